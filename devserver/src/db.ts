@@ -1,0 +1,306 @@
+// SQLite storage of the local platform: schema and every query, parameterised only.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+export type Database = BetterSqlite3.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  plan_name TEXT
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  profile TEXT NOT NULL DEFAULT 'user',
+  super INTEGER NOT NULL DEFAULT 0,
+  totp_secret TEXT
+);
+CREATE TABLE IF NOT EXISTS company_users (
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (company_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chats (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL DEFAULT '',
+  last_message TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chats_company_updated ON chats (company_id, updated_at);
+CREATE TABLE IF NOT EXISTS chat_users (
+  chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  unreads INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (chat_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id INTEGER PRIMARY KEY,
+  chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chat_messages_chat ON chat_messages (chat_id, id);
+`;
+
+/** Opens (and creates the folder of) a file database, or an in-memory one for ':memory:'. */
+export function openDatabase(dbPath: string): Database {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new BetterSqlite3(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  createSchema(db);
+  return db;
+}
+
+export function createSchema(db: Database): void {
+  db.exec(SCHEMA);
+}
+
+/** Drops every table (those added by later modules too) and creates the schema again. */
+export function dropAllTables(db: Database): void {
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  createSchema(db);
+}
+
+export function isEmpty(db: Database): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+// ---------- users and companies ----------
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  profile: string;
+  super: number;
+  totp_secret: string | null;
+}
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  plan_name: string | null;
+}
+
+export function findUserByEmail(db: Database, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function insertUser(
+  db: Database,
+  user: { id?: number; name: string; email: string; passwordHash: string; profile: string; super?: boolean; totpSecret?: string | null },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO users (id, name, email, password_hash, profile, super, totp_secret)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.id ?? null, user.name, user.email, user.passwordHash, user.profile, user.super ? 1 : 0, user.totpSecret ?? null);
+  return Number(info.lastInsertRowid);
+}
+
+export function insertCompany(db: Database, company: { id?: number; name: string; planName?: string | null }): number {
+  const info = db
+    .prepare('INSERT INTO companies (id, name, plan_name) VALUES (?, ?, ?)')
+    .run(company.id ?? null, company.name, company.planName ?? null);
+  return Number(info.lastInsertRowid);
+}
+
+export function addMembership(db: Database, companyId: number, userId: number): void {
+  db.prepare('INSERT OR IGNORE INTO company_users (company_id, user_id) VALUES (?, ?)').run(companyId, userId);
+}
+
+/** The user's companies in id order. */
+export function companiesOfUser(db: Database, userId: number): CompanyRow[] {
+  return db
+    .prepare(
+      `SELECT c.* FROM companies c JOIN company_users cu ON cu.company_id = c.id
+       WHERE cu.user_id = ? ORDER BY c.id`,
+    )
+    .all(userId) as CompanyRow[];
+}
+
+export function isMember(db: Database, companyId: number, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM company_users WHERE company_id = ? AND user_id = ?').get(companyId, userId) !== undefined;
+}
+
+/** Of the given ids, those that are members of the company. */
+export function membersAmong(db: Database, companyId: number, userIds: number[]): number[] {
+  if (userIds.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT user_id FROM company_users WHERE company_id = ?
+       AND user_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(companyId, JSON.stringify(userIds)) as { user_id: number }[];
+  return rows.map((r) => r.user_id);
+}
+
+// ---------- revoked tokens ----------
+
+export function revokeToken(db: Database, jti: string, expiresAt: number): void {
+  db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(jti, expiresAt);
+}
+
+export function isRevoked(db: Database, jti: string): boolean {
+  return db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(jti) !== undefined;
+}
+
+// ---------- internal chats ----------
+
+export interface ChatRow {
+  id: number;
+  company_id: number;
+  owner_id: number;
+  title: string;
+  last_message: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMemberRow {
+  chat_id: number;
+  user_id: number;
+  unreads: number;
+  name: string;
+}
+
+export interface ChatMessageRow {
+  id: number;
+  chat_id: number;
+  sender_id: number;
+  sender_name: string;
+  message: string;
+  created_at: string;
+}
+
+/** A chat of the company in which the user is a member; undefined otherwise. */
+export function findChatForMember(db: Database, chatId: number, companyId: number, userId: number): ChatRow | undefined {
+  return db
+    .prepare(
+      `SELECT c.* FROM chats c JOIN chat_users cu ON cu.chat_id = c.id
+       WHERE c.id = ? AND c.company_id = ? AND cu.user_id = ?`,
+    )
+    .get(chatId, companyId, userId) as ChatRow | undefined;
+}
+
+/** One page of the user's chats in the company, newest activity first. */
+export function listChatsForMember(
+  db: Database,
+  companyId: number,
+  userId: number,
+  limit: number,
+  offset: number,
+): { rows: ChatRow[]; count: number } {
+  const where = `FROM chats c JOIN chat_users cu ON cu.chat_id = c.id WHERE c.company_id = ? AND cu.user_id = ?`;
+  const rows = db
+    .prepare(`SELECT c.* ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+    .all(companyId, userId, limit, offset) as ChatRow[];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(companyId, userId) as { n: number };
+  return { rows, count: n };
+}
+
+export function membersOfChats(db: Database, chatIds: number[]): ChatMemberRow[] {
+  if (chatIds.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT cu.chat_id, cu.user_id, cu.unreads, u.name FROM chat_users cu JOIN users u ON u.id = cu.user_id
+       WHERE cu.chat_id IN (SELECT value FROM json_each(?)) ORDER BY cu.chat_id, cu.user_id`,
+    )
+    .all(JSON.stringify(chatIds)) as ChatMemberRow[];
+}
+
+export function insertChat(
+  db: Database,
+  chat: { companyId: number; ownerId: number; title: string; memberIds: number[]; at: string },
+): number {
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO chats (company_id, owner_id, title, last_message, created_at, updated_at)
+         VALUES (?, ?, ?, '', ?, ?)`,
+      )
+      .run(chat.companyId, chat.ownerId, chat.title, chat.at, chat.at);
+    const chatId = Number(info.lastInsertRowid);
+    const addMember = db.prepare('INSERT OR IGNORE INTO chat_users (chat_id, user_id, unreads) VALUES (?, ?, 0)');
+    for (const userId of chat.memberIds) addMember.run(chatId, userId);
+    return chatId;
+  })();
+}
+
+export function findChatById(db: Database, chatId: number): ChatRow | undefined {
+  return db.prepare('SELECT * FROM chats WHERE id = ?').get(chatId) as ChatRow | undefined;
+}
+
+export function deleteChat(db: Database, chatId: number): void {
+  db.prepare('DELETE FROM chats WHERE id = ?').run(chatId);
+}
+
+/** One page of a chat's messages: page 1 holds the newest; each page is returned oldest first. */
+export function listChatMessages(
+  db: Database,
+  chatId: number,
+  limit: number,
+  offset: number,
+): { rows: ChatMessageRow[]; count: number } {
+  const rows = db
+    .prepare(
+      `SELECT m.*, u.name AS sender_name FROM chat_messages m JOIN users u ON u.id = m.sender_id
+       WHERE m.chat_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(chatId, limit, offset) as ChatMessageRow[];
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?').get(chatId) as { n: number };
+  return { rows: rows.reverse(), count: n };
+}
+
+/** Stores a message, counts it as unread for every other member and moves the chat's activity. */
+export function insertChatMessage(
+  db: Database,
+  msg: { chatId: number; senderId: number; message: string; at: string },
+): ChatMessageRow {
+  return db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO chat_messages (chat_id, sender_id, message, created_at) VALUES (?, ?, ?, ?)')
+      .run(msg.chatId, msg.senderId, msg.message, msg.at);
+    db.prepare('UPDATE chat_users SET unreads = unreads + 1 WHERE chat_id = ? AND user_id <> ?').run(msg.chatId, msg.senderId);
+    db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(msg.message, msg.at, msg.chatId);
+    return db
+      .prepare(
+        `SELECT m.*, u.name AS sender_name FROM chat_messages m JOIN users u ON u.id = m.sender_id WHERE m.id = ?`,
+      )
+      .get(Number(info.lastInsertRowid)) as ChatMessageRow;
+  })();
+}
+
+export function setChatUnreads(db: Database, chatId: number, userId: number, unreads: number): void {
+  db.prepare('UPDATE chat_users SET unreads = ? WHERE chat_id = ? AND user_id = ?').run(unreads, chatId, userId);
+}

@@ -1,0 +1,96 @@
+// Live events over Socket.IO: handshake check, one company room per socket, company events out,
+// and a small registry for the events that clients send.
+import type { Server as SocketIOServer, Socket } from 'socket.io';
+import type { AuthContext, AuthService } from './auth';
+
+export const companyRoom = (companyId: number) => `company-${companyId}`;
+export const companyEventName = (companyId: number, event: string) => `company-${companyId}-${event}`;
+
+/** "ticketsRead" as clients send it ({id, companyId} as decimal texts), checked and parsed. */
+export interface TicketsReadEvent {
+  ticketId: number;
+  companyId: number;
+}
+
+export interface ClientEvents {
+  ticketsRead: TicketsReadEvent;
+}
+
+export type ClientEventHandler<K extends keyof ClientEvents> = (auth: AuthContext, event: ClientEvents[K]) => void;
+
+export interface Events {
+  emitToCompany(companyId: number, event: string, payload: unknown): void;
+  /** Lets a resource module react to an event that clients send; returns the unsubscribe. */
+  onClientEvent<K extends keyof ClientEvents>(name: K, handler: ClientEventHandler<K>): () => void;
+}
+
+const decimalId = (value: unknown): number | undefined => {
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+};
+
+/** Client payloads are untrusted: a payload that does not parse is dropped. */
+const parsers: { [K in keyof ClientEvents]: (payload: unknown) => ClientEvents[K] | undefined } = {
+  ticketsRead(payload) {
+    if (typeof payload !== 'object' || payload === null) return undefined;
+    const { id, companyId } = payload as Record<string, unknown>;
+    const ticketId = decimalId(id);
+    const company = decimalId(companyId);
+    return ticketId === undefined || company === undefined ? undefined : { ticketId, companyId: company };
+  },
+};
+
+interface SocketData {
+  auth: AuthContext;
+}
+
+export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
+  const handlers = new Map<keyof ClientEvents, Set<(auth: AuthContext, event: never) => void>>();
+
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+    const session = auth.check(typeof token === 'string' ? token : undefined);
+    if (!session.ok || session.expired) {
+      next(new Error('unauthorized'));
+      return;
+    }
+    (socket.data as SocketData).auth = { userId: session.user.id, companyId: session.claims.companyId };
+    next();
+  });
+
+  io.on('connection', (socket: Socket) => {
+    const { auth: session } = socket.data as SocketData;
+    // The room comes from the verified token only; the client's `companyId` query is not trusted.
+    if (session.companyId !== null) void socket.join(companyRoom(session.companyId));
+
+    socket.onAny((name: string, payload: unknown) => {
+      if (!Object.hasOwn(parsers, name)) return;
+      const key = name as keyof ClientEvents;
+      const event = parsers[key](payload);
+      // An event about another company than the token's is ignored.
+      if (!event || event.companyId !== session.companyId) return;
+      for (const handler of handlers.get(key) ?? []) {
+        try {
+          handler(session, event as never);
+        } catch {
+          // A failing handler must not take the socket down; the client gets no answer anyway.
+        }
+      }
+    });
+  });
+
+  return {
+    emitToCompany(companyId, event, payload) {
+      io.to(companyRoom(companyId)).emit(companyEventName(companyId, event), payload);
+    },
+    onClientEvent(name, handler) {
+      const set = handlers.get(name) ?? new Set();
+      handlers.set(name, set);
+      const entry = handler as (auth: AuthContext, event: never) => void;
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+}

@@ -1,0 +1,232 @@
+// The local Zelvo platform: Fastify (REST) and Socket.IO (live events) on one HTTP server, over SQLite.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Server as SocketIOServer } from 'socket.io';
+import { createAuthService, type AuthContext, type AuthService } from './auth';
+import type { ResourceRoutes, RouteContext } from './context';
+import { dropAllTables, isEmpty, openDatabase, type Database } from './db';
+import { attachEvents, type Events } from './events';
+import { HttpError } from './http';
+import authRoutes from './routes/auth';
+import chatsRoutes from './routes/chats';
+import companiesRoutes from './routes/companies';
+import controlRoutes, { type RequestLogEntry } from './routes/control';
+import { seedDemoData } from './seed';
+
+export type { RequestLogEntry } from './routes/control';
+
+/** Resource route files, each registering its routes on the instance. New resources go here. */
+const RESOURCES: ResourceRoutes[] = [authRoutes, companiesRoutes, chatsRoutes];
+
+export interface PlatformOptions {
+  /** SQLite file, or ':memory:' (the default, for tests). */
+  dbPath?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Mounts /__control/ (env DEVSERVER_CONTROL=1 too). */
+  control?: boolean;
+  tokenTtlSeconds?: number;
+  refreshWindowSeconds?: number;
+  jwtSecret?: string;
+  /** Serves a web export, with index.html for unknown page paths. */
+  staticDir?: string;
+  corsOrigin?: string | string[] | false;
+  /** Seeds the demo data into an empty database; default true. */
+  seed?: boolean;
+  /** No request lines on stdout. */
+  quiet?: boolean;
+}
+
+export interface Platform {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  io: SocketIOServer;
+  db: Database;
+  auth: AuthService;
+  events: Events;
+  /** Every HTTP request received (control endpoints excepted), oldest first; cleared in place. */
+  requests: RequestLogEntry[];
+  /** Drops all data and seeds the demo data again. */
+  reset(): void;
+  emitToCompany(companyId: number, event: string, payload: unknown): void;
+  close(): Promise<void>;
+}
+
+const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://localhost:19006';
+const DEFAULT_TOKEN_TTL = 300;
+const DEFAULT_REFRESH_WINDOW = 7 * 24 * 3600;
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'x-device-token'];
+const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+function positiveIntFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || !/^\d+$/.test(raw.trim()) || Number(raw) <= 0) return undefined;
+  return Number(raw);
+}
+
+function corsOrigins(option: PlatformOptions['corsOrigin']): string[] {
+  const value = option ?? process.env.DEVSERVER_CORS_ORIGIN ?? DEFAULT_CORS_ORIGINS;
+  if (value === false) return [];
+  const list = Array.isArray(value) ? value : value.split(',');
+  return list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
+/** Option, then env, then (file database) a secret kept beside the file, else random per process. */
+function jwtSecretFor(dbPath: string, option: string | undefined): string {
+  const fromConfig = option ?? process.env.DEVSERVER_JWT_SECRET;
+  if (fromConfig) return fromConfig;
+  const random = () => crypto.randomBytes(32).toString('base64url');
+  if (dbPath === ':memory:') return random();
+  const file = path.join(path.dirname(path.resolve(dbPath)), 'jwt-secret');
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  } catch {
+    // Not made yet: made below.
+  }
+  const secret = random();
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+const acceptsHtml = (req: FastifyRequest) => /\btext\/html\b/.test(String(req.headers.accept ?? ''));
+
+export async function createPlatform(opts: PlatformOptions = {}): Promise<Platform> {
+  const dbPath = opts.dbPath ?? ':memory:';
+  const control = opts.control ?? process.env.DEVSERVER_CONTROL === '1';
+  const quiet = opts.quiet ?? false;
+  const origins = corsOrigins(opts.corsOrigin);
+  const anyOrigin = origins.includes('*');
+
+  const db = openDatabase(dbPath);
+  const seedWanted = opts.seed ?? true;
+  if (seedWanted && isEmpty(db)) seedDemoData(db);
+
+  const auth = createAuthService(db, {
+    jwtSecret: jwtSecretFor(dbPath, opts.jwtSecret),
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? positiveIntFromEnv('DEVSERVER_TOKEN_TTL') ?? DEFAULT_TOKEN_TTL,
+    refreshWindowSeconds:
+      opts.refreshWindowSeconds ?? positiveIntFromEnv('DEVSERVER_REFRESH_WINDOW') ?? DEFAULT_REFRESH_WINDOW,
+  });
+
+  const app = Fastify({
+    logger: false,
+    // Keep-alive connections would hold close() back; the platform owns all of them.
+    forceCloseConnections: true,
+    // Malformed URLs and the like: same `{ error }` shape as everything else.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      void reply.code(400).send({ error: error.message || 'Requisição inválida.' });
+    },
+  });
+  // Filled by the guard; null until then (Fastify wants no shared object as the initial value).
+  app.decorateRequest('auth', null as unknown as AuthContext);
+
+  const requests: RequestLogEntry[] = [];
+  app.addHook('onRequest', async (req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    if (!urlPath.startsWith('/__control/')) requests.push({ method: req.method, url: req.url, path: urlPath });
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && (anyOrigin || origins.includes(origin))) {
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+  });
+  if (!quiet) {
+    app.addHook('onResponse', async (req, reply) => {
+      process.stdout.write(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+    });
+  }
+
+  // Preflight: the allow headers go out only with an allowed origin (set by the hook above).
+  app.options('*', async (_req, reply) => {
+    if (reply.hasHeader('Access-Control-Allow-Origin')) {
+      void reply
+        .header('Access-Control-Allow-Methods', ALLOWED_METHODS.join(', '))
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '))
+        .header('Access-Control-Max-Age', '600');
+    }
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ ...error.extra, error: error.message });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // Body parsing failures (bad JSON, unknown content type, empty JSON body) are all bad input.
+    if (error.code?.startsWith('FST_ERR_CTP_') && status !== 413) {
+      return reply.code(400).send({ error: `Corpo da requisição inválido: ${error.message}` });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    if (!quiet) process.stderr.write(`${req.method} ${req.url} failed: ${error.stack ?? error.message}\n`);
+    return reply.code(500).send({ error: 'Erro interno do servidor.' });
+  });
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    // A page path of the web build (a browser asking for HTML) gets the app's index.html.
+    if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: `Rota não encontrada: ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  const io = new SocketIOServer(app.server, {
+    serveClient: false,
+    cors: {
+      origin: anyOrigin ? true : origins,
+      allowedHeaders: ALLOWED_HEADERS,
+    },
+  });
+  const events = attachEvents(io, auth);
+
+  const ctx: RouteContext = { db, auth, guard: auth.guard, events, nowIso: () => new Date().toISOString() };
+  for (const register of RESOURCES) register(app, ctx);
+
+  const reset = () => {
+    dropAllTables(db);
+    seedDemoData(db);
+  };
+  if (control) controlRoutes(app, { ...ctx, reset, requests });
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    app,
+    io,
+    db,
+    auth,
+    events,
+    requests,
+    reset,
+    emitToCompany: events.emitToCompany,
+    close() {
+      closing ??= (async () => {
+        // Sockets first: upgraded connections would otherwise keep the HTTP server open.
+        io.disconnectSockets(true);
+        io.engine.close();
+        await app.close();
+        await new Promise<void>((resolve) => {
+          // The HTTP server is already closed by Fastify; io.close only tidies its own state.
+          void io.close(() => resolve());
+        });
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,58 @@
+/**
+ * `npm start`: the local platform and the Expo dev server together.
+ * The platform runs with its control endpoints on, so `npm run simulate` can drive it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const platformPort = process.env.PORT ?? '4000';
+const backendUrl = process.env.ZELVO_BACKEND_URL ?? `http://localhost:${platformPort}`;
+const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
+const children: ChildProcess[] = [];
+
+function run(command: string, args: string[], env: Record<string, string>, prefix?: string): ChildProcess {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } as NodeJS.ProcessEnv, stdio: prefix ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+  if (prefix) {
+    const forward = (stream: NodeJS.WritableStream) => (chunk: Buffer) =>
+      chunk
+        .toString()
+        .split('\n')
+        .filter((line) => line !== '')
+        .forEach((line) => stream.write(`${prefix} ${line}\n`));
+    child.stdout?.on('data', forward(process.stdout));
+    child.stderr?.on('data', forward(process.stderr));
+  }
+  child.on('exit', (code) => {
+    if (!stopping) {
+      process.stderr.write(`${prefix ?? '[expo]'} exited with ${code}; stopping.\n`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const startsOwnPlatform = !process.env.ZELVO_BACKEND_URL;
+if (startsOwnPlatform) {
+  run(bin('tsx'), ['devserver/src/main.ts', '--control', '--port', platformPort], {}, '[platform]');
+}
+process.stdout.write(
+  [
+    '',
+    `Backend: ${backendUrl}${startsOwnPlatform ? ' (local platform with demo data)' : ''}`,
+    'Open the app in the browser at http://localhost:8081 (or press "w" below);',
+    'on a phone, scan the QR code with Expo Go or a development build (see README).',
+    '',
+  ].join('\n'),
+);
+run(bin('expo'), ['start', ...process.argv.slice(2)], { ZELVO_BACKEND_URL: backendUrl });

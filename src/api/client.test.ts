@@ -1,0 +1,191 @@
+import { setItem } from '../platform/secureStorage';
+import { startFakeBackend, type FakeHandler } from '../test/fakeBackend';
+import { api, ApiError, errorText, getCurrentToken, setAuthToken, setOnUnauthorized } from './client';
+import { resolveBackendUrl } from './config';
+import { secureStore, STORE_KEYS } from './secureStore';
+
+type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: Backend | undefined;
+
+async function serve(handler: FakeHandler) {
+  backend = await startFakeBackend(handler);
+  return backend;
+}
+
+const bearer = (token: string) => `Bearer ${token}`;
+
+beforeEach(async () => {
+  setAuthToken(null);
+  setOnUnauthorized(null);
+  await secureStore.clear();
+});
+
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+describe('BACKEND_URL', () => {
+  it.each([
+    [{ backendUrl: 'https://api.zelvo.test///' }, 'https://api.zelvo.test'],
+    [{ backendUrl: 'https://api.zelvo.test/v1/' }, 'https://api.zelvo.test/v1'],
+    [{}, 'http://localhost:4000'],
+    [null, 'http://localhost:4000'],
+    [{ backendUrl: 42 }, 'http://localhost:4000'],
+  ])('%j → %s', (extra, expected) => {
+    expect(resolveBackendUrl(extra)).toBe(expected);
+  });
+});
+
+describe('request step', () => {
+  it('sends no Authorization header without a token', async () => {
+    const server = await serve(() => ({ json: { ok: true } }));
+    await api.get('/anything');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('loads the token from the store on the first request and keeps it', async () => {
+    await secureStore.setToken('stored-token');
+    const server = await serve(() => ({ json: {} }));
+    await api.get('/one');
+    await secureStore.clear();
+    await api.get('/two');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([bearer('stored-token'), bearer('stored-token')]);
+    expect(getCurrentToken()).toBe('stored-token');
+    expect(api.defaults.headers.common.Authorization).toBeUndefined();
+  });
+});
+
+describe('403: one shared refresh', () => {
+  it('50 requests failing together cause exactly one refresh and are all repeated with the new token', async () => {
+    setAuthToken('old');
+    const server = await serve((request) => {
+      if (request.path === '/auth/refresh_token') {
+        return request.headers.authorization === bearer('old') ? { json: { token: 'new' }, delayMs: 30 } : { status: 401 };
+      }
+      return request.headers.authorization === bearer('new') ? { json: { path: request.path } } : { status: 403 };
+    });
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => api.get(`/item/${i}`)));
+
+    expect(answers.map((a) => a.data.path)).toEqual(Array.from({ length: 50 }, (_, i) => `/item/${i}`));
+    expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.headers.authorization === bearer('new'))).toHaveLength(50);
+    expect(await secureStore.getToken()).toBe('new');
+    expect(api.defaults.headers.common.Authorization).toBe(bearer('new'));
+  });
+
+  it('a repeated request answered 403 again fails with it: no second refresh, no sign-out', async () => {
+    setAuthToken('old');
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    const server = await serve((request) =>
+      request.path === '/auth/refresh_token' ? { json: { token: 'new' } } : { status: 403, json: { error: 'Sem acesso' } },
+    );
+    const failure = await api.get('/locked').catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(403);
+    expect((failure as ApiError).request?._retry).toBe(true);
+    expect(errorText(failure)).toBe('Sem acesso');
+    expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(1);
+    expect(hook).not.toHaveBeenCalled();
+    expect(await secureStore.getToken()).toBe('new');
+  });
+
+  it.each([
+    ['answers without a token', { json: { user: {} } }, 'old'],
+    ['is refused', { status: 401, json: { error: 'expired' } }, 'old'],
+    ['goes out without any token', { status: 401 }, null],
+  ])('when the refresh %s: forced sign-out and the request’s own 403', async (_label, refreshAnswer, token) => {
+    setAuthToken(token);
+    await secureStore.setUserId('7');
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    const server = await serve((request) =>
+      request.path === '/auth/refresh_token' ? refreshAnswer : { status: 403, json: { error: 'own' } },
+    );
+    const failure = (await api.get('/tickets').catch((e: unknown) => e)) as ApiError;
+
+    expect(failure.status).toBe(403);
+    expect(failure.request?.url).toBe('/tickets');
+    expect(errorText(failure)).toBe('own');
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(await secureStore.getUserId()).toBeNull();
+    expect(getCurrentToken()).toBeNull();
+    const refresh = server.requests.find((r) => r.path === '/auth/refresh_token');
+    expect(refresh?.headers.authorization).toBe(token ? bearer(token) : undefined);
+  });
+});
+
+describe('401: forced sign-out', () => {
+  it.each([
+    ['a first answer', (r: { path: string }) => (r.path === '/auth/refresh_token' ? { json: {} } : { status: 401 })],
+    [
+      'a repeated request',
+      (r: { path: string; headers: Record<string, unknown> }) =>
+        r.path === '/auth/refresh_token'
+          ? { json: { token: 'new' } }
+          : r.headers.authorization === bearer('new')
+            ? { status: 401 }
+            : { status: 403 },
+    ],
+  ])('on %s empties the store, clears the token and calls the hook', async (_label, handler) => {
+    setAuthToken('old');
+    await Promise.all([secureStore.setToken('old'), secureStore.setCompanyId('1'), secureStore.setGateway({ id: 1 })]);
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    await serve(handler as FakeHandler);
+    const failure = (await api.get('/me').catch((e: unknown) => e)) as ApiError;
+
+    expect(failure.status).toBe(401);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(getCurrentToken()).toBeNull();
+    expect(await secureStore.getToken()).toBeNull();
+    expect(await secureStore.getCompanyId()).toBeNull();
+    expect(await secureStore.getGateway()).toBeNull();
+  });
+
+  it('still empties the store when no hook is registered', async () => {
+    await secureStore.setToken('old');
+    await serve(() => ({ status: 401 }));
+    await expect(api.get('/me')).rejects.toMatchObject({ status: 401 });
+    expect(await secureStore.getToken()).toBeNull();
+  });
+});
+
+describe('failures without a usable answer', () => {
+  it('a time-out carries no status', async () => {
+    await serve(() => ({ json: {}, delayMs: 2000 }));
+    const failure = (await api.get('/slow', { timeout: 50 }).catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.status).toBeUndefined();
+    expect(failure.body).toBeUndefined();
+  });
+
+  it('no answer at all carries no status and signs nobody out', async () => {
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    const failure = (await api.get('http://127.0.0.1:1/nothing').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.status).toBeUndefined();
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('an HTML error page becomes an ApiError with its status and no body', async () => {
+    await serve(() => ({ status: 502, text: '<html><body>Bad Gateway</body></html>' }));
+    const failure = (await api.get('/proxy').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.status).toBe(502);
+    expect(failure.body).toBeUndefined();
+    expect(errorText(failure)).toBeUndefined();
+  });
+});
+
+describe('secureStore', () => {
+  it('reads a damaged gateway registration as none', async () => {
+    await setItem(STORE_KEYS.gateway, '{not json');
+    expect(await secureStore.getGateway()).toBeNull();
+    await secureStore.setGateway({ deviceId: 'd1' });
+    expect(await secureStore.getGateway()).toEqual({ deviceId: 'd1' });
+  });
+});

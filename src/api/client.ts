@@ -1,0 +1,150 @@
+import axios, { AxiosError, isAxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+
+import { BACKEND_URL } from './config';
+import { secureStore } from './secureStore';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** A request as made, with the mark set once it has been repeated after a token refresh. */
+export type RequestDescription = InternalAxiosRequestConfig & { _retry?: boolean };
+
+/** The body of a failed answer as the backend usually sends it. */
+export type ErrorBody = { error?: unknown; mfaRequired?: unknown; [field: string]: unknown };
+
+/** Every failed call through `api`: status and decoded body when an answer came. */
+export class ApiError extends Error {
+  readonly status: number | undefined;
+  readonly body: ErrorBody | undefined;
+  readonly request: RequestDescription | undefined;
+
+  constructor(message: string, status?: number, body?: ErrorBody, request?: RequestDescription) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+    this.request = request;
+  }
+}
+
+/** The backend's own `error` text of a failure, when it sent a non-empty one. */
+export function errorText(error: unknown): string | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  const text = error.body?.error;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
+}
+
+function decodeBody(data: unknown): ErrorBody | undefined {
+  // A proxy's HTML error page is not a body the app can read.
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) return data as ErrorBody;
+  if (typeof data === 'string' && data.trim().startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as ErrorBody;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return new ApiError(error.message, status, status === undefined ? undefined : decodeBody(error.response?.data), error.config);
+  }
+  return new ApiError(error instanceof Error ? error.message : String(error));
+}
+
+let currentToken: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+let refreshInFlight: Promise<string> | null = null;
+
+// eslint-disable-next-line import/no-named-as-default-member -- the instance factory of axios
+export const api = axios.create({
+  baseURL: BACKEND_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+});
+
+export function setAuthToken(token: string | null | undefined): void {
+  if (token) {
+    currentToken = token;
+    api.defaults.headers.common.Authorization = `Bearer ${token}`;
+  } else {
+    currentToken = null;
+    delete api.defaults.headers.common.Authorization;
+  }
+}
+
+export function setOnUnauthorized(hook: (() => void) | null | undefined): void {
+  onUnauthorized = hook ?? null;
+}
+
+/** Test seam: the token the client holds right now. */
+export function getCurrentToken(): string | null {
+  return currentToken;
+}
+
+async function forceSignOut(): Promise<void> {
+  try {
+    await secureStore.clear();
+  } catch {
+    // The sign-out goes on even when the store cannot be emptied.
+  }
+  setAuthToken(null);
+  onUnauthorized?.();
+}
+
+/** Renews the token with a bare request: it never refreshes or signs out by itself. */
+export async function performRefresh(): Promise<string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (currentToken) headers.Authorization = `Bearer ${currentToken}`;
+  const answer = await axios.post(`${BACKEND_URL}/auth/refresh_token`, {}, { headers, timeout: REQUEST_TIMEOUT_MS });
+  const token: unknown = answer.data?.token;
+  if (typeof token !== 'string' || token === '') throw new Error('Refresh sem token na resposta');
+  await secureStore.setToken(token);
+  setAuthToken(token);
+  return token;
+}
+
+/** One refresh for every request that meets a 403 while it runs. */
+function sharedRefresh(): Promise<string> {
+  if (!refreshInFlight) {
+    refreshInFlight = performRefresh().finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+api.interceptors.request.use(async (config) => {
+  if (!currentToken) {
+    const stored = await secureStore.getToken().catch(() => null);
+    if (stored) currentToken = stored;
+  }
+  if (currentToken) config.headers.set('Authorization', `Bearer ${currentToken}`);
+  return config;
+});
+
+api.interceptors.response.use(undefined, async (error: unknown) => {
+  const request = (isAxiosError(error) ? error.config : undefined) as RequestDescription | undefined;
+  const status = error instanceof AxiosError ? error.response?.status : undefined;
+
+  if (status === 403 && request && !request._retry) {
+    request._retry = true;
+    let token: string;
+    try {
+      token = await sharedRefresh();
+    } catch {
+      await forceSignOut();
+      throw toApiError(error);
+    }
+    request.headers.set('Authorization', `Bearer ${token}`);
+    return api.request(request);
+  }
+  if (status === 401) await forceSignOut();
+  throw toApiError(error);
+});
+
+export type RequestOptions = Pick<AxiosRequestConfig, 'params' | 'headers' | 'timeout' | 'signal'>;

@@ -1,0 +1,156 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Localization from 'expo-localization';
+
+import {
+  changeLanguage,
+  currentLanguage,
+  getDeviceLanguage,
+  initI18n,
+  LANGUAGE_STORAGE_KEY,
+  resolveInitialLanguage,
+  translate,
+  type Language,
+} from './i18n';
+
+// The phone's locale list is a device service; each case says which language the phone reports.
+function phoneSpeaks(languageCode: string | null) {
+  const locale: Localization.Locale = {
+    languageTag: languageCode ?? 'und',
+    languageCode,
+    languageScriptCode: null,
+    regionCode: null,
+    languageRegionCode: null,
+    currencyCode: null,
+    currencySymbol: null,
+    languageCurrencyCode: null,
+    languageCurrencySymbol: null,
+    decimalSeparator: '.',
+    digitGroupingSeparator: ',',
+    textDirection: 'ltr',
+    measurementSystem: null,
+    temperatureUnit: null,
+  };
+  jest.spyOn(Localization, 'getLocales').mockReturnValue([locale]);
+}
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+});
+
+describe('resolveInitialLanguage', () => {
+  it.each<[string | null, string | null, Language]>([
+    ['en', 'es', 'en'],
+    ['pt', 'en', 'pt'],
+    ['fr', 'es', 'es'],
+    ['fr', 'de', 'pt'],
+    [null, 'es', 'es'],
+    [null, 'de', 'pt'],
+    [null, null, 'pt'],
+    ['EN', 'ES', 'pt'],
+    ['', '', 'pt'],
+  ])('stored %p, phone %p → %p', (stored, device, expected) => {
+    expect(resolveInitialLanguage(stored, device)).toBe(expected);
+  });
+});
+
+describe('getDeviceLanguage', () => {
+  it('takes the first locale of the phone', () => {
+    phoneSpeaks('es');
+    expect(getDeviceLanguage()).toBe('es');
+  });
+
+  it.each<[string, () => Localization.Locale[]]>([
+    ['no locale', () => []],
+    [
+      'a failed lookup',
+      () => {
+        throw new Error('unavailable');
+      },
+    ],
+  ])('is none with %s', (_label, impl) => {
+    // The typings promise at least one locale; phones have been seen to list none.
+    jest.spyOn(Localization, 'getLocales').mockImplementation(impl as () => [Localization.Locale]);
+    expect(getDeviceLanguage()).toBeNull();
+  });
+});
+
+describe('initI18n', () => {
+  // Starts each case from a language other than the expected one, so a no-op cannot pass.
+  async function startFrom(expected: Language) {
+    await changeLanguage(expected === 'en' ? 'es' : 'en');
+    await AsyncStorage.clear();
+  }
+
+  it.each<[string | null, string, Language, string]>([
+    [null, 'es', 'es', 'Salir'],
+    ['en', 'es', 'en', 'Sign out'],
+    ['fr', 'de', 'pt', 'Sair'],
+    [null, 'de', 'pt', 'Sair'],
+  ])('with %p stored and a phone in %p starts in %p', async (stored, device, expected, logout) => {
+    await startFrom(expected);
+    if (stored) await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, stored);
+    phoneSpeaks(device);
+
+    await initI18n();
+
+    expect(currentLanguage()).toBe(expected);
+    expect(translate('settings.logout')).toBe(logout);
+  });
+
+  it('keeps the choice across starts and is safe to call twice', async () => {
+    phoneSpeaks('es');
+    await initI18n();
+    expect(currentLanguage()).toBe('es');
+
+    await changeLanguage('en');
+    await initI18n();
+    await initI18n();
+    expect(currentLanguage()).toBe('en');
+    expect(translate('login.enter')).toBe('Sign in');
+  });
+
+  it('fails when the stored choice cannot be read, leaving the table in force in Portuguese', async () => {
+    // A fresh copy of the module: nothing has put a language in force yet.
+    let fresh!: typeof import('./i18n');
+    let storage!: typeof AsyncStorage;
+    /* eslint-disable @typescript-eslint/no-require-imports -- a second module registry needs require */
+    jest.isolateModules(() => {
+      fresh = require('./i18n');
+      const storageModule = require('@react-native-async-storage/async-storage');
+      storage = storageModule.default ?? storageModule;
+    });
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('storage down'));
+
+    await expect(fresh.initI18n()).rejects.toThrow('storage down');
+    expect(fresh.currentLanguage()).toBe('pt');
+    expect(fresh.translate('settings.logout')).toBe('Sair');
+  });
+});
+
+describe('changeLanguage', () => {
+  it('stores the code and switches', async () => {
+    await changeLanguage('es');
+    expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('es');
+    expect(currentLanguage()).toBe('es');
+    expect(translate('common.save')).toBe('Guardar');
+  });
+
+  it('does not switch when storing fails', async () => {
+    await changeLanguage('pt');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await expect(changeLanguage('en')).rejects.toThrow('full');
+    expect(currentLanguage()).toBe('pt');
+    expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('pt');
+  });
+});
+
+describe('translate', () => {
+  it('shows the key of an unknown text, and the type system refuses it', async () => {
+    await changeLanguage('en');
+    // @ts-expect-error "login.nope" is not a key of the table
+    expect(translate('login.nope')).toBe('login.nope');
+    expect(translate('languages.es')).toBe('Spanish');
+  });
+});

@@ -1,0 +1,165 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { setAuthToken } from '../api/client';
+import { secureStore } from '../api/secureStore';
+import { useAuth } from '../session';
+import { createProviders } from '../test/renderWithProviders';
+import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { TEST_BACKEND_PORT } from '../test/testPort';
+import { useCompanySocketEvent, useSocket } from './SocketProvider';
+
+let platform: TestPlatform;
+
+beforeEach(async () => {
+  setAuthToken(null);
+  await secureStore.clear();
+  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+});
+afterEach(async () => {
+  await platform.close();
+});
+
+/** The session, the socket and one company subscription, as a store would hold them. */
+function renderConnected(handler: (payload: unknown) => void = () => {}) {
+  const { Providers } = createProviders();
+  return renderHook(
+    ({ onTicket }: { onTicket: (payload: unknown) => void }) => {
+      useCompanySocketEvent('ticket', onTicket);
+      return { auth: useAuth(), socket: useSocket() };
+    },
+    { wrapper: Providers, initialProps: { onTicket: handler } },
+  );
+}
+
+async function signIn(result: { current: ReturnType<typeof renderConnected>['result']['current'] }, admin = false) {
+  await waitFor(() => expect(result.current.auth.loading).toBe(false));
+  const { DEMO } = platform;
+  await act(async () => {
+    await result.current.auth.login(
+      admin
+        ? { email: DEMO.users.admin.email, password: DEMO.password, otpCode: platform.totpNow() }
+        : { email: DEMO.users.agent.email, password: DEMO.password },
+    );
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true));
+}
+
+function latestAppStateListener(): (state: string) => void {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  return calls[calls.length - 1][1] as (state: string) => void;
+}
+
+it('connects after sign-in with the handshake values and delivers company events by short name', async () => {
+  const received: unknown[] = [];
+  const { result } = renderConnected((payload) => received.push(payload));
+  await signIn(result);
+
+  const socket = result.current.socket.socket!;
+  expect(socket.io.opts.query).toEqual({ companyId: '1', userId: String(platform.DEMO.users.agent.id) });
+  expect(socket.io.opts).toMatchObject({ reconnectionAttempts: 15, reconnectionDelay: 3000, timeout: 30000 });
+
+  platform.emitToCompany(1, 'ticket', { action: 'update', ticket: { id: 5 } });
+  platform.emitToCompany(2, 'ticket', { action: 'update', ticket: { id: 6 } });
+  await waitFor(() => expect(received).toEqual([{ action: 'update', ticket: { id: 5 } }]));
+});
+
+it('follows a company switch: new connection, new event names', async () => {
+  const received: { ticket: { id: number } }[] = [];
+  const { result } = renderConnected((payload) => received.push(payload as { ticket: { id: number } }));
+  await signIn(result, true);
+  const first = result.current.socket.socket;
+
+  await act(async () => {
+    await result.current.auth.switchCompany(2);
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true));
+  const second = result.current.socket.socket!;
+  expect(second).not.toBe(first);
+  expect(first?.connected).toBe(false);
+  expect(second.io.opts.query).toMatchObject({ companyId: '2' });
+
+  platform.emitToCompany(1, 'ticket', { ticket: { id: 1 } });
+  platform.emitToCompany(2, 'ticket', { ticket: { id: 2 } });
+  await waitFor(() => expect(received.map((p) => p.ticket.id)).toEqual([2]));
+});
+
+it('sign-out closes the connection', async () => {
+  const { result } = renderConnected();
+  await signIn(result);
+  const socket = result.current.socket.socket!;
+  await act(async () => {
+    await result.current.auth.logout();
+  });
+  expect(result.current.socket).toMatchObject({ isConnected: false, socket: null });
+  expect(socket.connected).toBe(false);
+  await waitFor(() => expect(platform.io.sockets.sockets.size).toBe(0));
+});
+
+it('returning to the foreground revives a connection the server dropped', async () => {
+  const { result } = renderConnected();
+  await signIn(result);
+  act(() => {
+    platform.io.disconnectSockets(true);
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(false));
+
+  act(() => latestAppStateListener()('background'));
+  expect(result.current.socket.isConnected).toBe(false);
+  act(() => latestAppStateListener()('active'));
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true));
+});
+
+it('a reconnection carries the token renewed meanwhile, not the expired one', async () => {
+  const { result } = renderConnected();
+  await signIn(result);
+  const oldToken = (await secureStore.getToken())!;
+  const renewed = (await platform.request('POST', '/auth/refresh_token', { token: oldToken })).body as { token: string };
+  await secureStore.setToken(renewed.token);
+  await platform.request('POST', '/auth/logout', { token: oldToken });
+
+  // A dropped transport makes the client reconnect on its own.
+  act(() => {
+    for (const socket of platform.io.sockets.sockets.values()) socket.conn.close();
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(false));
+  // The client's own reconnection, after its 3 s delay.
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true), { timeout: 10000 });
+  const [serverSocket] = platform.io.sockets.sockets.values();
+  expect(serverSocket.handshake.auth).toEqual({ token: renewed.token });
+});
+
+it('events go to the newest handler without subscribing again', async () => {
+  const first = jest.fn();
+  const second = jest.fn();
+  const { result, rerender } = renderConnected(first);
+  await signIn(result);
+  const socket = result.current.socket.socket!;
+  const listeners = socket.listeners('company-1-ticket').length;
+
+  rerender({ onTicket: second });
+  expect(socket.listeners('company-1-ticket')).toHaveLength(listeners);
+  platform.emitToCompany(1, 'ticket', { n: 1 });
+  await waitFor(() => expect(second).toHaveBeenCalledWith({ n: 1 }));
+  expect(first).not.toHaveBeenCalled();
+});
+
+it('a user without a company connects with an empty companyId and subscribes nothing', async () => {
+  const { result } = renderConnected();
+  await waitFor(() => expect(result.current.auth.loading).toBe(false));
+  await act(async () => {
+    await result.current.auth.login({ email: platform.DEMO.users.noProject.email, password: platform.DEMO.password });
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true));
+  const socket = result.current.socket.socket!;
+  expect(socket.io.opts.query).toMatchObject({ companyId: '' });
+  // The emitter keeps its handlers under "$<event>".
+  const events = Object.keys((socket as unknown as { _callbacks: Record<string, unknown> })._callbacks);
+  expect(events).toEqual(expect.arrayContaining(['$connect', '$disconnect']));
+  expect(events.filter((name) => name.startsWith('$company-'))).toEqual([]);
+});
+
+it('useSocket outside its provider fails with its message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useSocket())).toThrow('useSocket deve ser usado dentro de SocketProvider');
+});

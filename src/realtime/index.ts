@@ -1,0 +1,2 @@
+export { SocketProvider, useCompanySocketEvent, useSocket } from './SocketProvider';
+export type { SocketValue } from './SocketProvider';

@@ -1,0 +1,50 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { TEST_BACKEND_PORT } from './testPort';
+
+export type FakeRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
+export type FakeAnswer = { status?: number; json?: unknown; text?: string; contentType?: string; delayMs?: number };
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/**
+ * A scripted HTTP server on the test build's backend port, for the client's own rules
+ * (403 storms, HTML error pages, slow answers) that the real platform never produces on demand.
+ */
+export async function startFakeBackend(handler: FakeHandler, port: number = TEST_BACKEND_PORT) {
+  const requests: FakeRequest[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', async () => {
+      const request = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body };
+      requests.push(request);
+      const answer = await handler(request);
+      const send = () => {
+        if (res.destroyed) return;
+        res.statusCode = answer.status ?? 200;
+        // No keep-alive: the next test's server on this port must not meet a stale socket.
+        res.setHeader('Connection', 'close');
+        if (answer.text !== undefined) {
+          res.setHeader('Content-Type', answer.contentType ?? 'text/html');
+          res.end(answer.text);
+        } else {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(answer.json ?? {}));
+        }
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

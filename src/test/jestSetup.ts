@@ -1,0 +1,31 @@
+// The phone's Keystore and plain storage are device services: Jest gets in-memory stand-ins for
+// them, while everything of ours above them runs for real.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, String(value));
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The test build's configuration: the app talks to the test platform of this worker.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const { TEST_BACKEND_URL } = require('./testPort');
+  const expoConfig = { ...(constants.expoConfig ?? {}), extra: { backendUrl: TEST_BACKEND_URL, signupUrl: 'https://signup.test/zelvo' } };
+  const patched = Object.create(constants, { expoConfig: { value: expoConfig, enumerable: true } });
+  return { ...actual, __esModule: true, default: patched };
+});

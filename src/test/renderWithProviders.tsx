@@ -1,0 +1,38 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, renderHook, type RenderHookOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { SocketProvider } from '../realtime';
+import { AuthProvider } from '../session';
+
+/** A fresh cache per test, with retries off so failures show at once. */
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
+}
+
+export function createProviders(queryClient: QueryClient = createTestQueryClient()) {
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <SocketProvider>{children}</SocketProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    );
+  }
+  return { queryClient, Providers };
+}
+
+export function renderWithProviders(ui: ReactElement, queryClient?: QueryClient) {
+  const { queryClient: client, Providers } = createProviders(queryClient);
+  return { queryClient: client, ...render(ui, { wrapper: Providers }) };
+}
+
+export function renderHookWithProviders<Result, Props>(
+  hook: (props: Props) => Result,
+  options: Omit<RenderHookOptions<Props>, 'wrapper'> & { queryClient?: QueryClient } = {},
+) {
+  const { queryClient, ...rest } = options;
+  const { queryClient: client, Providers } = createProviders(queryClient);
+  return { queryClient: client, ...renderHook(hook, { ...rest, wrapper: Providers }) };
+}

@@ -1,0 +1,99 @@
+// A real local platform for tests: in-memory database, random port, control endpoints on.
+// HTTP here goes through node:http, not `fetch`: jest-expo's setup replaces the global `fetch` by
+// Expo's own (a stub under Jest) in every test environment, the node one included.
+import http from 'node:http';
+import { totpAt } from '../../devserver/src/auth';
+import { findUserByEmail } from '../../devserver/src/db';
+import { DEMO } from '../../devserver/src/seed';
+import { createPlatform, type Platform, type PlatformOptions } from '../../devserver/src/server';
+
+export { DEMO } from '../../devserver/src/seed';
+
+export interface TestLogin {
+  token: string;
+  user: {
+    id: number;
+    companyId: number | null;
+    name: string;
+    email: string;
+    profile: string;
+    super: boolean;
+  };
+}
+
+export interface JsonAnswer {
+  status: number;
+  /** Decoded JSON; the raw text when the answer is not JSON; undefined when empty. */
+  body: unknown;
+  headers: http.IncomingHttpHeaders;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as is, instead of `body` (for malformed input). */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestPlatform extends Platform {
+  /** Signs in over HTTP; the password defaults to the demo one. Fails unless the answer is 200. */
+  login(email: string, password?: string, otpCode?: string): Promise<TestLogin>;
+  /** The admin's current TOTP code. */
+  totpNow(): string;
+  /** A JSON request over real HTTP; every status is returned, none throws. */
+  request(method: string, path: string, options?: RequestOptions): Promise<JsonAnswer>;
+  DEMO: typeof DEMO;
+}
+
+/** Plain node:http JSON request. */
+export function httpJson(method: string, url: string, options: RequestOptions = {}): Promise<JsonAnswer> {
+  const payload = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (options.body !== undefined && options.rawBody === undefined) headers['content-type'] = 'application/json';
+  if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // Not JSON: handed back as text.
+        }
+        resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Promise<TestPlatform> {
+  const platform = await createPlatform({ dbPath: ':memory:', port: 0, quiet: true, control: true, ...opts });
+  const request: TestPlatform['request'] = (method, path, options) =>
+    httpJson(method, `${platform.url}${path}`, options);
+  const totpNow = () => totpAt(findUserByEmail(platform.db, DEMO.users.admin.email)?.totp_secret ?? DEMO.totpSecret);
+
+  return Object.assign(platform, {
+    DEMO,
+    totpNow,
+    request,
+    async login(email: string, password: string = DEMO.password, otpCode?: string): Promise<TestLogin> {
+      const body: Record<string, string> = { email, password };
+      if (otpCode !== undefined) body.otpCode = otpCode;
+      const answer = await request('POST', '/auth/login', { body });
+      if (answer.status !== 200) {
+        throw new Error(`login of ${email} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+      }
+      return answer.body as TestLogin;
+    },
+  });
+}
