@@ -141,7 +141,7 @@ export function totpAt(secretBase32: string, timeMs = Date.now()): string {
 
 /** Accepts the code of the current step and of one step either side. */
 export function verifyTotp(secretBase32: string, code: string, timeMs = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+  if (!/^\d{6}$/.test(code) || !/^[A-Z2-7]+=*$/i.test(secretBase32.replace(/[\s-]/g, ''))) return false;
   return [-1, 0, 1].some((d) => {
     const candidate = totpAt(secretBase32, timeMs + d * TOTP_STEP * 1000);
     return crypto.timingSafeEqual(Buffer.from(candidate), Buffer.from(code));

@@ -1,5 +1,5 @@
 // Demo data: the logins printed at start, their companies and a few internal chats.
-import { hashPassword } from './auth';
+import { base32Decode, hashPassword } from './auth';
 import {
   addMembership,
   insertChat,
@@ -13,7 +13,14 @@ import {
 /** Fixed demo secret (base32) of the admin's authenticator; demo data, safe to print. */
 export const DEFAULT_TOTP_SECRET = 'JBSWY3DPEHPK3PXPZELVODEVADMIN234';
 
-export const demoTotpSecret = () => process.env.DEVSERVER_TOTP_SECRET?.trim() || DEFAULT_TOTP_SECRET;
+/** The admin's secret: env DEVSERVER_TOTP_SECRET (base32), else the demo default. */
+export function demoTotpSecret(): string {
+  const secret = process.env.DEVSERVER_TOTP_SECRET?.replace(/\s/g, '').toUpperCase() || DEFAULT_TOTP_SECRET;
+  if (!/^[A-Z2-7]+=*$/.test(secret) || base32Decode(secret).length < 10) {
+    throw new Error('DEVSERVER_TOTP_SECRET deve ser base32 (A-Z, 2-7) com ao menos 16 caracteres');
+  }
+  return secret;
+}
 
 export const DEMO = {
   password: 'zelvo123',

@@ -64,8 +64,8 @@ const DEFAULT_REFRESH_WINDOW = 7 * 24 * 3600;
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'x-device-token'];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
-function positiveIntFromEnv(name: string): number | undefined {
-  const raw = process.env[name];
+/** A whole number of seconds from an env text; anything else reads as not given. */
+function positiveInt(raw: string | undefined): number | undefined {
   if (raw === undefined || !/^\d+$/.test(raw.trim()) || Number(raw) <= 0) return undefined;
   return Number(raw);
 }
@@ -110,9 +110,9 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   const auth = createAuthService(db, {
     jwtSecret: jwtSecretFor(dbPath, opts.jwtSecret),
-    tokenTtlSeconds: opts.tokenTtlSeconds ?? positiveIntFromEnv('DEVSERVER_TOKEN_TTL') ?? DEFAULT_TOKEN_TTL,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? positiveInt(process.env.DEVSERVER_TOKEN_TTL) ?? DEFAULT_TOKEN_TTL,
     refreshWindowSeconds:
-      opts.refreshWindowSeconds ?? positiveIntFromEnv('DEVSERVER_REFRESH_WINDOW') ?? DEFAULT_REFRESH_WINDOW,
+      opts.refreshWindowSeconds ?? positiveInt(process.env.DEVSERVER_REFRESH_WINDOW) ?? DEFAULT_REFRESH_WINDOW,
   });
 
   const app = Fastify({

@@ -1,0 +1,134 @@
+/** @jest-environment node */
+import { io as connect, type Socket } from 'socket.io-client';
+import { startTestPlatform, type TestPlatform } from '../../src/test/startTestPlatform';
+import { nowSeconds, signToken } from './auth';
+import type { TicketsReadEvent } from './events';
+
+let p: TestPlatform;
+let agent: string;
+const sockets: Socket[] = [];
+beforeAll(async () => {
+  p = await startTestPlatform();
+  agent = (await p.login(p.DEMO.users.agent.email)).token;
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.disconnect();
+});
+afterAll(() => p.close());
+
+function open(token: string | undefined, query: Record<string, string> = {}): Socket {
+  const socket = connect(p.url, {
+    auth: token === undefined ? {} : { token },
+    query,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const connected = (socket: Socket) =>
+  new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+
+const refusal = (socket: Socket) =>
+  new Promise<string>((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('connected')));
+    socket.once('connect_error', (err) => resolve(err.message));
+  });
+
+/** Every event the socket receives, in order, until the one named arrives. */
+function eventsUntil(socket: Socket, last: string): Promise<[string, unknown][]> {
+  const seen: [string, unknown][] = [];
+  return new Promise((resolve) => {
+    socket.onAny((name: string, payload: unknown) => {
+      seen.push([name, payload]);
+      if (name === last) resolve(seen);
+    });
+  });
+}
+
+describe('handshake', () => {
+  // Tokens are made per test: the secret belongs to the running platform.
+  it.each([
+    { case: 'no token', token: () => undefined },
+    { case: 'a garbled token', token: () => 'not-a-token' },
+    { case: 'a token of another secret', token: () => signToken('other', { sub: 1, companyId: 1 }, 300) },
+    {
+      case: 'an expired token',
+      token: () => signToken(p.auth.settings.jwtSecret, { sub: 1, companyId: 1 }, 300, nowSeconds() - 400),
+    },
+  ])('refuses $case', async ({ token }) => {
+    await expect(refusal(open(token()))).resolves.toBe('unauthorized');
+  });
+
+  it('refuses a token after its sign-out', async () => {
+    const { token } = await p.login(p.DEMO.users.agent.email);
+    await p.request('POST', '/auth/logout', { token, body: {} });
+    await expect(refusal(open(token))).resolves.toBe('unauthorized');
+  });
+});
+
+describe('company rooms', () => {
+  it("delivers only the token's company events, whatever companyId the query claims", async () => {
+    const socket = open(agent, { companyId: '2', userId: '1' });
+    await connected(socket);
+    const received = eventsUntil(socket, 'company-1-ticket');
+    p.emitToCompany(2, 'appMessage', { secret: 'company 2' });
+    p.emitToCompany(1, 'ticket', { action: 'update', ticketId: 5 });
+    // Same connection, same order: had the company-2 event been sent here, it would come first.
+    await expect(received).resolves.toEqual([['company-1-ticket', { action: 'update', ticketId: 5 }]]);
+  });
+
+  it('a user without company joins no room but stays connected', async () => {
+    const { token } = await p.login(p.DEMO.users.noProject.email);
+    const lonely = open(token, { companyId: '1' });
+    const member = open(agent);
+    await Promise.all([connected(lonely), connected(member)]);
+    const lonelyGot = eventsUntil(lonely, 'marker');
+    const memberGot = eventsUntil(member, 'company-1-ping');
+    p.emitToCompany(1, 'ping', {});
+    // Sent to this socket alone after the company event: it arrives after anything sent before it.
+    p.io.to(lonely.id!).emit('marker', null);
+    await expect(memberGot).resolves.toEqual([['company-1-ping', {}]]);
+    await expect(lonelyGot).resolves.toEqual([['marker', null]]);
+  });
+
+  it('control emit reaches the company room as "company-<id>-<event>"', async () => {
+    const socket = open(agent);
+    await connected(socket);
+    const received = eventsUntil(socket, 'company-1-appMessage');
+    const answer = await p.request('POST', '/__control/emit', {
+      body: { companyId: 1, event: 'appMessage', payload: { action: 'create', tempId: 't1' } },
+    });
+    expect(answer.status).toBe(200);
+    await expect(received).resolves.toEqual([['company-1-appMessage', { action: 'create', tempId: 't1' }]]);
+  });
+});
+
+describe('ticketsRead', () => {
+  it('hands well-formed reads of the own company to the registered hook and drops the rest', async () => {
+    const reads: [number, TicketsReadEvent][] = [];
+    const done = new Promise<void>((resolve) => {
+      const off = p.events.onClientEvent('ticketsRead', (auth, event) => {
+        reads.push([auth.userId, event]);
+        if (event.ticketId === 42) {
+          off();
+          resolve();
+        }
+      });
+    });
+    const socket = open(agent);
+    await connected(socket);
+    for (const payload of [null, 'x', { id: 'abc', companyId: '1' }, { id: '7', companyId: '2' }, { id: '7' }]) {
+      socket.emit('ticketsRead', payload);
+    }
+    socket.emit('ticketsRead', { id: '42', companyId: '1' });
+    await done;
+    expect(reads).toEqual([[1, { ticketId: 42, companyId: 1 }]]);
+    expect(socket.connected).toBe(true);
+  });
+});
