@@ -1,6 +1,5 @@
 // The phone's Keystore and plain storage are device services: Jest gets in-memory stand-ins for
 // them, while everything of ours above them runs for real.
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -17,6 +16,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
@@ -24,6 +24,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const constants = actual.default ?? actual;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { TEST_BACKEND_URL } = require('./testPort');
   const expoConfig = { ...(constants.expoConfig ?? {}), extra: { backendUrl: TEST_BACKEND_URL, signupUrl: 'https://signup.test/zelvo' } };
   const patched = Object.create(constants, { expoConfig: { value: expoConfig, enumerable: true } });
