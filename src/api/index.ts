@@ -4,3 +4,26 @@ export type { ErrorBody, RequestDescription } from './client';
 export { authApi, MfaRequiredError } from './authApi';
 export type { AuthResponse, LoginCredentials, User } from './authApi';
 export type { Company } from './companiesApi';
+export { chatsApi } from './chatsApi';
+export type {
+  ChatMember,
+  ChatUserId,
+  InternalChat,
+  InternalChatPage,
+  InternalMessage,
+  InternalMessagePage,
+} from './chatsApi';
+export { ticketsApi, ticketListQuery } from './ticketsApi';
+export type { Contact, NewTicketFields, Ticket, TicketChanges, TicketListParams, TicketPage, TicketStatus } from './ticketsApi';
+export { contactsApi } from './contactsApi';
+export type { ContactListParams, ContactPage, NewContactFields } from './contactsApi';
+export { queuesApi } from './queuesApi';
+export type { Queue } from './queuesApi';
+export { usersApi } from './usersApi';
+export type { DirectoryUser } from './usersApi';
+export { tagsApi } from './tagsApi';
+export type { Tag } from './tagsApi';
+export { whatsappApi } from './whatsappApi';
+export type { WhatsappConnection } from './whatsappApi';
+export { quickMessagesApi } from './quickMessagesApi';
+export type { QuickMessage } from './quickMessagesApi';

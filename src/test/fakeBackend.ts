@@ -44,7 +44,10 @@ export async function startFakeBackend(handler: FakeHandler, port: number = TEST
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          http.globalAgent.destroy();
+          resolve();
+        });
       }),
   };
 }

@@ -82,7 +82,14 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
     httpJson(method, `${platform.url}${path}`, options);
   const totpNow = () => totpAt(findUserByEmail(platform.db, DEMO.users.admin.email)?.totp_secret ?? DEMO.totpSecret);
 
+  const closePlatform = platform.close.bind(platform);
   return Object.assign(platform, {
+    // Idle keep-alive sockets of this process would otherwise be reused against the next
+    // test's server on the same port and fail before reaching it.
+    async close() {
+      await closePlatform();
+      http.globalAgent.destroy();
+    },
     DEMO,
     totpNow,
     request,

@@ -1,0 +1,46 @@
+// Global setup of the browser tests: exports the web build against the test platform's origin
+// (skipped with E2E_SKIP_BUILD=1), and removes the run's temporary database folder at the end.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { E2E_URL } from './env';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+
+function bundleText(): string {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
+  return files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+}
+
+function exportWeb(): void {
+  // --clear: Metro's transform cache does not notice a change of ZELVO_BACKEND_URL, so a cached
+  // build would keep pointing at the previous backend.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: root,
+    env: { ...process.env, ZELVO_BACKEND_URL: E2E_URL, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+export default function globalSetup(): () => void {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!fs.existsSync(path.join(dist, 'index.html'))) {
+      throw new Error('E2E_SKIP_BUILD=1 but dist/ holds no web export: run once without it.');
+    }
+  } else {
+    exportWeb();
+  }
+  if (!bundleText().includes(E2E_URL)) {
+    throw new Error(`dist/ was not built for ${E2E_URL}; run without E2E_SKIP_BUILD=1 (or set E2E_PORT to match).`);
+  }
+  return () => {
+    const dataDir = process.env.E2E_DATA_DIR;
+    if (dataDir && path.basename(dataDir).startsWith('zelvo-e2e-')) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,5 @@
+// Where the browser tests find the platform; shared by the config, the build and the journeys.
+export const E2E_PORT = Number(process.env.E2E_PORT || 4610);
+export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
+/** Lifetime of the platform's tokens during the run. */
+export const TOKEN_TTL_SECONDS = 20;

@@ -1,0 +1,59 @@
+// Browser journeys: the web export, served by the local platform on one origin, in Debian's Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+import { E2E_PORT, E2E_URL, TOKEN_TTL_SECONDS } from './env';
+
+const root = path.resolve(__dirname, '..');
+
+// A fresh file database per run. The runner makes the folder and hands it to its workers through the
+// environment, so they load this file without making folders of their own; build.ts removes it at the end.
+process.env.E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
+
+export default defineConfig({
+  testDir: __dirname,
+  testMatch: '*.spec.ts',
+  outputDir: path.join(__dirname, 'results'),
+  // One platform for the run: tests take turns, each starting from reset demo data.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  globalSetup: './build.ts',
+  use: {
+    baseURL: E2E_URL,
+    locale: 'pt-BR',
+    headless: true,
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      // Without these the browser keeps calling hosts this network refuses.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+  },
+  projects: [
+    {
+      name: 'chromium',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 400, height: 800 } },
+      // Started after globalSetup (the build), so the platform serves the export just made.
+      webServer: {
+        command: `npx tsx devserver/src/main.ts --port ${E2E_PORT} --static dist --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
+        cwd: root,
+        url: `${E2E_URL}/`,
+        reuseExistingServer: false,
+        timeout: 60_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        // Added to the runner's own environment. Short-lived tokens, so renewal really happens.
+        env: { DEVSERVER_TOKEN_TTL: String(TOKEN_TTL_SECONDS) },
+      },
+    },
+  ],
+});

@@ -1,0 +1,126 @@
+// The session over time: restored on reload, renewed when the token expires, kept only encrypted,
+// and gone after signing out.
+import {
+  DEMO,
+  dumpBrowserStorage,
+  expect,
+  expectNoTokenIn,
+  expectTabs,
+  signIn,
+  signInButton,
+  tab,
+  test,
+  watchTokens,
+} from './support';
+import { TOKEN_TTL_SECONDS } from './env';
+
+test('a reload restores the session without signing in again', async ({ page, platform }) => {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+
+  // Hold the renewal that the restore makes, so the start screen can be seen while it waits.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/auth/refresh_token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/auth/login') logins.push(request.url());
+  });
+  const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/refresh_token');
+
+  await page.reload();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+  release();
+
+  expect((await renewed).status()).toBe(200);
+  await expectTabs(page);
+  await expect(tab(page, 'Equipe').getByText(String(DEMO.unreads.agent[1]), { exact: true })).toBeVisible();
+  expect(logins).toEqual([]);
+});
+
+test('the token is kept only encrypted, and signing out from the settings leaves none behind', async ({
+  page,
+  platform,
+}) => {
+  const tokens = watchTokens(page);
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await expect.poll(() => tokens.length).toBeGreaterThan(0);
+
+  const signedIn = await dumpBrowserStorage(page);
+  expectNoTokenIn(signedIn, tokens);
+  // Kept all the same, sealed under a key that script cannot read.
+  const sealed = signedIn.indexedDB.find((r) => r.key === 'zv-app.token');
+  expect(sealed?.value).toEqual({ iv: { bytes: expect.any(String) }, data: { bytes: expect.any(String) } });
+  const keys = signedIn.indexedDB.flatMap((r) => {
+    const value = r.value as { cryptoKey?: { extractable: boolean } } | null;
+    return value?.cryptoKey ? [value.cryptoKey] : [];
+  });
+  expect(keys.length).toBeGreaterThan(0);
+  expect(keys.every((k) => k.extractable === false)).toBe(true);
+
+  // The renewed token of a restore is stored the same way.
+  const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/refresh_token' && r.ok());
+  await page.reload();
+  await renewed;
+  await expectTabs(page);
+  await expect.poll(() => tokens.length).toBeGreaterThan(1);
+  expectNoTokenIn(await dumpBrowserStorage(page), tokens);
+
+  await tab(page, 'Ajustes').click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Deseja encerrar a sessão?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
+
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByPlaceholder('E-mail', { exact: true })).toHaveValue('');
+  await expect(tab(page, 'Conversas')).toHaveCount(0);
+
+  const signedOut = await dumpBrowserStorage(page);
+  expectNoTokenIn(signedOut, tokens);
+  expect(signedOut.indexedDB.filter((r) => typeof r.key === 'string' && r.key.startsWith('zv-app.'))).toEqual([]);
+
+  // Nothing to restore: a reload stays on the sign-in screen.
+  await page.reload();
+  await expect(signInButton(page)).toBeVisible();
+});
+
+test('an expired token is renewed by itself while the agent works', async ({ page, platform }) => {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await tab(page, 'Ajustes').click();
+  await expect(page.getByRole('button', { name: 'Trocar projeto' })).toBeVisible();
+
+  const refused: string[] = [];
+  const expired: string[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.status() === 401) refused.push(path);
+    if (response.status() === 403 && !path.startsWith('/socket.io/')) expired.push(path);
+  });
+  const pathIs = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path;
+  const renewed = page.waitForResponse(pathIs('/auth/refresh_token'), { timeout: 10_000 });
+  const listed = page.waitForResponse((r) => pathIs('/companies/mylist')(r) && r.status() === 200, { timeout: 10_000 });
+  await platform.advanceClock(TOKEN_TTL_SECONDS + 10);
+
+  // The project list is read from the backend each time the sheet opens.
+  await page.getByRole('button', { name: 'Trocar projeto' }).click();
+  expect((await renewed).status()).toBe(200);
+  await listed;
+  // The old token was refused as expired before it was renewed (by this read or by the badge's poll).
+  expect(expired.length).toBeGreaterThan(0);
+  await expect(page.getByText('Escolha o projeto', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) })).toBeVisible();
+  await expect(page.getByText('Ativo', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
+  await expect(page.getByText('Escolha o projeto', { exact: true })).toHaveCount(0);
+  await expectTabs(page);
+  await expect(signInButton(page)).toHaveCount(0);
+  expect(refused).toEqual([]);
+});

@@ -1,0 +1,101 @@
+// Signing in as each kind of demo login, password recovery and the language of the sign-in screen.
+import path from 'node:path';
+
+import {
+  codeField,
+  DEMO,
+  emailField,
+  expect,
+  expectTabs,
+  passwordField,
+  signIn,
+  signInButton,
+  tab,
+  test,
+} from './support';
+
+test('an agent with one project goes straight to the tabs, with the team unread count as a badge', async ({
+  page,
+  platform,
+}) => {
+  await signIn(page, platform, 'agent');
+
+  await expectTabs(page);
+  await expect(tab(page, 'Conversas', true)).toBeVisible();
+  await expect(page.getByText('Escolha o projeto')).toHaveCount(0);
+  await expect(tab(page, 'Equipe').getByText(String(DEMO.unreads.agent[1]), { exact: true })).toBeVisible();
+});
+
+test('the administrator passes the verification code and chooses a project', async ({ page, platform }) => {
+  await page.goto('/');
+  await emailField(page).fill(DEMO.users.admin.email);
+  await passwordField(page).fill(DEMO.password);
+  await signInButton(page).click();
+
+  await expect(page.getByText('Informe o código de verificação (2FA).', { exact: true })).toBeVisible();
+  await expect(codeField(page)).toBeVisible();
+
+  // Any six digits but the code of this moment (or of the steps either side) are refused.
+  const code = await platform.totp();
+  const wrong = String((Number(code) + 500_000) % 1_000_000).padStart(6, '0');
+  await codeField(page).fill(wrong);
+  await signInButton(page).click();
+  await expect(page.getByText('Código de verificação inválido.', { exact: true })).toBeVisible();
+  await expect(codeField(page)).toBeVisible();
+
+  await codeField(page).fill(await platform.totp());
+  await signInButton(page).click();
+
+  await expect(page.getByText('Escolha o projeto', { exact: true })).toBeVisible();
+  const projects = Object.values(DEMO.companies).map((c) => c.name);
+  for (const name of projects) {
+    await expect(page.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: new RegExp(projects.join('|')) })).toHaveCount(projects.length);
+
+  await page.getByRole('button', { name: new RegExp(DEMO.companies.vida.name) }).click();
+
+  await expectTabs(page);
+  // The badge counts the unread internal messages of the chosen project, not of the first one.
+  await expect(tab(page, 'Equipe').getByText(String(DEMO.unreads.admin[2]), { exact: true })).toBeVisible();
+});
+
+test('password recovery confirms the request without saying whether the e-mail exists', async ({ page }) => {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
+
+  await expect(page.getByText('Recuperar senha', { exact: true })).toBeVisible();
+  const send = page.getByRole('button', { name: 'Enviar', exact: true });
+  await expect(send).toBeDisabled();
+  await emailField(page).fill('  ninguem@zelvo.dev  ');
+  await send.click();
+
+  await expect(
+    page.getByText('Se o e-mail existir, enviamos as instruções de recuperação.', { exact: true }),
+  ).toBeVisible();
+  await expect(send).toHaveCount(0);
+
+  await page.getByRole('link', { name: 'Voltar ao login' }).click();
+  await expect(signInButton(page)).toBeVisible();
+});
+
+test('the language chosen on the sign-in screen is kept across a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByText('Entre para acessar suas conversas', { exact: true })).toBeVisible();
+  // The picture of the screen in the docs: Portuguese, as the app starts on a Brazilian phone.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: path.resolve(__dirname, '..', 'docs', 'sign-in.png') });
+
+  await page.getByText('🇺🇸 EN', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Password', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sign in to access your conversations', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByText('Forgot my password', { exact: true })).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+});

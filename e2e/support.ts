@@ -1,0 +1,178 @@
+// What every journey shares: the platform's control endpoints, signing in as a demo login, the
+// tokens the platform hands out, and a dump of everything the browser keeps for the page.
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { DEMO } from '../devserver/src/seed';
+import { E2E_URL } from './env';
+
+export { DEMO } from '../devserver/src/seed';
+export { expect } from '@playwright/test';
+
+export type DemoLogin = 'agent' | 'admin' | 'noProject';
+
+/** The test platform's control endpoints (the platform runs with them switched on). */
+export class Platform {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async call(method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
+    const answer = await this.request.fetch(`${E2E_URL}${path}`, { method, data });
+    if (!answer.ok()) {
+      throw new Error(`${method} ${path} answered ${answer.status()}: ${await answer.text()}`);
+    }
+    return answer.json();
+  }
+
+  /** Drops all data and seeds the demo data again. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/__control/reset');
+  }
+
+  /** The admin's current verification code. */
+  async totp(): Promise<string> {
+    const answer = (await this.call('GET', '/__control/totp')) as { code?: unknown };
+    if (typeof answer.code !== 'string') throw new Error('/__control/totp gave no code');
+    return answer.code;
+  }
+
+  /** Moves the platform's clock forward, so tokens it issued expire without waiting for them. */
+  async advanceClock(seconds: number): Promise<void> {
+    await this.call('POST', '/__control/clock', { advanceSeconds: seconds });
+  }
+}
+
+/** Every test starts on freshly seeded demo data, in a fresh browser context. */
+export const test = base.extend<{ platform: Platform }>({
+  platform: [
+    async ({ playwright }, use) => {
+      const request = await playwright.request.newContext();
+      const platform = new Platform(request);
+      await platform.reset();
+      await use(platform);
+      await request.dispose();
+    },
+    { auto: true },
+  ],
+});
+
+// Screens below the top one stay in the page, hidden: fields are looked up among the visible ones.
+export const emailField = (page: Page): Locator =>
+  page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true });
+export const passwordField = (page: Page): Locator => page.getByPlaceholder('Senha', { exact: true });
+export const codeField = (page: Page): Locator => page.getByPlaceholder('Código de verificação (2FA)', { exact: true });
+export const signInButton = (page: Page): Locator => page.getByRole('button', { name: 'Entrar', exact: true });
+
+/** A tab of the bottom tab bar, by its title. */
+export const tab = (page: Page, title: 'Conversas' | 'Equipe' | 'Ajustes', selected?: boolean): Locator =>
+  page.getByRole('tab', { name: title, exact: true, selected });
+
+/** The tab bar is what a signed-in agent sees under every tab. */
+export async function expectTabs(page: Page): Promise<void> {
+  await expect(tab(page, 'Conversas')).toBeVisible();
+  await expect(tab(page, 'Equipe')).toBeVisible();
+  await expect(tab(page, 'Ajustes')).toBeVisible();
+}
+
+/** Signs in from the sign-in screen; the admin's verification code comes from the platform. */
+export async function signIn(page: Page, platform: Platform, who: DemoLogin): Promise<void> {
+  await page.goto('/');
+  await emailField(page).fill(DEMO.users[who].email);
+  await passwordField(page).fill(DEMO.password);
+  await signInButton(page).click();
+  if (who === 'admin') {
+    await expect(codeField(page)).toBeVisible();
+    await codeField(page).fill(await platform.totp());
+    await signInButton(page).click();
+  }
+}
+
+/** Every token the platform hands the page (sign-in, renewal, project switch), as it arrives. */
+export function watchTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!['/auth/login', '/auth/refresh_token', '/companies/auth'].includes(path) || !response.ok()) return;
+    try {
+      const body = (await response.json()) as { token?: unknown };
+      if (typeof body.token === 'string' && body.token !== '') tokens.push(body.token);
+    } catch {
+      // An answer without a JSON body carries no token.
+    }
+  });
+  return tokens;
+}
+
+export interface StoredRecord {
+  database: string;
+  store: string;
+  key: unknown;
+  value: unknown;
+}
+
+export interface BrowserStorage {
+  localStorage: Record<string, string>;
+  sessionStorage: Record<string, string>;
+  cookies: { name: string; value: string }[];
+  indexedDB: StoredRecord[];
+}
+
+/**
+ * Everything the browser keeps for the app's origin. Binary data is given as its bytes read as
+ * Latin-1 text, so a token written as plain bytes shows up; CryptoKeys as their public properties.
+ */
+export async function dumpBrowserStorage(page: Page): Promise<BrowserStorage> {
+  const inPage = await page.evaluate(async () => {
+    const describe = (value: unknown): unknown => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return { bytes: Array.from(bytes, (b) => String.fromCharCode(b)).join('') };
+      }
+      if (Object.prototype.toString.call(value) === '[object CryptoKey]') {
+        const key = value as CryptoKey;
+        return { cryptoKey: { type: key.type, extractable: key.extractable, algorithm: key.algorithm.name, usages: key.usages } };
+      }
+      if (Array.isArray(value)) return value.map(describe);
+      if (typeof value === 'object' && value !== null) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, describe(v)]));
+      }
+      return value;
+    };
+    const result = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const records: { database: string; store: string; key: unknown; value: unknown }[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await result(indexedDB.open(info.name));
+      try {
+        for (const store of Array.from(db.objectStoreNames)) {
+          const objects = db.transaction(store, 'readonly').objectStore(store);
+          const [keys, values] = await Promise.all([result(objects.getAllKeys()), result(objects.getAll())]);
+          keys.forEach((key, i) => records.push({ database: info.name!, store, key: describe(key), value: describe(values[i]) }));
+        }
+      } finally {
+        db.close();
+      }
+    }
+    const entries = (storage: Storage) =>
+      Object.fromEntries(Array.from({ length: storage.length }, (_, i) => storage.key(i)!).map((k) => [k, storage.getItem(k) ?? '']));
+    return { localStorage: entries(window.localStorage), sessionStorage: entries(window.sessionStorage), indexedDB: records };
+  });
+  const cookies = (await page.context().cookies()).map(({ name, value }) => ({ name, value }));
+  return { ...inPage, cookies };
+}
+
+/** Fails when any of the tokens appears in the browser's storage as plain text (or plain base64). */
+export function expectNoTokenIn(storage: BrowserStorage, tokens: string[]): void {
+  expect(tokens.length, 'the platform handed out tokens').toBeGreaterThan(0);
+  const text = JSON.stringify(storage);
+  for (const token of tokens) {
+    const signature = token.split('.').pop() ?? token;
+    expect(text, 'a token in plain text in the browser storage').not.toContain(signature);
+    expect(text, 'a token in base64 in the browser storage').not.toContain(Buffer.from(token).toString('base64'));
+  }
+}

@@ -1,0 +1,94 @@
+import http from 'node:http';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { setAuthToken } from '../api/client';
+import { secureStore } from '../api/secureStore';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { TEST_BACKEND_PORT } from '../test/testPort';
+import { ProjectSheet } from './ProjectSheet';
+
+let platform: TestPlatform;
+
+beforeEach(async () => {
+  setAuthToken(null);
+  await secureStore.clear();
+  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
+  await secureStore.setToken(token);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await platform.close();
+  // Pooled keep-alive sockets to the closed platform would fail the next test's first request.
+  http.globalAgent.destroy();
+});
+
+const requestsTo = (path: string) => platform.requests.filter((r) => r.path === path);
+const rows = () => screen.getAllByRole('button', { name: /Loja Aurora|Clínica Vida|Transportes Sul/ });
+
+async function openSheet() {
+  const onClose = jest.fn();
+  const rendered = renderWithProviders(<ProjectSheet visible onClose={onClose} />);
+  // The active mark shows once both the session and the list are in.
+  expect(await screen.findByText('Ativo')).toBeTruthy();
+  return { onClose, ...rendered };
+}
+
+describe('ProjectSheet', () => {
+  it('reads the list only while shown, and shows the cached list at once on the next opening while it refetches', async () => {
+    const onClose = jest.fn();
+    const { rerender } = renderWithProviders(<ProjectSheet visible={false} onClose={onClose} />);
+    // Let the session restore; a hidden sheet reads nothing meanwhile.
+    await waitFor(() => expect(requestsTo('/auth/refresh_token')).toHaveLength(1));
+    expect(requestsTo('/companies/mylist')).toHaveLength(0);
+
+    rerender(<ProjectSheet visible onClose={onClose} />);
+    expect(await screen.findByText('Transportes Sul')).toBeTruthy();
+    rerender(<ProjectSheet visible={false} onClose={onClose} />);
+    expect(screen.queryByText('Transportes Sul')).toBeNull();
+
+    rerender(<ProjectSheet visible onClose={onClose} />);
+    expect(screen.getByText('Transportes Sul')).toBeTruthy();
+    await waitFor(() => expect(requestsTo('/companies/mylist')).toHaveLength(2));
+  });
+
+  it('choosing the active project only closes the sheet', async () => {
+    const { onClose } = await openSheet();
+    fireEvent.press(screen.getByText('Loja Aurora'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(requestsTo('/companies/auth')).toHaveLength(0);
+  });
+
+  it('choosing another project switches, then closes', async () => {
+    const { onClose } = await openSheet();
+    fireEvent.press(screen.getByText('Clínica Vida'));
+    rows().forEach((row) => expect(row).toBeDisabled());
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(requestsTo('/companies/auth')).toHaveLength(1);
+    expect(await secureStore.getCompanyId()).toBe('2');
+  });
+
+  it('a failed switch shows the dialog and the sheet stays open', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { onClose } = await openSheet();
+    await platform.close();
+    fireEvent.press(screen.getByText('Clínica Vida'));
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível trocar de projeto.', undefined));
+    await waitFor(() => rows().forEach((row) => expect(row).toBeEnabled()));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Escolha o projeto')).toBeTruthy();
+  });
+
+  it('the backdrop, the handle and the system back ask to close', async () => {
+    const { onClose } = await openSheet();
+    // The backdrop is hidden from screen readers, which close through the handle.
+    fireEvent.press(screen.getByTestId('project-sheet-backdrop', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent(screen.getByTestId('project-sheet'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});

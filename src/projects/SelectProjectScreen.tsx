@@ -1,0 +1,133 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Company } from '../api';
+import { companiesApi } from '../api/companiesApi';
+import { translate, useT } from '../i18n';
+import { showDialog } from '../platform/dialog';
+import { useAuth } from '../session';
+import { ZelvoLogo } from '../signin/ZelvoLogo';
+import { useTheme } from '../theme';
+import { readCompanies } from './companies';
+import { ProjectRow } from './ProjectRow';
+import { useSwitchProject } from './useSwitchProject';
+
+const TABS = '/(app)/(tabs)';
+
+export function SelectProjectScreen() {
+  const theme = useTheme();
+  const { t } = useT();
+  const { user, loading } = useAuth();
+  const router = useRouter();
+  const switchProject = useSwitchProject();
+
+  const [companies, setCompanies] = useState<Company[] | null>(null);
+  const [openingId, setOpeningId] = useState<Company['id'] | null>(null);
+  // Set at once on a tap, before the state above is drawn, so a second tap cannot start another opening.
+  const opening = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Opened straight at this path (a reload of the web build), the session may still be restoring:
+    // wait for it, so the active company is known before anything can be chosen.
+    if (loading) return;
+    // Read directly, not through the cache: this screen decides where to go from a fresh answer.
+    companiesApi.myList().then(
+      (answer) => {
+        if (!alive.current) return;
+        const list = readCompanies(answer);
+        // Nothing to choose: the agent goes on in the company of the current token.
+        if (list.length <= 1) router.replace(TABS);
+        else setCompanies(list);
+      },
+      () => {
+        if (alive.current) router.replace(TABS);
+      },
+    );
+    // `loading` only ever turns false here and `router` is one object for the life of the app, so
+    // this reads the list once per showing of the screen.
+  }, [loading, router]);
+
+  const activeId = user?.companyId;
+
+  const choose = useCallback(
+    async (company: Company) => {
+      if (opening.current) return;
+      opening.current = true;
+      setOpeningId(company.id);
+      try {
+        if (company.id !== activeId) await switchProject(company.id);
+      } catch {
+        opening.current = false;
+        if (!alive.current) return;
+        setOpeningId(null);
+        showDialog(translate('common.error'), 'Não foi possível abrir o projeto.');
+        return;
+      }
+      if (alive.current) router.replace(TABS);
+    },
+    [activeId, router, switchProject],
+  );
+
+  if (companies === null) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.background }]}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <FlatList
+        data={companies}
+        keyExtractor={(company) => String(company.id)}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <ZelvoLogo size={56} />
+            <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+              {t('projects.title')}
+            </Text>
+            <Text style={[styles.subtitle, { color: theme.textMuted }]}>{t('projects.subtitle')}</Text>
+          </View>
+        }
+        ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: theme.border }]} />}
+        renderItem={({ item }) => (
+          <ProjectRow
+            company={item}
+            active={item.id === activeId}
+            disabled={openingId !== null}
+            onPress={choose}
+            trailing={
+              item.id === openingId ? (
+                <ActivityIndicator size="small" color={theme.primary} />
+              ) : (
+                <Text style={[styles.chevron, { color: theme.textMuted }]}>›</Text>
+              )
+            }
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 20 },
+  title: { fontSize: 22, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  subtitle: { fontSize: 15, marginTop: 4, textAlign: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 34 },
+  chevron: { fontSize: 24, lineHeight: 26 },
+});

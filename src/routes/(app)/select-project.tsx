@@ -1,0 +1,1 @@
+export { SelectProjectScreen as default } from '../../projects/SelectProjectScreen';

@@ -1,0 +1,1 @@
+export { TeamChatScreen as default } from '../../../team/TeamChatScreen';

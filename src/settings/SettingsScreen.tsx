@@ -1,0 +1,97 @@
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LanguageSelector, useT } from '../i18n';
+import { showDialog } from '../platform/dialog';
+import { ProjectSheet } from '../projects/ProjectSheet';
+import { useAuth } from '../session';
+import { useTheme } from '../theme';
+
+/** The settings tab: who is signed in, the project, the interface language and signing out. */
+export function SettingsScreen() {
+  const { t } = useT();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { user, logout } = useAuth();
+  const [projectSheetShown, setProjectSheetShown] = useState(false);
+  const closeProjectSheet = useCallback(() => setProjectSheetShown(false), []);
+  const isAdmin = user?.profile === 'admin' || user?.super === true;
+
+  const handleLogout = useCallback(() => {
+    showDialog(t('settings.logout'), t('settings.logoutConfirm'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('settings.logout'),
+        style: 'destructive',
+        onPress: () => {
+          // A failed sign-out leaves the agent here; nothing is shown.
+          logout().then(
+            () => router.replace('/(auth)/login'),
+            () => undefined,
+          );
+        },
+      },
+    ]);
+  }, [logout, t]);
+
+  const card = [styles.card, { backgroundColor: theme.surface, borderColor: theme.border }];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 12 }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.textOnPrimary }]}>
+          {t('settings.title')}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={card}>
+          <Text style={[styles.name, { color: theme.text }]}>{user?.name || '—'}</Text>
+          {user?.email ? <Text style={[styles.email, { color: theme.textMuted }]}>{user.email}</Text> : null}
+          {isAdmin ? <Text style={[styles.badge, { color: theme.primary }]}>{t('settings.admin')}</Text> : null}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setProjectSheetShown(true)}
+          style={[card, styles.row]}
+        >
+          <Text style={[styles.label, styles.rowLabel, { color: theme.text }]}>{t('settings.changeProject')}</Text>
+          <Text style={[styles.chevron, { color: theme.textMuted }]}>›</Text>
+        </Pressable>
+
+        <View style={card}>
+          <Text style={[styles.label, { color: theme.text }]}>{t('settings.language')}</Text>
+          <LanguageSelector />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleLogout}
+          style={[styles.logout, { backgroundColor: theme.danger }]}
+        >
+          <Text style={[styles.logoutText, { color: theme.white }]}>{t('settings.logout')}</Text>
+        </Pressable>
+      </ScrollView>
+      <ProjectSheet visible={projectSheetShown} onClose={closeProjectSheet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  content: { padding: 16, gap: 12 },
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
+  name: { fontSize: 17, fontWeight: '600' },
+  email: { fontSize: 14 },
+  badge: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { flex: 1 },
+  chevron: { fontSize: 24, lineHeight: 26 },
+  logout: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  logoutText: { fontSize: 16, fontWeight: '600' },
+});

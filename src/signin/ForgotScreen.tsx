@@ -1,0 +1,145 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { authApi } from '../api';
+import { useT } from '../i18n';
+import { useTheme } from '../theme';
+import { ZelvoLogo } from './ZelvoLogo';
+
+export function ForgotScreen() {
+  const theme = useTheme();
+  const { t } = useT();
+  const router = useRouter();
+
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const sendingRef = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const trimmedEmail = email.trim();
+
+  const send = async () => {
+    if (trimmedEmail === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await authApi.forgot(trimmedEmail);
+    } catch {
+      // The answer is the same either way, so it never reveals whether the e-mail exists.
+    }
+    sendingRef.current = false;
+    if (!alive.current) return;
+    setSent(true);
+    setSending(false);
+  };
+
+  const submit = () => {
+    void send();
+  };
+
+  const goBack = () => {
+    // Opened straight at "/forgot" (a web link), there is no sign-in screen below.
+    if (router.canGoBack()) router.back();
+    else router.replace('/(auth)/login');
+  };
+
+  const disabled = sending || trimmedEmail === '';
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.flex, { backgroundColor: theme.background }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <ZelvoLogo size={72} />
+            <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+              {t('forgot.title')}
+            </Text>
+          </View>
+
+          {sent ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.text, { color: theme.text }]}>
+              {t('forgot.sent')}
+            </Text>
+          ) : (
+            <>
+              <Text style={[styles.text, { color: theme.textMuted }]}>{t('forgot.intro')}</Text>
+              <TextInput
+                value={email}
+                onChangeText={setEmail}
+                placeholder={t('login.email')}
+                accessibilityLabel={t('login.email')}
+                placeholderTextColor={theme.textMuted}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                editable={!sending}
+                returnKeyType="send"
+                onSubmitEditing={submit}
+                style={[styles.field, { backgroundColor: theme.surface, color: theme.text }]}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('forgot.send')}
+                accessibilityState={{ disabled, busy: sending }}
+                disabled={disabled}
+                onPress={submit}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: theme.primary },
+                  disabled && !sending && styles.dimmed,
+                  pressed && styles.pressed,
+                ]}
+              >
+                {sending ? (
+                  <ActivityIndicator color={theme.white} />
+                ) : (
+                  <Text style={[styles.buttonText, { color: theme.textOnPrimary }]}>{t('forgot.send')}</Text>
+                )}
+              </Pressable>
+            </>
+          )}
+
+          <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.back}>
+            <Text style={[styles.link, { color: theme.primary }]}>{t('forgot.back')}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 14 },
+  header: { alignItems: 'center', marginBottom: 8 },
+  title: { fontSize: 24, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
+  text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
+  button: { height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  back: { alignSelf: 'center', marginTop: 8 },
+  link: { fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,201 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { errorText } from '../api';
+import { SIGNUP_URL } from '../api/config';
+import { LanguageSelector, useT, type TranslationKey } from '../i18n';
+import { openExternalUrl } from '../platform/browser';
+import { useAuth } from '../session';
+import { useTheme } from '../theme';
+import { PasswordInput } from './PasswordInput';
+import { ZelvoLogo } from './ZelvoLogo';
+
+// A key is kept rather than its text so the line follows a change of language.
+type Message = { key: TranslationKey } | { text: string } | null;
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const { t } = useT();
+  const { login } = useAuth();
+  const router = useRouter();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [codeShown, setCodeShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<Message>(null);
+  const busyRef = useRef(false);
+  // Cleared when the screen goes: a late sign-in answer then changes nothing.
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    if (busyRef.current) return;
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      setMessage({ key: 'login.fillEmailPassword' });
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setMessage(null);
+    try {
+      const result = await login({
+        email: trimmedEmail,
+        password,
+        ...(codeShown ? { otpCode: code.trim() } : {}),
+      });
+      if (!alive.current) return;
+      if (result.mfaRequired) {
+        setCodeShown(true);
+        setMessage({ key: 'login.mfaPrompt' });
+      } else {
+        router.replace('/(app)/select-project');
+      }
+    } catch (error) {
+      if (!alive.current) return;
+      const text = errorText(error);
+      setMessage(text ? { text } : { key: 'login.invalidCredentials' });
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    void signIn();
+  };
+
+  const openSignup = () => {
+    // Nothing to tell the agent when the browser cannot be opened.
+    openExternalUrl(SIGNUP_URL).catch(() => undefined);
+  };
+
+  const fieldStyle = [styles.field, { backgroundColor: theme.surface, color: theme.text }];
+  const messageText = message === null ? null : 'key' in message ? t(message.key) : message.text;
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.flex, { backgroundColor: theme.background }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <ZelvoLogo size={88} />
+            <Text style={[styles.brand, { color: theme.text }]}>Zelvo</Text>
+            <Text style={[styles.subtitle, { color: theme.textMuted }]}>{t('login.subtitle')}</Text>
+          </View>
+
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder={t('login.email')}
+            accessibilityLabel={t('login.email')}
+            placeholderTextColor={theme.textMuted}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            editable={!busy}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            style={fieldStyle}
+          />
+
+          <PasswordInput
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('login.password')}
+            accessibilityLabel={t('login.password')}
+            autoComplete="password"
+            textContentType="password"
+            editable={!busy}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+
+          {codeShown ? (
+            <TextInput
+              value={code}
+              onChangeText={setCode}
+              placeholder={t('login.otp')}
+              accessibilityLabel={t('login.otp')}
+              placeholderTextColor={theme.textMuted}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              editable={!busy}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              style={fieldStyle}
+            />
+          ) : null}
+
+          {messageText ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.message, { color: theme.danger }]}>
+              {messageText}
+            </Text>
+          ) : null}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('login.enter')}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={submit}
+            style={({ pressed }) => [styles.button, { backgroundColor: theme.primary }, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color={theme.white} />
+            ) : (
+              <Text style={[styles.buttonText, { color: theme.textOnPrimary }]}>{t('login.enter')}</Text>
+            )}
+          </Pressable>
+
+          <View style={styles.links}>
+            <Pressable accessibilityRole="link" onPress={() => router.push('/forgot')} hitSlop={8}>
+              <Text style={[styles.link, { color: theme.primary }]}>{t('login.forgotPassword')}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="link" onPress={openSignup} hitSlop={8}>
+              <Text style={[styles.link, { color: theme.textMuted }]}>{t('login.createAccount')}</Text>
+            </Pressable>
+          </View>
+
+          <LanguageSelector compact />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 14 },
+  header: { alignItems: 'center', marginBottom: 12 },
+  brand: { fontSize: 30, fontWeight: 'bold', marginTop: 12 },
+  subtitle: { fontSize: 15, marginTop: 4, textAlign: 'center' },
+  field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
+  message: { fontSize: 14, textAlign: 'center' },
+  button: { height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12, marginTop: 4 },
+  link: { fontSize: 14, fontWeight: '500' },
+});

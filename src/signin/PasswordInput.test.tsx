@@ -1,0 +1,27 @@
+import { Ionicons } from '@expo/vector-icons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PasswordInput } from './PasswordInput';
+
+describe('PasswordInput', () => {
+  it('hides the text until the toggle is pressed, and flips on each press', () => {
+    const onChangeText = jest.fn();
+    render(<PasswordInput placeholder="Senha" value="segredo" onChangeText={onChangeText} autoComplete="password" />);
+    const field = () => screen.getByPlaceholderText('Senha');
+    const icon = () => screen.UNSAFE_getByType(Ionicons).props.name;
+
+    expect(field().props).toMatchObject({ value: 'segredo', autoComplete: 'password', secureTextEntry: true });
+    expect(icon()).toBe('eye-outline');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Senha' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(icon()).toBe('eye-off-outline');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Senha' }));
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(icon()).toBe('eye-outline');
+
+    fireEvent.changeText(field(), 'novo');
+    expect(onChangeText).toHaveBeenCalledWith('novo');
+  });
+});

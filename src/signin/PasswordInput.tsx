@@ -1,0 +1,51 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+
+import { useT } from '../i18n';
+import { useTheme } from '../theme';
+
+export type PasswordInputProps = Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'secureTextEntry'> & {
+  /** Added to the field's own style. */
+  style?: StyleProp<TextStyle>;
+  placeholderTextColor?: string;
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** A password field with a show/hide toggle at its right. */
+export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: PasswordInputProps) {
+  const theme = useTheme();
+  const { t } = useT();
+  const [revealed, setRevealed] = useState(false);
+
+  return (
+    <View style={[styles.row, { backgroundColor: theme.surface }]}>
+      <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...fieldProps}
+        secureTextEntry={!revealed}
+        placeholderTextColor={placeholderTextColor ?? theme.textMuted}
+        style={[styles.field, { color: theme.text }, style]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        // The table has no "show password" text; the field's own name tells what the toggle reveals.
+        accessibilityLabel={t('login.password')}
+        accessibilityState={{ checked: revealed }}
+        hitSlop={HIT_SLOP}
+        onPress={() => setRevealed((value) => !value)}
+        style={styles.toggle}
+      >
+        <Ionicons name={revealed ? 'eye-off-outline' : 'eye-outline'} size={22} color={theme.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 52, borderRadius: 10, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 12 },
+  field: { flex: 1, height: '100%', fontSize: 16 },
+  toggle: { marginLeft: 8 },
+});
