@@ -2,6 +2,7 @@
 // guard that protected routes share.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createClock, type Clock } from './clock';
 import { findUserById, isMember, isRevoked, type Database, type UserRow } from './db';
 import { unauthorized, HttpError } from './http';
 
@@ -189,6 +190,8 @@ export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface AuthService {
   settings: AuthSettings;
+  /** The platform's clock: expiry checks and issue times read it. */
+  clock: Clock;
   issue(user: UserRow, companyId: number | null): { token: string; user: PublicUser };
   /**
    * A session from a token text: signature, revocation, user and company membership checked.
@@ -199,10 +202,10 @@ export interface AuthService {
   guard: Guard;
 }
 
-export function createAuthService(db: Database, settings: AuthSettings): AuthService {
+export function createAuthService(db: Database, settings: AuthSettings, clock: Clock = createClock()): AuthService {
   const check: AuthService['check'] = (token) => {
     if (!token) return { ok: false };
-    const result = verifyToken(settings.jwtSecret, token);
+    const result = verifyToken(settings.jwtSecret, token, clock.nowSeconds());
     if (!result.ok || isRevoked(db, result.claims.jti)) return { ok: false };
     const user = findUserById(db, result.claims.sub);
     if (!user) return { ok: false };
@@ -213,8 +216,9 @@ export function createAuthService(db: Database, settings: AuthSettings): AuthSer
 
   return {
     settings,
+    clock,
     issue(user, companyId) {
-      const token = signToken(settings.jwtSecret, { sub: user.id, companyId }, settings.tokenTtlSeconds);
+      const token = signToken(settings.jwtSecret, { sub: user.id, companyId }, settings.tokenTtlSeconds, clock.nowSeconds());
       return { token, user: publicUser(user, companyId) };
     },
     check,

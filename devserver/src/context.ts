@@ -3,6 +3,7 @@
 // and then read `req.auth` ({ userId, companyId }).
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, Guard } from './auth';
+import type { Clock } from './clock';
 import type { Database } from './db';
 import type { Events } from './events';
 
@@ -11,7 +12,9 @@ export interface RouteContext {
   auth: AuthService;
   guard: Guard;
   events: Events;
-  /** The clock of the platform, as an ISO text; one place so stored times stay consistent. */
+  /** The platform's clock (the auth service's own): stored times, token issue and expiry. */
+  clock: Clock;
+  /** `clock.nowIso()`: the time to store. */
   nowIso(): string;
 }
 

@@ -53,7 +53,84 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_messages_chat ON chat_messages (chat_id, id);
+CREATE TABLE IF NOT EXISTS whatsapps (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'CONNECTED'
+);
+CREATE TABLE IF NOT EXISTS queues (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  color TEXT
+);
+CREATE TABLE IF NOT EXISTS tags (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  color TEXT
+);
+CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL DEFAULT '',
+  number TEXT NOT NULL,
+  email TEXT,
+  profile_pic_url TEXT,
+  channel TEXT NOT NULL DEFAULT 'whatsapp',
+  created_at TEXT NOT NULL,
+  UNIQUE (company_id, number)
+);
+-- Rowid order is the order in which a contact's tags were set.
+CREATE TABLE IF NOT EXISTS contact_tags (
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+  UNIQUE (contact_id, tag_id)
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  status TEXT NOT NULL CHECK (status IN ('open', 'pending', 'closed')),
+  channel TEXT NOT NULL,
+  whatsapp_id INTEGER REFERENCES whatsapps(id) ON DELETE SET NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  queue_id INTEGER REFERENCES queues(id) ON DELETE SET NULL,
+  last_message TEXT NOT NULL DEFAULT '',
+  unread_messages INTEGER NOT NULL DEFAULT 0,
+  chatbot INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tickets_company_updated ON tickets (company_id, updated_at, id);
+CREATE INDEX IF NOT EXISTS tickets_contact_status ON tickets (contact_id, status);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  contact_id INTEGER REFERENCES contacts(id) ON DELETE SET NULL,
+  body TEXT NOT NULL DEFAULT '',
+  from_me INTEGER NOT NULL,
+  ack INTEGER NOT NULL DEFAULT 0,
+  media_url TEXT,
+  media_type TEXT,
+  quoted_msg_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_ticket ON messages (ticket_id, id);
+CREATE TABLE IF NOT EXISTS quick_messages (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  shortcode TEXT NOT NULL,
+  message TEXT NOT NULL
+);
 `;
+
+/** Lower case for searches: SQLite's own LIKE folds ASCII only, and names here carry accents. */
+export const foldCase = (text: string) => text.toLowerCase();
 
 /** Opens (and creates the folder of) a file database, or an in-memory one for ':memory:'. */
 export function openDatabase(dbPath: string): Database {
@@ -61,6 +138,9 @@ export function openDatabase(dbPath: string): Database {
   const db = new BetterSqlite3(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  db.function('zv_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? foldCase(value) : value,
+  );
   createSchema(db);
   return db;
 }
@@ -151,6 +231,16 @@ export function companiesOfUser(db: Database, userId: number): CompanyRow[] {
 
 export function isMember(db: Database, companyId: number, userId: number): boolean {
   return db.prepare('SELECT 1 FROM company_users WHERE company_id = ? AND user_id = ?').get(companyId, userId) !== undefined;
+}
+
+/** The company's members (its agents), by name. */
+export function usersOfCompany(db: Database, companyId: number): UserRow[] {
+  return db
+    .prepare(
+      `SELECT u.* FROM users u JOIN company_users cu ON cu.user_id = u.id
+       WHERE cu.company_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
+    )
+    .all(companyId) as UserRow[];
 }
 
 /** Of the given ids, those that are members of the company. */

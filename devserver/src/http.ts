@@ -75,6 +75,44 @@ export function pageNumberOf(query: unknown): number {
   return Number(raw);
 }
 
+/** A text query parameter; absent and empty read as not given, a repeated one is a 400. */
+export function queryText(query: unknown, key: string): string | undefined {
+  const raw = isPlainObject(query) ? query[key] : undefined;
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string') throw badRequest(`Parâmetro "${key}" inválido.`);
+  return raw;
+}
+
+/** "true" or "false"; anything else is a 400. */
+export function queryFlag(query: unknown, key: string): boolean | undefined {
+  const raw = queryText(query, key);
+  if (raw === undefined) return undefined;
+  if (raw !== 'true' && raw !== 'false') throw badRequest(`Parâmetro "${key}" deve ser "true" ou "false".`);
+  return raw === 'true';
+}
+
+const MAX_LISTED_IDS = 500;
+
+/** A list of ids sent as JSON array text, such as [3,7]; bad JSON or any non-integer item is a 400. */
+export function queryIdList(query: unknown, key: string): number[] | undefined {
+  const raw = queryText(query, key);
+  if (raw === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw badRequest(`Parâmetro "${key}" deve ser uma lista JSON de números, como [3,7].`);
+  }
+  if (
+    !Array.isArray(parsed) ||
+    parsed.length > MAX_LISTED_IDS ||
+    !parsed.every((item) => typeof item === 'number' && Number.isSafeInteger(item))
+  ) {
+    throw badRequest(`Parâmetro "${key}" deve ser uma lista JSON de números inteiros, como [3,7].`);
+  }
+  return parsed as number[];
+}
+
 /** A numeric path parameter such as `:id`; a non-number can name nothing, so it is a 404. */
 export function idParam(params: unknown, key = 'id'): number {
   const raw = isPlainObject(params) ? params[key] : undefined;

@@ -61,6 +61,11 @@ async function main() {
   out(`  banco: ${opts.dbPath}`);
   if (opts.staticDir) out(`  web: ${opts.staticDir}`);
   out(`  controle (/__control/): ${control ? 'ligado' : 'desligado'}`);
+  out(
+    control
+      ? '  conversas ao vivo: rode `npm run simulate` em outro terminal (clientes escrevendo nos tickets)'
+      : '  conversas ao vivo: inicie com --control para que `npm run simulate` possa movê-las',
+  );
   out('Logins de demonstração (senha para todos: ' + DEMO.password + '):');
   out(`  ${DEMO.users.agent.email}      agente, empresa Loja Aurora`);
   out(`  ${DEMO.users.admin.email}      admin, 3 empresas, 2FA`);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { httpJson, startTestPlatform, type TestPlatform } from '../../src/test/startTestPlatform';
+import { openDatabase } from './db';
 import { createPlatform } from './server';
 
 describe('control endpoints', () => {
@@ -55,21 +56,27 @@ describe('control endpoints', () => {
 });
 
 describe('without control', () => {
+  let p: TestPlatform;
+  beforeAll(async () => {
+    p = await startTestPlatform({ control: false, seedBenchmark: false });
+  });
+  afterAll(() => p.close());
+
   it.each([
     ['POST', '/__control/emit', { companyId: 1, event: 'ticket', payload: {} }],
     ['POST', '/__control/reset', {}],
     ['GET', '/__control/totp', undefined],
     ['GET', '/__control/requests', undefined],
     ['DELETE', '/__control/requests', undefined],
+    ['GET', '/__control/tickets?companyId=1', undefined],
+    ['POST', '/__control/tickets/1/customer-message', { body: 'Oi' }],
+    ['POST', '/__control/tickets/1/status', { status: 'closed' }],
+    ['DELETE', '/__control/tickets/1', undefined],
+    ['POST', '/__control/clock', { advanceSeconds: 600 }],
   ] as const)('%s %s does not exist', async (method, route, body) => {
-    const p = await startTestPlatform({ control: false });
-    try {
-      const answer = await p.request(method, route, { body });
-      expect(answer.status).toBe(404);
-      expect(answer.body).toEqual({ error: expect.any(String) });
-    } finally {
-      await p.close();
-    }
+    const answer = await p.request(method, route, { body });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ error: expect.any(String) });
   });
 });
 
@@ -126,7 +133,7 @@ describe('web export', () => {
   });
 
   it('still answers API paths with JSON, unknown ones with a 404 error', async () => {
-    const unknown = await p.request('GET', '/tickets');
+    const unknown = await p.request('GET', '/nothing/here');
     expect(unknown).toMatchObject({ status: 404, body: { error: expect.any(String) } });
     const login = await p.request('POST', '/auth/login', { body: { email: 'agent@zelvo.dev', password: 'zelvo123' } });
     expect(login.status).toBe(200);
@@ -153,6 +160,33 @@ describe('file database', () => {
       expect(chats.status).toBe(200);
       const titles = (chats.body as { records: { title: string }[] }).records.map((c) => c.title);
       expect(titles).toEqual(['Persistente', 'Bruno Lima', 'Equipe Aurora']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('adds the demo conversations to a database seeded before they existed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-db-'));
+    const dbPath = path.join(dir, 'zelvo.sqlite');
+    try {
+      const first = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+      await first.close();
+      const older = openDatabase(dbPath);
+      for (const table of ['messages', 'tickets', 'contact_tags', 'contacts', 'quick_messages', 'tags', 'queues', 'whatsapps']) {
+        older.exec(`DELETE FROM ${table}`);
+      }
+      older.prepare(`UPDATE chats SET title = 'Kept' WHERE id = 1`).run();
+      older.close();
+
+      const second = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+      const { token } = (await httpJson('POST', `${second.url}/auth/login`, {
+        body: { email: 'agent@zelvo.dev', password: 'zelvo123' },
+      })).body as { token: string };
+      const tickets = await httpJson('GET', `${second.url}/tickets?showAll=true`, { token });
+      const chats = await httpJson('GET', `${second.url}/chats`, { token });
+      await second.close();
+      expect((tickets.body as { count: number }).count).toBe(300);
+      expect((chats.body as { records: { title: string }[] }).records.map((c) => c.title)).toContain('Kept');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

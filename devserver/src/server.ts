@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Server as SocketIOServer } from 'socket.io';
 import { createAuthService, type AuthContext, type AuthService } from './auth';
+import { createClock, type Clock } from './clock';
 import type { ResourceRoutes, RouteContext } from './context';
 import { dropAllTables, isEmpty, openDatabase, type Database } from './db';
 import { attachEvents, type Events } from './events';
@@ -13,13 +14,32 @@ import { HttpError } from './http';
 import authRoutes from './routes/auth';
 import chatsRoutes from './routes/chats';
 import companiesRoutes from './routes/companies';
+import contactsRoutes from './routes/contacts';
 import controlRoutes, { type RequestLogEntry } from './routes/control';
-import { seedDemoData } from './seed';
+import queuesRoutes from './routes/queues';
+import quickMessagesRoutes from './routes/quickMessages';
+import tagsRoutes from './routes/tags';
+import ticketsRoutes from './routes/tickets';
+import usersRoutes from './routes/users';
+import whatsappRoutes from './routes/whatsapp';
+import { hasConversationData } from './db/tickets';
+import { seedDemoConversations, seedDemoData } from './seed';
 
 export type { RequestLogEntry } from './routes/control';
 
 /** Resource route files, each registering its routes on the instance. New resources go here. */
-const RESOURCES: ResourceRoutes[] = [authRoutes, companiesRoutes, chatsRoutes];
+const RESOURCES: ResourceRoutes[] = [
+  authRoutes,
+  companiesRoutes,
+  chatsRoutes,
+  ticketsRoutes,
+  contactsRoutes,
+  queuesRoutes,
+  usersRoutes,
+  tagsRoutes,
+  whatsappRoutes,
+  quickMessagesRoutes,
+];
 
 export interface PlatformOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
@@ -38,6 +58,11 @@ export interface PlatformOptions {
   corsOrigin?: string | string[] | false;
   /** Seeds the demo data into an empty database; default true. */
   seed?: boolean;
+  /**
+   * Seeds the 1,200 tickets of the benchmark company (Transportes Sul) too; default true. Leaving
+   * them out makes a seed about three times faster (some 15 ms instead of 45) for suites that reset often.
+   */
+  seedBenchmark?: boolean;
   /** No request lines on stdout. */
   quiet?: boolean;
 }
@@ -49,10 +74,12 @@ export interface Platform {
   io: SocketIOServer;
   db: Database;
   auth: AuthService;
+  /** The platform's clock (see POST /__control/clock). */
+  clock: Clock;
   events: Events;
   /** Every HTTP request received (control endpoints excepted), oldest first; cleared in place. */
   requests: RequestLogEntry[];
-  /** Drops all data and seeds the demo data again. */
+  /** Drops all data, puts the clock back to real time and seeds the demo data again. */
   reset(): void;
   emitToCompany(companyId: number, event: string, payload: unknown): void;
   close(): Promise<void>;
@@ -105,15 +132,20 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const anyOrigin = origins.includes('*');
 
   const db = openDatabase(dbPath);
+  const clock = createClock();
   const seedWanted = opts.seed ?? true;
-  if (seedWanted && isEmpty(db)) seedDemoData(db);
+  const seedOptions = () => ({ now: clock.nowMs(), benchmark: opts.seedBenchmark ?? true });
+  const seed = () => seedDemoData(db, seedOptions());
+  if (seedWanted && isEmpty(db)) seed();
+  // A data folder made before the conversations existed gets them added to its logins.
+  else if (seedWanted && !hasConversationData(db)) seedDemoConversations(db, seedOptions());
 
   const auth = createAuthService(db, {
     jwtSecret: jwtSecretFor(dbPath, opts.jwtSecret),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? positiveInt(process.env.DEVSERVER_TOKEN_TTL) ?? DEFAULT_TOKEN_TTL,
     refreshWindowSeconds:
       opts.refreshWindowSeconds ?? positiveInt(process.env.DEVSERVER_REFRESH_WINDOW) ?? DEFAULT_REFRESH_WINDOW,
-  });
+  }, clock);
 
   const app = Fastify({
     logger: false,
@@ -187,12 +219,13 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   });
   const events = attachEvents(io, auth);
 
-  const ctx: RouteContext = { db, auth, guard: auth.guard, events, nowIso: () => new Date().toISOString() };
+  const ctx: RouteContext = { db, auth, guard: auth.guard, events, clock, nowIso: clock.nowIso };
   for (const register of RESOURCES) register(app, ctx);
 
   const reset = () => {
+    clock.reset();
     dropAllTables(db);
-    seedDemoData(db);
+    seed();
   };
   if (control) controlRoutes(app, { ...ctx, reset, requests });
 
@@ -210,6 +243,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     io,
     db,
     auth,
+    clock,
     events,
     requests,
     reset,

@@ -1,5 +1,5 @@
 // Sign-in, token renewal, sign-out and password recovery.
-import { bearerOf, nowSeconds, verifyPassword, verifyTotp, publicUser, verifyToken } from '../auth';
+import { bearerOf, verifyPassword, verifyTotp, publicUser, verifyToken } from '../auth';
 import type { ResourceRoutes } from '../context';
 import { companiesOfUser, findUserByEmail, findUserById, revokeToken } from '../db';
 import { bodyObject, optionalString, requireNonEmptyString, requireString, unauthorized } from '../http';
@@ -16,6 +16,7 @@ const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
     const passwordOk = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
     if (!user || !passwordOk) throw unauthorized('E-mail ou senha inválidos.');
 
+    // One-time codes follow real time, as the authenticator app does, not the platform's clock.
     if (user.totp_secret) {
       if (!otpCode) throw unauthorized('Informe o código de verificação.', { mfaRequired: true });
       if (!verifyTotp(user.totp_secret, otpCode)) throw unauthorized('Código de verificação inválido.');
@@ -29,7 +30,7 @@ const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
   app.post('/auth/refresh_token', async (req) => {
     const session = auth.check(bearerOf(req));
     if (!session.ok) throw unauthorized('Sessão inválida.');
-    if (nowSeconds() - session.claims.iat > auth.settings.refreshWindowSeconds) {
+    if (auth.clock.nowSeconds() - session.claims.iat > auth.settings.refreshWindowSeconds) {
       throw unauthorized('Sessão expirada, entre novamente.');
     }
     return auth.issue(session.user, session.claims.companyId);

@@ -26,7 +26,7 @@ interface Page<T> {
 let p: TestPlatform;
 const tokens: Record<'agent' | 'bruno' | 'admin1' | 'admin2', string> = { agent: '', bruno: '', admin1: '', admin2: '' };
 beforeAll(async () => {
-  p = await startTestPlatform();
+  p = await startTestPlatform({ seedBenchmark: false });
   tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
   tokens.bruno = (await p.login(p.DEMO.users.bruno.email)).token;
   tokens.admin1 = (await p.login(p.DEMO.users.admin.email, p.DEMO.password, p.totpNow())).token;

@@ -1,9 +1,21 @@
 // Endpoints for tests and demos, registered only when the platform runs with control on.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { totpAt } from '../auth';
 import type { RouteContext } from '../context';
+import { changeTicketStatus, receiveCustomerMessage, ticketRecord } from '../conversations';
 import { findUserByEmail } from '../db';
-import { bodyObject, notFound, requireInteger, requireNonEmptyString } from '../http';
+import { deleteTicket, findTicketById, isTicketStatus, ticketsOfCompany, type TicketRow } from '../db/tickets';
+import { randomCustomerSentence } from '../demoText';
+import {
+  badRequest,
+  bodyObject,
+  idParam,
+  notFound,
+  optionalString,
+  queryText,
+  requireInteger,
+  requireNonEmptyString,
+} from '../http';
 import { DEMO } from '../seed';
 
 export interface RequestLogEntry {
@@ -44,5 +56,54 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
   app.delete('/__control/requests', async () => {
     ctx.requests.length = 0;
     return {};
+  });
+
+  // ---------- conversations (any company's ticket, by id) ----------
+
+  const anyTicket = (req: FastifyRequest): TicketRow => {
+    const row = findTicketById(ctx.db, idParam(req.params));
+    if (!row) throw notFound('Ticket não encontrado.');
+    return row;
+  };
+
+  app.get('/__control/tickets', async (req) => {
+    const companyText = queryText(req.query, 'companyId');
+    if (companyText === undefined || !/^\d{1,15}$/.test(companyText)) throw badRequest('Parâmetro "companyId" obrigatório.');
+    const status = queryText(req.query, 'status');
+    if (status !== undefined && !isTicketStatus(status)) throw badRequest('Parâmetro "status" inválido.');
+    const tickets = ticketsOfCompany(ctx.db, Number(companyText), status);
+    return { ids: tickets.map((t) => t.id), tickets };
+  });
+
+  // A customer writes: without a body, a short customer sentence of the demo set.
+  app.post('/__control/tickets/:id/customer-message', async (req) => {
+    const row = anyTicket(req);
+    const body = optionalString(bodyObject(req.body ?? {}), 'body');
+    if (body !== undefined && body.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
+    return receiveCustomerMessage(ctx, row, body ?? randomCustomerSentence());
+  });
+
+  app.post('/__control/tickets/:id/status', async (req) => {
+    const row = anyTicket(req);
+    const { status } = bodyObject(req.body);
+    if (!isTicketStatus(status)) throw badRequest('Campo "status" deve ser "open", "pending" ou "closed".');
+    return ticketRecord(ctx.db, changeTicketStatus(ctx, row, status));
+  });
+
+  app.delete('/__control/tickets/:id', async (req) => {
+    const row = anyTicket(req);
+    deleteTicket(ctx.db, row.id, row.company_id);
+    ctx.events.emitToCompany(row.company_id, 'ticket', { action: 'delete', ticketId: row.id });
+    return {};
+  });
+
+  // Moves the platform's clock forward: tokens issued before expire without waiting.
+  app.post('/__control/clock', async (req) => {
+    const seconds = bodyObject(req.body).advanceSeconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 10 * 365 * 24 * 3600) {
+      throw badRequest('Campo "advanceSeconds" deve ser um número de segundos ≥ 0.');
+    }
+    ctx.clock.advance(seconds);
+    return { now: ctx.clock.nowIso(), offsetSeconds: ctx.clock.offsetSeconds() };
   });
 }

@@ -1,0 +1,31 @@
+// The platform's clock: real time plus an offset that tests move forward, so that tokens expire and
+// conversations age without waiting. Token checks, issue times and stored timestamps all read it.
+
+export interface Clock {
+  nowMs(): number;
+  nowSeconds(): number;
+  nowIso(): string;
+  /** Moves the clock forward; it never goes back while the platform runs (see `reset`). */
+  advance(seconds: number): void;
+  offsetSeconds(): number;
+  /** Back to real time; used when the platform's data is reset. */
+  reset(): void;
+}
+
+export function createClock(): Clock {
+  let offsetMs = 0;
+  const nowMs = () => Date.now() + offsetMs;
+  return {
+    nowMs,
+    nowSeconds: () => Math.floor(nowMs() / 1000),
+    nowIso: () => new Date(nowMs()).toISOString(),
+    advance(seconds) {
+      if (!Number.isFinite(seconds) || seconds < 0) throw new RangeError('the clock only moves forward');
+      offsetMs += Math.round(seconds * 1000);
+    },
+    offsetSeconds: () => offsetMs / 1000,
+    reset() {
+      offsetMs = 0;
+    },
+  };
+}

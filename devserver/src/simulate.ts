@@ -1,0 +1,175 @@
+// `npm run simulate [-- --url http://localhost:4000 --minutes 30]`: customers of Loja Aurora write on
+// its tickets every 2–4 s through the control endpoints of a running platform (started with
+// --control); now and then a ticket changes status or a resolved one is reopened by its customer.
+// One line per action; Ctrl-C stops it, and so does the time limit.
+import http from 'node:http';
+import https from 'node:https';
+import { pick, type Random } from './demoText';
+
+const STATUS_LABELS: Record<string, string> = { open: 'aberto', pending: 'aguardando', closed: 'resolvido' };
+
+/** The platform answers 404 on /__control/: it runs without control. */
+export class ControlOffError extends Error {
+  constructor(url: string) {
+    super(
+      `a plataforma em ${url} está sem os endpoints de controle; inicie-a com --control ` +
+        '(ou DEVSERVER_CONTROL=1), por exemplo: npm run devserver -- --control',
+    );
+    this.name = 'ControlOffError';
+  }
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function requestJson(base: string, method: string, path: string, body?: unknown): Promise<Answer> {
+  const url = new URL(path, base);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (payload !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
+  }
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.request(url, { method, headers, agent: false, timeout: 10_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let decoded: unknown = text;
+        try {
+          decoded = text ? JSON.parse(text) : undefined;
+        } catch {
+          // Not JSON: kept as text for the error line.
+        }
+        resolve({ status: res.statusCode ?? 0, body: decoded });
+      });
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('sem resposta em 10 s')));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+interface TicketView {
+  id: number;
+  status: string;
+  contact?: { name?: string; number?: string } | null;
+}
+
+export interface SimulatorOptions {
+  url: string;
+  companyId?: number;
+  random?: Random;
+}
+
+export interface Simulator {
+  /** One action; resolves with its line. Fails with `ControlOffError` when control is off. */
+  step(): Promise<string>;
+}
+
+export function createSimulator({ url, companyId = 1, random = Math.random }: SimulatorOptions): Simulator {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const answer = await requestJson(url, method, path, body);
+    if (answer.status === 404 && path.startsWith('/__control/tickets?')) throw new ControlOffError(url);
+    if (answer.status !== 200) {
+      const error = (answer.body as { error?: unknown } | undefined)?.error;
+      throw new Error(`${method} ${path} respondeu ${answer.status}${typeof error === 'string' ? `: ${error}` : ''}`);
+    }
+    return answer.body;
+  };
+  const idsWith = async (status: string) =>
+    ((await call('GET', `/__control/tickets?companyId=${companyId}&status=${status}`)) as { ids: number[] }).ids;
+  const who = (t: TicketView) => `#${t.id} ${t.contact?.name || t.contact?.number || 'cliente'}`;
+
+  const customerWrites = async (id: number) => {
+    const { ticket, message } = (await call('POST', `/__control/tickets/${id}/customer-message`, {})) as {
+      ticket: TicketView;
+      message: { body: string };
+    };
+    return { ticket, body: message.body };
+  };
+
+  return {
+    async step() {
+      const [open, pending, closed] = await Promise.all([idsWith('open'), idsWith('pending'), idsWith('closed')]);
+      const active = [...open, ...pending];
+      const roll = random();
+      if (roll < 0.1 && closed.length > 0) {
+        const { ticket, body } = await customerWrites(pick(random, closed));
+        return `${who(ticket)} reaberto (${STATUS_LABELS[ticket.status]}): “${body}”`;
+      }
+      if (roll < 0.2 && active.length > 0) {
+        const id = pick(random, active);
+        const from = open.includes(id) ? 'open' : 'pending';
+        const to = from === 'pending' ? 'open' : random() < 0.5 ? 'pending' : 'closed';
+        const ticket = (await call('POST', `/__control/tickets/${id}/status`, { status: to })) as TicketView;
+        return `${who(ticket)}: ${STATUS_LABELS[from]} → ${STATUS_LABELS[to]}`;
+      }
+      const pool = active.length > 0 ? active : closed;
+      if (pool.length === 0) return 'nenhum ticket para simular';
+      const { ticket, body } = await customerWrites(pick(random, pool));
+      return `${who(ticket)} (${STATUS_LABELS[ticket.status]}): “${body}”`;
+    },
+  };
+}
+
+function parseArgs(argv: string[]): { url: string; minutes: number } {
+  let url = process.env.ZELVO_BACKEND_URL || `http://localhost:${process.env.PORT ?? '4000'}`;
+  let minutes = 30;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[++i];
+    if (value === undefined) throw new Error(`${arg} precisa de um valor`);
+    if (arg === '--url') url = value;
+    else if (arg === '--minutes') minutes = Number(value);
+    else throw new Error(`opção desconhecida: ${arg}`);
+  }
+  if (!/^https?:\/\//.test(url)) throw new Error(`URL inválida: ${url}`);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes deve ser um número positivo');
+  return { url: url.replace(/\/+$/, ''), minutes };
+}
+
+async function main() {
+  const { url, minutes } = parseArgs(process.argv.slice(2));
+  const out = (line: string) => process.stdout.write(`${new Date().toLocaleTimeString('pt-BR')} ${line}\n`);
+  const simulator = createSimulator({ url });
+  const deadline = Date.now() + minutes * 60_000;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const finish = (line: string, code = 0): never => {
+    if (timer) clearTimeout(timer);
+    process.stdout.write(`${line}\n`);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => finish('\nsimulação encerrada.'));
+  process.on('SIGTERM', () => finish('simulação encerrada.'));
+
+  process.stdout.write(`Simulando clientes da Loja Aurora em ${url} por ${minutes} min (Ctrl-C para parar)\n`);
+  const tick = async () => {
+    try {
+      out(await simulator.step());
+    } catch (err) {
+      if (err instanceof ControlOffError) finish(`simulate: ${err.message}`, 1);
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ECONNREFUSED' || code === 'ENOTFOUND') {
+        finish(`simulate: nenhuma plataforma respondendo em ${url} (npm run devserver -- --control)`, 1);
+      }
+      out(`falhou: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (Date.now() >= deadline) finish(`${minutes} min de simulação concluídos.`);
+    timer = setTimeout(() => void tick(), 2000 + Math.random() * 2000);
+  };
+  await tick();
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`simulate: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}
