@@ -70,11 +70,9 @@ export type TicketChanges = {
   chatbot?: boolean;
 };
 
-type QueryValue = string;
-
 /** Query parameters in the order the backend documents them; a list goes as JSON text, even when empty. */
-export function ticketListQuery(params: TicketListParams): Record<string, QueryValue> {
-  const query: Record<string, QueryValue> = {};
+export function ticketListQuery(params: TicketListParams): Record<string, string> {
+  const query: Record<string, string> = {};
   if (typeof params.pageNumber === 'number') query.pageNumber = String(params.pageNumber);
   if (params.status) query.status = params.status;
   if (params.searchParam) query.searchParam = params.searchParam;

@@ -1,0 +1,239 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { LayoutAnimation } from 'react-native';
+
+import { setAuthToken } from '../api/client';
+import { secureStore } from '../api/secureStore';
+import type { Ticket } from '../api/ticketsApi';
+import { useSocket, type SocketValue } from '../realtime';
+import { useAuth, type AuthValue } from '../session';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { TEST_BACKEND_PORT } from '../test/testPort';
+import { ticketKeys, type TicketsParams } from './ticketKeys';
+import { useTickets, type UseTickets } from './useTickets';
+
+let platform: TestPlatform;
+
+beforeEach(async () => {
+  setAuthToken(null);
+  await secureStore.clear();
+  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  jest.spyOn(LayoutAnimation, 'configureNext');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await platform.close();
+});
+
+const OPEN: TicketsParams = { status: 'open', showAll: true };
+const PENDING: TicketsParams = { status: 'pending', showAll: true };
+
+type Probe = { auth?: AuthValue; socket?: SocketValue; store?: UseTickets; renders: UseTickets[] };
+
+type Report = (part: Partial<Omit<Probe, 'renders'>>) => void;
+
+/** The store under the session, mounted once signed in, as the conversations tab is. */
+function Store({ params, report }: { params: TicketsParams; report: Report }) {
+  const store = useTickets(params);
+  useEffect(() => report({ store }));
+  return null;
+}
+function Harness({ params, report }: { params: TicketsParams; report: Report }) {
+  const auth = useAuth();
+  const socket = useSocket();
+  useEffect(() => report({ auth, socket }));
+  return auth.isAuth ? <Store params={params} report={report} /> : null;
+}
+
+async function signedIn(params: TicketsParams = OPEN, admin = false) {
+  const probe: Probe = { renders: [] };
+  const report: Report = (part) => {
+    Object.assign(probe, part);
+    if (part.store) probe.renders.push(part.store);
+  };
+  const view = renderWithProviders(<Harness params={params} report={report} />);
+  await waitFor(() => expect(probe.auth?.loading).toBe(false));
+  await act(async () => {
+    const { users, password } = platform.DEMO;
+    await probe.auth!.login(
+      admin ? { email: users.admin.email, password, otpCode: platform.totpNow() } : { email: users.agent.email, password },
+    );
+  });
+  await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
+  await waitFor(() => expect(probe.store?.isLoading).toBe(false));
+  const setParams = (next: TicketsParams) => view.rerender(<Harness params={next} report={report} />);
+  return { probe, queryClient: view.queryClient, setParams, store: () => probe.store! };
+}
+
+const ticketGets = () => platform.requests.filter((r) => r.method === 'GET' && r.path === '/tickets');
+const queryOf = (url: string) => [...new URL(url, 'http://platform').searchParams.entries()];
+
+/** The sixth ticket of one page of a status, as the platform lists it now. */
+async function ticketOfStatus(status: string, page: number, token: string): Promise<Ticket> {
+  const answer = await platform.request('GET', `/tickets?pageNumber=${page}&status=${status}&showAll=true`, { token });
+  return (answer.body as { tickets: Ticket[] }).tickets[5];
+}
+
+/** Asks for the next page as the list's end does, and waits until it is shown. */
+async function nextPage(store: () => UseTickets) {
+  const shown = store().tickets.length;
+  act(() => {
+    void store().fetchNextPage();
+  });
+  await waitFor(() => expect(store().tickets.length).toBeGreaterThan(shown));
+  expect(store().isFetchingNextPage).toBe(false);
+}
+
+async function token() {
+  return (await secureStore.getToken())!;
+}
+
+describe('useTickets paging', () => {
+  it('loads page 1, then pages loaded + 1 while the last page has more', async () => {
+    const { store, probe } = await signedIn();
+    expect(store().tickets).toHaveLength(40);
+    expect(store().hasNextPage).toBe(true);
+    expect(queryOf(ticketGets()[0].url)).toEqual([
+      ['pageNumber', '1'],
+      ['status', 'open'],
+      ['showAll', 'true'],
+    ]);
+
+    // Reaching the end twice while the page loads asks for it once.
+    await act(async () => {
+      void store().fetchNextPage();
+      await store().fetchNextPage();
+    });
+    await waitFor(() => expect(store().isFetchingNextPage).toBe(false));
+    expect(store().tickets.length).toBeGreaterThan(40);
+    expect(ticketGets().map((r) => queryOf(r.url)[0])).toEqual([
+      ['pageNumber', '1'],
+      ['pageNumber', '2'],
+    ]);
+    expect(probe.renders.some((r) => r.isFetchingNextPage)).toBe(true);
+    expect(probe.renders.filter((r) => r.isFetchingNextPage && r.isRefetching)).toEqual([]);
+
+    while (store().hasNextPage) await nextPage(store);
+    const pages = ticketGets().length;
+    expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    const ids = store().tickets.map((t) => t.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(store().tickets.every((t) => t.status === 'open')).toBe(true);
+  });
+
+  it('refetch reloads the loaded pages from page 1 and is reported as refetching', async () => {
+    const { store, probe } = await signedIn();
+    await nextPage(store);
+    platform.requests.length = 0;
+    act(() => {
+      void store().refetch();
+    });
+    await waitFor(() => expect(probe.renders.some((r) => r.isRefetching && !r.isFetchingNextPage)).toBe(true));
+    await waitFor(() => expect(store().isRefetching).toBe(false));
+    expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '2']);
+    expect(store().tickets).toHaveLength(80);
+  });
+});
+
+describe('useTickets live events', () => {
+  it('a customer message moves its ticket to the top with no new request, animated', async () => {
+    const { store } = await signedIn();
+    const target = await ticketOfStatus('open', 2, await token());
+    const before = store().tickets;
+    expect(before.some((t) => t.id === target.id)).toBe(false);
+    const gets = ticketGets().length;
+
+    await act(async () => {
+      await platform.request('POST', `/__control/tickets/${target.id}/customer-message`, { body: { body: 'Oi, tudo bem?' } });
+    });
+    await waitFor(() => expect(store().tickets[0].id).toBe(target.id));
+
+    expect(store().tickets[0]).toMatchObject({ lastMessage: 'Oi, tudo bem?', unreadMessages: (target.unreadMessages ?? 0) + 1 });
+    expect(store().tickets.slice(1)).toEqual(before);
+    // Rows are memoised by record: the others keep theirs.
+    store().tickets.slice(1).forEach((t, i) => expect(t).toBe(before[i]));
+    expect(ticketGets()).toHaveLength(gets);
+    expect(LayoutAnimation.configureNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('a "ticket" event to another status takes the ticket out, unanimated, with no new request', async () => {
+    const { store } = await signedIn();
+    const leaving = store().tickets[3];
+    const gets = ticketGets().length;
+    await act(async () => {
+      await platform.request('POST', `/__control/tickets/${leaving.id}/status`, { body: { status: 'closed' } });
+    });
+    await waitFor(() => expect(store().tickets.some((t) => t.id === leaving.id)).toBe(false));
+    expect(store().tickets).toHaveLength(39);
+    expect(ticketGets()).toHaveLength(gets);
+    expect(LayoutAnimation.configureNext).not.toHaveBeenCalled();
+  });
+
+  it('events write only the entry of the current parameters', async () => {
+    const { store, setParams, queryClient } = await signedIn(OPEN);
+    setParams(PENDING);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    expect(store().tickets.every((t) => t.status === 'pending')).toBe(true);
+    const openEntry = queryClient.getQueryData(ticketKeys.list(OPEN));
+    const open = await ticketOfStatus('open', 1, await token());
+    const pending = store().tickets;
+    const gets = ticketGets().length;
+
+    // A message on an open ticket: the pending list has nothing to do, the open entry is not shown.
+    await act(async () => {
+      await platform.request('POST', `/__control/tickets/${open.id}/customer-message`, { body: { body: 'olá' } });
+    });
+    // The open ticket is put back to waiting: the pending list gets it on top, the open entry stays as it was.
+    await act(async () => {
+      await platform.request('POST', `/__control/tickets/${open.id}/status`, { body: { status: 'pending' } });
+    });
+    await waitFor(() => expect(store().tickets[0].id).toBe(open.id));
+    expect(store().tickets.slice(1)).toEqual(pending);
+    expect(queryClient.getQueryData(ticketKeys.list(OPEN))).toBe(openEntry);
+    expect(ticketGets()).toHaveLength(gets);
+  });
+});
+
+describe('useTickets catch-up after a gap', () => {
+  it('reloads the list once when the connection comes back, never on the first connect', async () => {
+    const { store, probe } = await signedIn();
+    await nextPage(store);
+    // Sign-in and its first connection asked for pages 1 and 2 only.
+    expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '2']);
+    const socket = probe.socket!.socket!;
+    const missed = await ticketOfStatus('open', 3, await token());
+
+    act(() => {
+      platform.io.disconnectSockets(true);
+    });
+    await waitFor(() => expect(probe.socket?.isConnected).toBe(false));
+    // Missed while down: the list can only learn of it from the reload.
+    await platform.request('POST', `/__control/tickets/${missed.id}/customer-message`, { body: { body: 'perdida' } });
+    platform.requests.length = 0;
+
+    act(() => {
+      socket.connect();
+    });
+    await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
+    await waitFor(() => expect(store().tickets[0].id).toBe(missed.id));
+    await waitFor(() => expect(store().isRefetching).toBe(false));
+    expect(probe.socket?.socket).toBe(socket);
+    expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '2']);
+  });
+
+  it('a project switch brings a new connection, not a gap: nothing is reloaded by the store', async () => {
+    const { store, probe } = await signedIn(OPEN, true);
+    const first = probe.socket!.socket;
+    platform.requests.length = 0;
+    await act(async () => {
+      await probe.auth!.switchCompany(platform.DEMO.companies.sul.id);
+    });
+    await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
+    await waitFor(() => expect(probe.socket?.socket).not.toBe(first));
+    // A round trip after the new connection: a reload it had started would be logged by now.
+    await platform.request('GET', '/tickets/totalPending', { token: await token() });
+    expect(ticketGets()).toEqual([]);
+    expect(store().tickets).toHaveLength(40);
+  });
+});
