@@ -1,17 +1,46 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ticketsApi, type Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 
-/** A ticket's chat. For now only its frame: the ticket it was opened for and the way back. */
+/** The contact's name, else its number; nothing until the ticket is in. */
+function headerTitle(ticket: Ticket | null): string {
+  const contact = ticket?.contact;
+  const name = typeof contact?.name === 'string' ? contact.name.trim() : '';
+  if (name) return name;
+  const number = contact?.number;
+  return typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+}
+
+/** A ticket's chat, opened by the ticket's uuid. */
 export function ChatScreen() {
   const { t } = useT();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
+  const [ticket, setTicket] = useState<Ticket | null>(null);
+
+  useEffect(() => {
+    if (typeof uuid !== 'string' || uuid === '') return;
+    let alive = true;
+    ticketsApi.getByUuid(uuid).then(
+      (answer) => {
+        if (alive && answer && typeof answer === 'object') setTicket(answer);
+      },
+      () => {
+        // A ticket that cannot be read leaves the header empty; back still works.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uuid]);
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 12 }]}>
@@ -19,7 +48,7 @@ export function ChatScreen() {
           <Text style={[styles.back, { color: theme.textOnPrimary }]}>{t('actions.back')}</Text>
         </Pressable>
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.textOnPrimary }]}>
-          {uuid ?? ''}
+          {headerTitle(ticket)}
         </Text>
       </View>
       <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />

@@ -32,6 +32,8 @@ export const pt = {
     emptyTitle: 'Nenhuma conversa aqui',
     emptySearch: 'Tente outro termo de busca.',
     emptyFilter: 'As conversas deste filtro aparecerão aqui.',
+    offline: 'Sem conexão em tempo real. Reconectando…',
+    refresh: 'Atualizar conversas',
   },
   team: {
     tab: 'Equipe',
@@ -157,6 +159,8 @@ export const en: Translations = {
     emptyTitle: 'No conversations here',
     emptySearch: 'Try another search term.',
     emptyFilter: 'Conversations for this filter will show up here.',
+    offline: 'No live connection. Reconnecting…',
+    refresh: 'Refresh conversations',
   },
   team: {
     tab: 'Team',
@@ -277,6 +281,8 @@ export const es: Translations = {
     emptyTitle: 'No hay conversaciones aquí',
     emptySearch: 'Prueba otro término de búsqueda.',
     emptyFilter: 'Las conversaciones de este filtro aparecerán aquí.',
+    offline: 'Sin conexión en tiempo real. Reconectando…',
+    refresh: 'Actualizar conversaciones',
   },
   team: {
     tab: 'Equipo',

@@ -31,11 +31,15 @@ const FORGOT: Shown = { name: 'password recovery', segments: ['(auth)', 'forgot'
 const TABS: Shown = {
   name: 'project selection, then the conversations tab',
   segments: ['(app)', '(tabs)'],
-  find: () => header(translate('conversations.title'))(),
+  find: () => screen.getByPlaceholderText(translate('conversations.search')),
   viaProjects: true,
 };
 const TEAM: Shown = { name: 'the team tab', segments: ['(app)', '(tabs)', 'team'], find: () => header(translate('team.title'))() };
-const CHAT: Shown = { name: 'the chat of x', segments: ['(app)', 'chat', '[uuid]'], find: header('x') };
+const CHAT: Shown = {
+  name: 'the chat of x',
+  segments: ['(app)', 'chat', '[uuid]'],
+  find: () => screen.getByRole('button', { name: translate('actions.back') }),
+};
 const TEAM_CHAT: Shown = { name: 'the team chat "Plantão"', segments: ['(app)', 'team-chat', '[id]'], find: header('Plantão') };
 
 

@@ -1,0 +1,57 @@
+// Summaries and one-line figures shared by the benchmarks. Absolute times on these machines are noisy;
+// every figure is printed next to a baseline measured in the same run.
+
+export interface Summary {
+  n: number;
+  median: number;
+  min: number;
+  max: number;
+  p95: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+export function summarize(samples: readonly number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const n = sorted.length;
+  const median = n === 0 ? Number.NaN : n % 2 === 1 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
+  return { n, median, min: sorted[0] ?? Number.NaN, max: sorted[n - 1] ?? Number.NaN, p95: quantile(sorted, 0.95) };
+}
+
+/** A number with about three significant digits, and its unit. */
+export function fmt(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return `? ${unit}`;
+  const abs = Math.abs(value);
+  const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+export function spread(s: Summary, unit: string): string {
+  return `median ${fmt(s.median, unit)} (min ${fmt(s.min, unit)}, max ${fmt(s.max, unit)}, n=${s.n})`;
+}
+
+export function ratio(value: number, baseline: number): string {
+  if (!Number.isFinite(value) || !Number.isFinite(baseline) || baseline === 0) return '×?';
+  return `×${(value / baseline).toFixed(value / baseline >= 10 ? 1 : 3)}`;
+}
+
+/** One figure: its name, its own spread, and the ratio against the baseline of the same run. */
+export function figureLine(name: string, s: Summary, unit: string, baselineName: string, baseline: Summary): string {
+  return `${name}: ${spread(s, unit)} | baseline ${baselineName}: median ${fmt(baseline.median, unit)} | ratio ${ratio(s.median, baseline.median)}`;
+}
+
+/** A seeded generator (mulberry32), so each run moves the same tickets in the same order. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

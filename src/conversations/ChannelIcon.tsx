@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { channelColors, useTheme } from '../theme';
+
+export type ChannelMark = { symbol: string; color: string };
+
+const WHATSAPP: ChannelMark = { symbol: '\u{1F4AC}', color: channelColors.whatsapp };
+const OTHER: ChannelMark = { symbol: '\u2022', color: channelColors.other };
+
+const MARKS = new Map<string, ChannelMark>([
+  ['whatsapp', WHATSAPP],
+  ['waba', WHATSAPP],
+  ['sms', { symbol: '\u2709\uFE0F', color: channelColors.sms }],
+  ['email', { symbol: '\u{1F4E7}', color: channelColors.email }],
+  ['telegram', { symbol: '\u2708\uFE0F', color: channelColors.telegram }],
+  ['instagram', { symbol: '\u{1F4F7}', color: channelColors.instagram }],
+  ['facebook', { symbol: '\u{1F44D}', color: channelColors.facebook }],
+]);
+
+/** The symbol and colour of a channel key; anything unlisted (or not a text) gets the grey dot. */
+export function channelMark(channel: unknown): ChannelMark {
+  return (typeof channel === 'string' && MARKS.get(channel)) || OTHER;
+}
+
+export interface ChannelIconProps {
+  channel?: string | null;
+  /** Scales the symbol only; the square stays 20 by 20. */
+  size?: number;
+}
+
+/** The channel's symbol on a square tinted with the channel colour. */
+export const ChannelIcon = memo(function ChannelIcon({ channel, size = 16 }: ChannelIconProps) {
+  const { isDark } = useTheme();
+  const mark = channelMark(channel);
+  return (
+    <View style={[styles.square, { backgroundColor: `${mark.color}${isDark ? '4d' : '22'}` }]}>
+      <Text style={[styles.symbol, { fontSize: size * 0.7 }]}>{mark.symbol}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  square: { width: 20, height: 20, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  symbol: { textAlign: 'center', includeFontPadding: false },
+});

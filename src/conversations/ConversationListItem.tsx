@@ -1,0 +1,117 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Contact, Ticket } from '../api/ticketsApi';
+import { useT } from '../i18n';
+import { useTheme } from '../theme';
+import { formatConversationTimestamp } from '../util/time';
+import { ChannelIcon } from './ChannelIcon';
+
+export const AVATAR_SIZE = 52;
+const ROW_PADDING = 16;
+const AVATAR_GAP = 12;
+/** Where the text column starts: the row separators begin here, past the avatar. */
+export const TEXT_COLUMN_INSET = ROW_PADDING + AVATAR_SIZE + AVATAR_GAP;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The first letters of the name's first two words, upper-cased; "?" without a usable name. */
+export function initialsOf(name: unknown): string {
+  const words = text(name).split(/\s+/).filter(Boolean);
+  const initials = words
+    .slice(0, 2)
+    .map((word) => Array.from(word)[0] ?? '')
+    .join('')
+    .toUpperCase();
+  return initials || '?';
+}
+
+/** The contact's name, else its number, else the fixed "Sem nome". */
+export function contactTitle(contact: Contact | null | undefined): string {
+  const name = text(contact?.name);
+  if (name) return name;
+  const number = typeof contact?.number === 'number' ? String(contact.number) : text(contact?.number);
+  return number || 'Sem nome';
+}
+
+/** The unread pill's text, or null when there is nothing unread. */
+export function unreadLabel(unread: unknown): string | null {
+  if (typeof unread !== 'number' || !(unread > 0)) return null;
+  return unread > 99 ? '99+' : String(unread);
+}
+
+export interface ConversationListItemProps {
+  ticket: Ticket;
+  onPress: (ticket: Ticket) => void;
+}
+
+/** One conversation of the list; a live patch hands it a new ticket object only when it changed. */
+export const ConversationListItem = memo(function ConversationListItem({ ticket, onPress }: ConversationListItemProps) {
+  const theme = useTheme();
+  const { language } = useT();
+  const contact = ticket.contact;
+  const title = contactTitle(contact);
+  const unread = unreadLabel(ticket.unreadMessages);
+  const picture = text(contact?.profilePicUrl);
+  const lastMessage = typeof ticket.lastMessage === 'string' ? ticket.lastMessage : '';
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`conversation-row-${ticket.id}`}
+      onPress={() => onPress(ticket)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {picture ? (
+        <Image source={{ uri: picture }} resizeMode="cover" style={[styles.avatar, { backgroundColor: theme.surface }]} />
+      ) : (
+        <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
+          <Text style={[styles.initials, { color: theme.white }]}>{initialsOf(contact?.name)}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.time, unread ? { color: theme.unreadBadge, fontWeight: '600' } : { color: theme.textMuted }]}>
+            {formatConversationTimestamp(ticket.updatedAt, { language })}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <ChannelIcon channel={ticket.channel} />
+          <Text numberOfLines={1} style={[styles.message, { color: theme.textMuted }]}>
+            {lastMessage}
+          </Text>
+          {unread ? (
+            <View style={[styles.badge, { backgroundColor: theme.unreadBadge }]}>
+              <Text style={[styles.badgeText, { color: theme.white }]}>{unread}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: 10, gap: AVATAR_GAP },
+  pressed: { opacity: 0.6 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { fontSize: 18, fontWeight: 'bold' },
+  body: { flex: 1, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 16, fontWeight: '600' },
+  time: { fontSize: 12 },
+  message: { flex: 1, fontSize: 14 },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+});

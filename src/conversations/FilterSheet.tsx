@@ -1,0 +1,160 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useT, type TranslationKey } from '../i18n';
+import { useTheme } from '../theme';
+import { Sheet } from '../ui/Sheet';
+import {
+  countFilters,
+  EMPTY_FILTERS,
+  toggleId,
+  useQueues,
+  useTags,
+  useUsers,
+  useWhatsapps,
+  type TicketFilters,
+} from './lookups';
+
+export interface FilterSheetProps {
+  visible: boolean;
+  /** The applied filters: the starting selection of every showing. */
+  initial: TicketFilters;
+  onClose: () => void;
+  onApply: (filters: TicketFilters) => void;
+}
+
+type ChipItem = { id: number; name: string; color?: string };
+type Section = { title: TranslationKey; field: keyof TicketFilters; items: ChipItem[] };
+
+/** Directory entries as chips; entries without a numeric id cannot be filtered by and are skipped. */
+function chipsOf(list: readonly unknown[] | undefined, withColor: boolean): ChipItem[] {
+  const items: ChipItem[] = [];
+  for (const entry of list ?? []) {
+    if (entry === null || typeof entry !== 'object') continue;
+    const { id, name, color } = entry as { id?: unknown; name?: unknown; color?: unknown };
+    if (typeof id !== 'number') continue;
+    items.push({
+      id,
+      name: typeof name === 'string' ? name : '',
+      color: withColor && typeof color === 'string' && color !== '' ? color : undefined,
+    });
+  }
+  return items;
+}
+
+/** Narrows the conversation list by queue, agent, connection and tag; nothing applies until "apply". */
+export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetProps) {
+  const theme = useTheme();
+  const { t } = useT();
+  // Loaded from the screen's start, so the sections are there at the first opening.
+  const queues = useQueues();
+  const users = useUsers();
+  const whatsapps = useWhatsapps();
+  const tags = useTags();
+
+  const [working, setWorking] = useState<TicketFilters>(initial);
+  // Each showing (and a new `initial` while shown) starts from the applied filters again, set
+  // during render so that a forgotten selection never shows for a frame.
+  const [seen, setSeen] = useState({ visible, initial });
+  if (seen.visible !== visible || seen.initial !== initial) {
+    setSeen({ visible, initial });
+    if (visible) setWorking(initial);
+  }
+
+  const sections: Section[] = [
+    { title: 'filters.queues' as const, field: 'queueIds' as const, items: chipsOf(queues.data, true) },
+    { title: 'filters.agents' as const, field: 'users' as const, items: chipsOf(users.data, false) },
+    { title: 'filters.channels' as const, field: 'channels' as const, items: chipsOf(whatsapps.data, false) },
+    { title: 'filters.tags' as const, field: 'tags' as const, items: chipsOf(tags.data, true) },
+  ].filter((section) => section.items.length > 0);
+
+  const count = countFilters(working);
+  const toggle = (field: keyof TicketFilters, id: number) =>
+    setWorking((current) => ({ ...current, [field]: toggleId(current[field], id) }));
+  const apply = () => {
+    onApply(working);
+    onClose();
+  };
+
+  return (
+    <Sheet visible={visible} onClose={onClose} testID="filter-sheet">
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+          {t('filters.title')}
+        </Text>
+        {count > 0 ? (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setWorking(EMPTY_FILTERS)}>
+            <Text style={[styles.clear, { color: theme.primary }]}>{t('filters.clear')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {sections.map((section) => (
+          <View key={section.field} style={styles.section}>
+            <Text style={[styles.sectionTitle, { color: theme.textMuted }]}>{t(section.title)}</Text>
+            <View style={styles.chips}>
+              {section.items.map((item) => {
+                const chosen = working[section.field].includes(item.id);
+                return (
+                  <Pressable
+                    key={String(item.id)}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: chosen }}
+                    onPress={() => toggle(section.field, item.id)}
+                    style={[
+                      styles.chip,
+                      { borderColor: theme.border },
+                      chosen && { backgroundColor: theme.primary, borderColor: theme.primary },
+                    ]}
+                  >
+                    {item.color ? <View style={[styles.dot, { backgroundColor: item.color }]} /> : null}
+                    <Text style={[styles.chipText, { color: chosen ? theme.white : theme.text }]}>{item.name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={apply} style={[styles.apply, { backgroundColor: theme.primary }]}>
+        <Ionicons name="checkmark" size={20} color={theme.white} />
+        <Text style={[styles.applyText, { color: theme.white }]}>
+          {count > 0 ? `${t('filters.apply')} (${count})` : t('filters.apply')}
+        </Text>
+      </Pressable>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  clear: { fontSize: 15, fontWeight: '600' },
+  scroll: { maxHeight: 420 },
+  scrollContent: { gap: 16, paddingBottom: 8 },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 13, fontWeight: '600', textTransform: 'uppercase' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  chipText: { fontSize: 14 },
+  apply: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  applyText: { fontSize: 16, fontWeight: 'bold' },
+});
