@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -53,16 +53,20 @@ function openChat(ticket: Ticket) {
   router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid: ticket.uuid } });
 }
 
-function Separator() {
+const Separator = memo(function Separator() {
   const theme = useTheme();
   return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
-}
+});
+
+// A live event changes only the list: the chrome and the closed sheets keep their last render.
+const ProjectSheetOnce = memo(ProjectSheet);
+const NewChatSheetOnce = memo(NewChatSheet);
+const FilterSheetOnce = memo(FilterSheet);
 
 /** The agent's working list: conversations by status, searched and filtered on the backend, kept live. */
 export function ConversationsScreen() {
   const { t } = useT();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const searchField = useRef<TextInput>(null);
 
   const [status, setStatus] = useState<TicketStatus>('open');
@@ -102,88 +106,28 @@ export function ConversationsScreen() {
   const closeProjectSheet = useCallback(() => setProjectSheetOpen(false), []);
   const closeNewChat = useCallback(() => setNewChatOpen(false), []);
   const closeFilterSheet = useCallback(() => setFilterSheetOpen(false), []);
-
-  const white = theme.textOnPrimary;
+  const openFilterSheet = useCallback(() => setFilterSheetOpen(true), []);
+  const openNewChat = useCallback(() => setNewChatOpen(true), []);
+  const focusSearch = useCallback(() => searchField.current?.focus(), []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <View style={{ backgroundColor: theme.primaryDark, paddingTop: insets.top }}>
-        <View style={styles.header}>
-          {/* Read out as its two lines, "Zelvo" and the change-project text. */}
-          <Pressable accessibilityRole="button" onPress={openProjectSheet} style={styles.titleBlock}>
-            <Text style={[styles.product, { color: white }]}>Zelvo</Text>
-            <View style={styles.projectLine}>
-              <Text style={[styles.projectText, { color: white }]}>{t('settings.changeProject')}</Text>
-              <Ionicons name="chevron-down" size={14} color={white} />
-            </View>
-          </Pressable>
-          {SUPPORTS_PULL_TO_REFRESH ? null : (
-            <HeaderButton
-              icon="refresh"
-              label={t('conversations.refresh')}
-              onPress={onRefresh}
-              busy={isRefetching}
-            />
-          )}
-          <HeaderButton icon="search" label={t('conversations.search')} onPress={() => searchField.current?.focus()} />
-          <HeaderButton icon="ellipsis-vertical" label={t('settings.changeProject')} onPress={openProjectSheet} />
-        </View>
-        <View accessibilityRole="tablist" style={styles.tabs}>
-          {TABS.map((tab) => {
-            const chosen = tab.key === status;
-            return (
-              <Pressable
-                key={tab.key}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: chosen }}
-                onPress={() => setStatus(tab.key)}
-                style={styles.tab}
-              >
-                {/* The other tabs are white at 60%. */}
-                <View style={[styles.tabContent, !chosen && styles.tabDimmed]}>
-                  <Ionicons name={tab.icon} size={18} color={white} />
-                  <Text numberOfLines={1} style={[styles.tabLabel, { color: white }, chosen && styles.tabLabelChosen]}>
-                    {t(tab.label)}
-                  </Text>
-                </View>
-                {chosen ? <View style={[styles.underline, { backgroundColor: white }]} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
+      <Header
+        status={status}
+        onStatus={setStatus}
+        onOpenProjects={openProjectSheet}
+        onFocusSearch={focusSearch}
+        onRefresh={onRefresh}
+        refreshing={isRefetching}
+      />
       <ConnectionBanner />
-      <View style={styles.searchRow}>
-        <View style={[styles.searchField, { backgroundColor: theme.surface }]}>
-          <Ionicons name="search" size={18} color={theme.textMuted} />
-          <TextInput
-            ref={searchField}
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('conversations.search')}
-            placeholderTextColor={theme.textMuted}
-            accessibilityLabel={t('conversations.search')}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={[styles.searchInput, { color: theme.text }]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('filters.title')}
-            hitSlop={8}
-            onPress={() => setFilterSheetOpen(true)}
-            style={styles.filterButton}
-          >
-            <Ionicons name="options-outline" size={22} color={filterCount > 0 ? theme.primary : theme.textMuted} />
-            {filterCount > 0 ? (
-              <View style={[styles.filterBadge, { backgroundColor: theme.primary }]}>
-                <Text style={[styles.filterBadgeText, { color: white }]}>{filterCount}</Text>
-              </View>
-            ) : null}
-          </Pressable>
-        </View>
-      </View>
+      <SearchRow
+        inputRef={searchField}
+        search={search}
+        onSearch={setSearch}
+        filterCount={filterCount}
+        onOpenFilters={openFilterSheet}
+      />
       {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={theme.primary} />
@@ -228,20 +172,132 @@ export function ConversationsScreen() {
           keyboardDismissMode="on-drag"
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('newChat.title')}
-        onPress={() => setNewChatOpen(true)}
-        style={[styles.fab, { backgroundColor: theme.primary }]}
-      >
-        <Ionicons name="create-outline" size={26} color={white} />
-      </Pressable>
-      <ProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
-      <NewChatSheet visible={newChatOpen} onClose={closeNewChat} />
-      <FilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
+      <NewChatButton onPress={openNewChat} />
+      <ProjectSheetOnce visible={projectSheetOpen} onClose={closeProjectSheet} />
+      <NewChatSheetOnce visible={newChatOpen} onClose={closeNewChat} />
+      <FilterSheetOnce visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
     </View>
   );
 }
+
+interface HeaderProps {
+  status: TicketStatus;
+  onStatus: (status: TicketStatus) => void;
+  onOpenProjects: () => void;
+  onFocusSearch: () => void;
+  onRefresh: () => void;
+  refreshing: boolean;
+}
+
+const Header = memo(function Header({ status, onStatus, onOpenProjects, onFocusSearch, onRefresh, refreshing }: HeaderProps) {
+  const { t } = useT();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const white = theme.textOnPrimary;
+  return (
+    <View style={{ backgroundColor: theme.primaryDark, paddingTop: insets.top }}>
+      <View style={styles.header}>
+        {/* Read out as its two lines, "Zelvo" and the change-project text. */}
+        <Pressable accessibilityRole="button" onPress={onOpenProjects} style={styles.titleBlock}>
+          <Text style={[styles.product, { color: white }]}>Zelvo</Text>
+          <View style={styles.projectLine}>
+            <Text style={[styles.projectText, { color: white }]}>{t('settings.changeProject')}</Text>
+            <Ionicons name="chevron-down" size={14} color={white} />
+          </View>
+        </Pressable>
+        {SUPPORTS_PULL_TO_REFRESH ? null : (
+          <HeaderButton icon="refresh" label={t('conversations.refresh')} onPress={onRefresh} busy={refreshing} />
+        )}
+        <HeaderButton icon="search" label={t('conversations.search')} onPress={onFocusSearch} />
+        <HeaderButton icon="ellipsis-vertical" label={t('settings.changeProject')} onPress={onOpenProjects} />
+      </View>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {TABS.map((tab) => {
+          const chosen = tab.key === status;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => onStatus(tab.key)}
+              style={styles.tab}
+            >
+              {/* The other tabs are white at 60%. */}
+              <View style={[styles.tabContent, !chosen && styles.tabDimmed]}>
+                <Ionicons name={tab.icon} size={18} color={white} />
+                <Text numberOfLines={1} style={[styles.tabLabel, { color: white }, chosen && styles.tabLabelChosen]}>
+                  {t(tab.label)}
+                </Text>
+              </View>
+              {chosen ? <View style={[styles.underline, { backgroundColor: white }]} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+interface SearchRowProps {
+  inputRef: RefObject<TextInput | null>;
+  search: string;
+  onSearch: (text: string) => void;
+  filterCount: number;
+  onOpenFilters: () => void;
+}
+
+const SearchRow = memo(function SearchRow({ inputRef, search, onSearch, filterCount, onOpenFilters }: SearchRowProps) {
+  const { t } = useT();
+  const theme = useTheme();
+  return (
+    <View style={styles.searchRow}>
+      <View style={[styles.searchField, { backgroundColor: theme.surface }]}>
+        <Ionicons name="search" size={18} color={theme.textMuted} />
+        <TextInput
+          ref={inputRef}
+          value={search}
+          onChangeText={onSearch}
+          placeholder={t('conversations.search')}
+          placeholderTextColor={theme.textMuted}
+          accessibilityLabel={t('conversations.search')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[styles.searchInput, { color: theme.text }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('filters.title')}
+          hitSlop={8}
+          onPress={onOpenFilters}
+          style={styles.filterButton}
+        >
+          <Ionicons name="options-outline" size={22} color={filterCount > 0 ? theme.primary : theme.textMuted} />
+          {filterCount > 0 ? (
+            <View style={[styles.filterBadge, { backgroundColor: theme.primary }]}>
+              <Text style={[styles.filterBadgeText, { color: theme.textOnPrimary }]}>{filterCount}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const NewChatButton = memo(function NewChatButton({ onPress }: { onPress: () => void }) {
+  const { t } = useT();
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('newChat.title')}
+      onPress={onPress}
+      style={[styles.fab, { backgroundColor: theme.primary }]}
+    >
+      <Ionicons name="create-outline" size={26} color={theme.textOnPrimary} />
+    </Pressable>
+  );
+});
 
 interface HeaderButtonProps {
   icon: IconName;
