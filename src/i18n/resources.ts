@@ -13,6 +13,7 @@ export const pt = {
     mfaPrompt: 'Informe o código de verificação (2FA).',
     forgotPassword: 'Esqueci minha senha',
     createAccount: 'Criar conta',
+    showPassword: 'Mostrar senha',
   },
   forgot: {
     title: 'Recuperar senha',
@@ -140,6 +141,7 @@ export const en: Translations = {
     mfaPrompt: 'Enter the verification code (2FA).',
     forgotPassword: 'Forgot my password',
     createAccount: 'Create account',
+    showPassword: 'Show password',
   },
   forgot: {
     title: 'Reset password',
@@ -262,6 +264,7 @@ export const es: Translations = {
     mfaPrompt: 'Ingresa el código de verificación (2FA).',
     forgotPassword: 'Olvidé mi contraseña',
     createAccount: 'Crear cuenta',
+    showPassword: 'Mostrar contraseña',
   },
   forgot: {
     title: 'Recuperar contraseña',

@@ -13,11 +13,11 @@ describe('PasswordInput', () => {
     expect(field().props).toMatchObject({ value: 'segredo', autoComplete: 'password', secureTextEntry: true });
     expect(icon()).toBe('eye-outline');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Senha' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
     expect(field().props.secureTextEntry).toBe(false);
     expect(icon()).toBe('eye-off-outline');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Senha' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
     expect(field().props.secureTextEntry).toBe(true);
     expect(icon()).toBe('eye-outline');
 

@@ -31,8 +31,7 @@ export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: Pa
       />
       <Pressable
         accessibilityRole="button"
-        // The table has no "show password" text; the field's own name tells what the toggle reveals.
-        accessibilityLabel={t('login.password')}
+        accessibilityLabel={t('login.showPassword')}
         accessibilityState={{ checked: revealed }}
         hitSlop={HIT_SLOP}
         onPress={() => setRevealed((value) => !value)}
