@@ -14,7 +14,7 @@ export type DemoLogin = 'agent' | 'admin' | 'noProject';
 export class Platform {
   constructor(private readonly request: APIRequestContext) {}
 
-  private async call(method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
+  private async call(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
     const answer = await this.request.fetch(`${E2E_URL}${path}`, { method, data });
     if (!answer.ok()) {
       throw new Error(`${method} ${path} answered ${answer.status()}: ${await answer.text()}`);
@@ -38,6 +38,49 @@ export class Platform {
   async advanceClock(seconds: number): Promise<void> {
     await this.call('POST', '/__control/clock', { advanceSeconds: seconds });
   }
+
+  /** Ids of a company's tickets, newest activity first: the order of the conversation list. */
+  async ticketIds(companyId: number, status?: TicketStatus): Promise<number[]> {
+    const query = new URLSearchParams({ companyId: String(companyId), ...(status ? { status } : {}) });
+    const answer = (await this.call('GET', `/__control/tickets?${query}`)) as { ids?: unknown };
+    if (!Array.isArray(answer.ids)) throw new Error('/__control/tickets gave no ids');
+    return answer.ids as number[];
+  }
+
+  /** The customer of a ticket writes; the platform tells the company's sockets. */
+  async customerMessage(ticketId: number, body: string): Promise<void> {
+    await this.call('POST', `/__control/tickets/${ticketId}/customer-message`, { body });
+  }
+
+  /** Changes a ticket's status as another agent would; the platform tells the company's sockets. */
+  async setTicketStatus(ticketId: number, status: TicketStatus): Promise<void> {
+    await this.call('POST', `/__control/tickets/${ticketId}/status`, { status });
+  }
+
+  /** Every request the platform has received since the log was last emptied (control calls aside). */
+  async requests(): Promise<LoggedRequest[]> {
+    return (await this.call('GET', '/__control/requests')) as LoggedRequest[];
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', '/__control/requests');
+  }
+
+  /** The logged GET /tickets requests, with their query parameters read. */
+  async ticketListRequests(): Promise<URLSearchParams[]> {
+    return (await this.requests())
+      .filter((r) => r.method === 'GET' && r.path === '/tickets')
+      .map((r) => new URL(r.url, E2E_URL).searchParams);
+  }
+}
+
+export type TicketStatus = 'open' | 'pending' | 'closed';
+
+export interface LoggedRequest {
+  method: string;
+  /** With the query string. */
+  url: string;
+  path: string;
 }
 
 /** Every test starts on freshly seeded demo data, in a fresh browser context. */
@@ -61,9 +104,90 @@ export const passwordField = (page: Page): Locator => page.getByPlaceholder('Sen
 export const codeField = (page: Page): Locator => page.getByPlaceholder('Código de verificação (2FA)', { exact: true });
 export const signInButton = (page: Page): Locator => page.getByRole('button', { name: 'Entrar', exact: true });
 
-/** A tab of the bottom tab bar, by its title. */
+/**
+ * A tab of the bottom tab bar, by its title. Looked up within the bar: the conversation list's own
+ * first status tab reads "Conversas" as well.
+ */
 export const tab = (page: Page, title: 'Conversas' | 'Equipe' | 'Ajustes', selected?: boolean): Locator =>
-  page.getByRole('tab', { name: title, exact: true, selected });
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Ajustes', exact: true }) })
+    .getByRole('tab', { name: title, exact: true, selected });
+
+/** A status tab of the conversation list ("Conversas", "Aguardando", "Resolvidos"), not the tab bar's. */
+export const statusTab = (page: Page, label: 'Conversas' | 'Aguardando' | 'Resolvidos'): Locator =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Aguardando' }) })
+    .getByRole('tab', { name: label });
+
+/** The conversation rows on screen (a list under a chat stays in the page, hidden), in list order. */
+export const conversationRows = (page: Page): Locator =>
+  page.locator('[data-testid^="conversation-row-"]').filter({ visible: true });
+
+export const conversationRow = (page: Page, ticketId: number): Locator =>
+  page.getByTestId(`conversation-row-${ticketId}`).filter({ visible: true });
+
+/** Ticket ids of the rows on screen, in list order. */
+export async function shownTicketIds(page: Page): Promise<number[]> {
+  const ids = await conversationRows(page).evaluateAll((rows) =>
+    rows.map((r) => r.getAttribute('data-testid') ?? ''),
+  );
+  return ids.map((id) => Number(id.replace('conversation-row-', '')));
+}
+
+/** The fields of a listed ticket that the journeys check. */
+export interface ListedTicket {
+  id: number;
+  uuid: string;
+  queueId: number | null;
+  unreadMessages: number;
+  lastMessage: string;
+  tags: { id: number; name: string }[];
+  contact: { name: string; number: string } | null;
+}
+
+/**
+ * The next GET /tickets answer whose query holds all the given parameters (with their values),
+ * as the page receives it. Start waiting before the action that asks for it.
+ */
+export async function nextTicketList(
+  page: Page,
+  query: Record<string, string>,
+): Promise<{ query: URLSearchParams; tickets: ListedTicket[]; hasMore: boolean }> {
+  const response = await page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return (
+      r.request().method() === 'GET' &&
+      url.pathname === '/tickets' &&
+      Object.entries(query).every(([name, value]) => url.searchParams.get(name) === value)
+    );
+  });
+  expect(response.status()).toBe(200);
+  const body = (await response.json()) as { tickets: ListedTicket[]; hasMore: boolean };
+  return { query: new URL(response.url()).searchParams, tickets: body.tickets, hasMore: body.hasMore };
+}
+
+/**
+ * Keeps the page's live connection up but drops the ticket and message events on their way in, so
+ * changes on the platform happen behind the app's back. Call before the page loads the app; the
+ * answer fills with the frames held back.
+ */
+export async function withholdTicketEvents(page: Page): Promise<string[]> {
+  const withheld: string[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      if (typeof message === 'string' && /^42(\/[^,]*,)?\["company-\d+-(ticket|appMessage)"/.test(message)) {
+        withheld.push(message);
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  return withheld;
+}
 
 /** The tab bar is what a signed-in agent sees under every tab. */
 export async function expectTabs(page: Page): Promise<void> {
