@@ -12,6 +12,8 @@ const root = path.resolve(__dirname, '..');
 const BENCH_PORT = Number(process.env.BENCH_PORT || 4620);
 // The browser-test helpers read their origin from this when first loaded.
 process.env.E2E_PORT = String(BENCH_PORT);
+// Its own export, so a benchmark never overwrites the browser tests' build (or the other way round).
+const DIST = (process.env.E2E_DIST = 'dist-bench');
 const URL_ = `http://127.0.0.1:${BENCH_PORT}`;
 
 const LATENCY_EVENTS = Number(process.env.BENCH_LATENCY_EVENTS || 50);
@@ -32,9 +34,9 @@ async function buildWeb(): Promise<void> {
 }
 
 function bundleFigure(): void {
-  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const dir = path.join(root, DIST, '_expo', 'static', 'js', 'web');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
-  if (files.length === 0) return skip('web bundle', 'no dist/_expo/static/js/web/*.js');
+  if (files.length === 0) return skip('web bundle', `no ${DIST}/_expo/static/js/web/*.js`);
   const bytes = files.map((f) => fs.readFileSync(path.join(dir, f)));
   const raw = bytes.reduce((n, b) => n + b.length, 0);
   const gzip = bytes.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
@@ -45,7 +47,7 @@ function bundleFigure(): void {
 async function startPlatform(): Promise<ChildProcess> {
   const child = spawn(
     'npx',
-    ['tsx', 'devserver/src/main.ts', '--port', String(BENCH_PORT), '--static', 'dist', '--control', '--db', ':memory:', '--quiet'],
+    ['tsx', 'devserver/src/main.ts', '--port', String(BENCH_PORT), '--static', DIST, '--control', '--db', ':memory:', '--quiet'],
     // Long-lived tokens: no renewal in the middle of a measurement.
     { cwd: root, env: { ...process.env, DEVSERVER_TOKEN_TTL: '3600' }, stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );

@@ -4,10 +4,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { E2E_URL } from './env';
+import { E2E_DIST, E2E_URL } from './env';
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+const dist = path.join(root, E2E_DIST);
 
 function bundleText(): string {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
@@ -18,7 +18,7 @@ function bundleText(): string {
 function exportWeb(): void {
   // --clear: Metro's transform cache does not notice a change of ZELVO_BACKEND_URL, so a cached
   // build would keep pointing at the previous backend.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
     cwd: root,
     env: { ...process.env, ZELVO_BACKEND_URL: E2E_URL, CI: '1' },
     encoding: 'utf8',
@@ -31,13 +31,13 @@ function exportWeb(): void {
 export default function globalSetup(): () => void {
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
-      throw new Error('E2E_SKIP_BUILD=1 but dist/ holds no web export: run once without it.');
+      throw new Error(`E2E_SKIP_BUILD=1 but ${E2E_DIST}/ holds no web export: run once without it.`);
     }
   } else {
     exportWeb();
   }
   if (!bundleText().includes(E2E_URL)) {
-    throw new Error(`dist/ was not built for ${E2E_URL}; run without E2E_SKIP_BUILD=1 (or set E2E_PORT to match).`);
+    throw new Error(`${E2E_DIST}/ was not built for ${E2E_URL}; run without E2E_SKIP_BUILD=1 (or set E2E_PORT to match).`);
   }
   return () => {
     const dataDir = process.env.E2E_DATA_DIR;

@@ -112,6 +112,8 @@ test('a conversation put back to waiting leaves the open tab and tops the waitin
   await expect(conversationRows(page).first()).toHaveAttribute('data-testid', `conversation-row-${second}`);
 
   await statusTab(page, 'Aguardando').click();
+  await expect(statusTab(page, 'Aguardando')).toHaveAttribute('aria-selected', 'true');
+  await expect(statusTab(page, 'Conversas')).toHaveAttribute('aria-selected', 'false');
   await expect(conversationRows(page).first()).toHaveAccessibleName(mariana.contactName);
   await expect(conversationRows(page).nth(1)).toHaveAccessibleName(rodrigo.contactName);
 });

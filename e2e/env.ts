@@ -3,3 +3,5 @@ export const E2E_PORT = Number(process.env.E2E_PORT || 4610);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
 /** Lifetime of the platform's tokens during the run. */
 export const TOKEN_TTL_SECONDS = 20;
+/** The web export's folder (relative to the repository): the benchmarks build their own beside it. */
+export const E2E_DIST = process.env.E2E_DIST || 'dist';

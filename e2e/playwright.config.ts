@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
-import { E2E_PORT, E2E_URL, TOKEN_TTL_SECONDS } from './env';
+import { E2E_DIST, E2E_PORT, E2E_URL, TOKEN_TTL_SECONDS } from './env';
 
 const root = path.resolve(__dirname, '..');
 
@@ -44,7 +44,7 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 400, height: 800 } },
       // Started after globalSetup (the build), so the platform serves the export just made.
       webServer: {
-        command: `npx tsx devserver/src/main.ts --port ${E2E_PORT} --static dist --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
+        command: `npx tsx devserver/src/main.ts --port ${E2E_PORT} --static ${E2E_DIST} --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
         cwd: root,
         url: `${E2E_URL}/`,
         reuseExistingServer: false,

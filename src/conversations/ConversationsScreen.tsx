@@ -218,7 +218,7 @@ const Header = memo(function Header({ status, onStatus, onOpenProjects, onFocusS
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onStatus(tab.key)}
               style={styles.tab}
             >
@@ -312,7 +312,7 @@ function HeaderButton({ icon, label, onPress, busy = false }: HeaderButtonProps)
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy} aria-disabled={busy}
       disabled={busy}
       hitSlop={8}
       onPress={onPress}

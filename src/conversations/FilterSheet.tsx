@@ -100,7 +100,7 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
                   <Pressable
                     key={String(item.id)}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                     onPress={() => toggle(section.field, item.id)}
                     style={[
                       styles.chip,

@@ -214,7 +214,7 @@ export function NewChatSheet({ visible, onClose }: NewChatSheetProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('newChat.start')}
-            accessibilityState={{ disabled: !formReady || starting !== null, busy: starting === NEW_CONTACT }}
+            aria-disabled={!formReady || starting !== null} aria-busy={starting === NEW_CONTACT}
             disabled={starting !== null}
             onPress={createAndStart}
             style={[styles.start, { backgroundColor: theme.primary, opacity: formReady ? 1 : 0.5 }]}
@@ -269,7 +269,7 @@ function ContactRow({ contact, disabled, starting, onPress }: ContactRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name || number}
-      accessibilityState={{ disabled, busy: starting }}
+      aria-disabled={disabled} aria-busy={starting}
       disabled={disabled}
       onPress={() => onPress(contact)}
       style={({ pressed }) => [styles.contactRow, pressed && styles.pressed]}

@@ -31,7 +31,7 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
           <Pressable
             key={code}
             accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={name}
             onPress={() => select(code)}
             style={[

@@ -21,7 +21,7 @@ export function ProjectRow({ company, active, disabled, trailing, onPress }: Pro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled, selected: active }}
+      aria-disabled={disabled} aria-selected={active}
       disabled={disabled}
       onPress={() => onPress(company)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.surface }]}

@@ -100,7 +100,7 @@ export function ForgotScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('forgot.send')}
-                accessibilityState={{ disabled, busy: sending }}
+                aria-disabled={disabled} aria-busy={sending}
                 disabled={disabled}
                 onPress={submit}
                 style={({ pressed }) => [

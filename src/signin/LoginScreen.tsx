@@ -156,7 +156,7 @@ export function LoginScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('login.enter')}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy} aria-busy={busy}
             disabled={busy}
             onPress={submit}
             style={({ pressed }) => [styles.button, { backgroundColor: theme.primary }, pressed && styles.pressed]}

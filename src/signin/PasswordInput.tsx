@@ -32,7 +32,7 @@ export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: Pa
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('login.showPassword')}
-        accessibilityState={{ checked: revealed }}
+        aria-checked={revealed}
         hitSlop={HIT_SLOP}
         onPress={() => setRevealed((value) => !value)}
         style={styles.toggle}
