@@ -1,13 +1,11 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { useSocket, type SocketValue } from '../realtime';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConnectionBanner, OFFLINE_NOTICE_MS } from './ConnectionBanner';
 
 let platform: TestPlatform;
@@ -22,9 +20,7 @@ function Probe() {
 }
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.agent.email);
   await secureStore.setToken(token);
 });

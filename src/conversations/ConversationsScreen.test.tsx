@@ -3,15 +3,13 @@ import { useEffect } from 'react';
 import { FlatList, RefreshControl, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import type { Ticket } from '../api/ticketsApi';
 import { translate } from '../i18n';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConversationsScreen, SEARCH_DEBOUNCE_MS } from './ConversationsScreen';
 
 let platform: TestPlatform;
@@ -19,9 +17,7 @@ let token: string;
 const connection = { isConnected: false };
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
   ({ token } = await platform.login(platform.DEMO.users.agent.email));
   await secureStore.setToken(token);
   connection.isConnected = false;

@@ -2,14 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
 import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { FilterSheet } from './FilterSheet';
 import { directoryKeys, EMPTY_FILTERS, type TicketFilters } from './lookups';
 
@@ -46,9 +44,7 @@ describe('FilterSheet on the platform', () => {
   let platform: TestPlatform;
 
   beforeEach(async () => {
-    setAuthToken(null);
-    await secureStore.clear();
-    platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+    platform = await startAppTestPlatform();
     const { token } = await platform.login(platform.DEMO.users.agent.email);
     await secureStore.setToken(token);
   });

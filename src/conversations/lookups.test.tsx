@@ -1,7 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { setAuthToken } from '../api/client';
 import type { Queue } from '../api/queuesApi';
 import type { QuickMessage } from '../api/quickMessagesApi';
 import { secureStore } from '../api/secureStore';
@@ -11,8 +10,7 @@ import type { WhatsappConnection } from '../api/whatsappApi';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import {
   countFilters,
   DIRECTORY_STALE_MS,
@@ -66,9 +64,7 @@ const connected = { current: false };
 describe('directory lookups against the platform', () => {
   let platform: TestPlatform;
   beforeEach(async () => {
-    setAuthToken(null);
-    await secureStore.clear();
-    platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+    platform = await startAppTestPlatform();
     connected.current = false;
   });
   afterEach(async () => {

@@ -2,23 +2,19 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { LayoutAnimation } from 'react-native';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import type { Ticket } from '../api/ticketsApi';
 import { useSocket, type SocketValue } from '../realtime';
 import { useAuth, type AuthValue } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 import { useTickets, type UseTickets } from './useTickets';
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
   jest.spyOn(LayoutAnimation, 'configureNext');
 });
 afterEach(async () => {

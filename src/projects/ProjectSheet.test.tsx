@@ -2,19 +2,15 @@ import http from 'node:http';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ProjectSheet } from './ProjectSheet';
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
   await secureStore.setToken(token);
 });

@@ -5,19 +5,15 @@ import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { authApi } from '../api';
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { createProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { SelectProjectScreen } from './SelectProjectScreen';
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
 });
 
 afterEach(async () => {

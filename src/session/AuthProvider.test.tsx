@@ -1,21 +1,19 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { api, getCurrentToken, setAuthToken } from '../api/client';
+import { api, getCurrentToken } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
 import { startFakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../test/testPort';
 import { useAuth } from './AuthProvider';
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
 });
 
 afterEach(async () => {

@@ -2,14 +2,12 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from '
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import TabsLayout from '../routes/(app)/(tabs)/_layout';
 import { teamKeys } from '../team/useInternalChats';
 import { createProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 
 const teamMounts = { count: 0 };
 function TeamStandIn() {
@@ -30,9 +28,7 @@ const TAB_TREE = {
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
 });
 
 afterEach(async () => {

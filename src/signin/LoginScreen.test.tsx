@@ -2,21 +2,17 @@ import http from 'node:http';
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { startFakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ForgotScreen } from './ForgotScreen';
 import { LoginScreen } from './LoginScreen';
 
 let platform: TestPlatform;
 
 beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-  platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  platform = await startAppTestPlatform();
 });
 
 afterEach(async () => {

@@ -2,12 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
 
-import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { useAuth } from '../session';
 import { renderHookWithProviders, renderWithProviders } from '../test/renderWithProviders';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { TEST_BACKEND_PORT } from '../test/testPort';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { INTERNAL_CHATS_POLL_MS, teamKeys } from './useInternalChats';
 import { countInternalUnreads, useInternalUnreadCount } from './useInternalUnreadCount';
 
@@ -38,9 +36,7 @@ describe('useInternalUnreadCount against the platform', () => {
   let agentToken: string;
 
   beforeEach(async () => {
-    setAuthToken(null);
-    await secureStore.clear();
-    platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+    platform = await startAppTestPlatform();
     agentToken = (await platform.login(platform.DEMO.users.agent.email)).token;
     await secureStore.setToken(agentToken);
   });

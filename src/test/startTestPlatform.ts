@@ -2,6 +2,10 @@
 // HTTP here goes through node:http, not `fetch`: jest-expo's setup replaces the global `fetch` by
 // Expo's own (a stub under Jest) in every test environment, the node one included.
 import http from 'node:http';
+
+import { setAuthToken } from '../api/client';
+import { secureStore } from '../api/secureStore';
+import { TEST_BACKEND_PORT } from './testPort';
 import { totpAt } from '../../devserver/src/auth';
 import { findUserByEmail } from '../../devserver/src/db';
 import { DEMO } from '../../devserver/src/seed';
@@ -103,4 +107,14 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
       return answer.body as TestLogin;
     },
   });
+}
+
+/**
+ * A fresh platform on the port the app under test is built against, with the app's client and
+ * credential store emptied first: each test starts as a phone that nobody has signed in on.
+ */
+export async function startAppTestPlatform(opts: Partial<PlatformOptions> = {}): Promise<TestPlatform> {
+  setAuthToken(null);
+  await secureStore.clear();
+  return startTestPlatform({ port: TEST_BACKEND_PORT, ...opts });
 }
