@@ -1,8 +1,10 @@
 import http from 'node:http';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { api } from '../api/client';
 import { secureStore } from '../api/secureStore';
+import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ProjectSheet } from './ProjectSheet';
@@ -86,5 +88,32 @@ describe('ProjectSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     fireEvent(screen.getByTestId('project-sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('a switch that fails after the sheet was hidden shows no dialog and closes nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { onClose, rerender } = await openSheet();
+    await platform.close();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const backend = await startFakeBackend(async (request) => {
+      if (request.path === '/companies/auth') await held;
+      return { status: 500, json: { error: 'late' } };
+    });
+    try {
+      fireEvent.press(screen.getByText('Clínica Vida'));
+      await waitFor(() => expect(backend.requests.some((r) => r.path === '/companies/auth')).toBe(true));
+      rerender(<ProjectSheet visible={false} onClose={onClose} />);
+      release();
+      // Answered after the held switch, so its failure has reached the sheet by now.
+      await act(async () => {
+        await api.get('/after').catch(() => {});
+      });
+      expect(alert).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+    } finally {
+      await backend.close();
+      platform = await startAppTestPlatform();
+    }
   });
 });
