@@ -44,14 +44,5 @@ export function figureLine(name: string, s: Summary, unit: string, baselineName:
   return `${name}: ${spread(s, unit)} | baseline ${baselineName}: median ${fmt(baseline.median, unit)} | ratio ${ratio(s.median, baseline.median)}`;
 }
 
-/** A seeded generator (mulberry32), so each run moves the same tickets in the same order. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The demo data's seeded generator: each run moves the same tickets in the same order.
+export { seededRandom } from '../devserver/src/demoText';
