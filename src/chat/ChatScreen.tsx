@@ -1,11 +1,11 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { BackHeader } from '../ui/BackHeader';
 import { EmptyState } from '../ui/EmptyState';
 
 /** The contact's name, else its number; nothing until the ticket is in. */
@@ -21,7 +21,6 @@ function headerTitle(ticket: Ticket | null): string {
 export function ChatScreen() {
   const { t } = useT();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
   const [ticket, setTicket] = useState<Ticket | null>(null);
 
@@ -43,14 +42,7 @@ export function ChatScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 12 }]}>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
-          <Text style={[styles.back, { color: theme.textOnPrimary }]}>{t('actions.back')}</Text>
-        </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.textOnPrimary }]}>
-          {headerTitle(ticket)}
-        </Text>
-      </View>
+      <BackHeader title={headerTitle(ticket)} />
       <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />
     </View>
   );
@@ -58,7 +50,4 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
-  back: { fontSize: 16 },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold' },
 });
