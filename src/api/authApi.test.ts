@@ -1,23 +1,9 @@
-import { startFakeBackend, type FakeAnswer } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '../test/fakeBackend';
 import { authApi, MfaRequiredError } from './authApi';
-import { ApiError, setAuthToken, setOnUnauthorized } from './client';
+import { ApiError } from './client';
 import { companiesApi } from './companiesApi';
-import { secureStore } from './secureStore';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-let backend: Backend | undefined;
-
-beforeEach(async () => {
-  setAuthToken(null);
-  setOnUnauthorized(null);
-  await secureStore.clear();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
-
-const answerWith = async (answer: FakeAnswer) => (backend = await startFakeBackend(() => answer));
+const { answerWith } = fakeBackendPerTest();
 
 describe('authApi.login', () => {
   it('sends the credentials unchanged: no otpCode until the screen has one', async () => {

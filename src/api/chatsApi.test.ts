@@ -1,19 +1,8 @@
-import { startFakeBackend } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '../test/fakeBackend';
 import { chatsApi } from './chatsApi';
-import { ApiError, setAuthToken } from './client';
-import { secureStore } from './secureStore';
+import { ApiError } from './client';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-let backend: Backend | undefined;
-
-beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
+const { serve } = fakeBackendPerTest();
 
 describe('chatsApi requests', () => {
   it.each([
@@ -27,7 +16,7 @@ describe('chatsApi requests', () => {
     ['markAsRead', () => chatsApi.markAsRead(12, 1), 'POST', '/chats/12/read', { userId: 1 }],
     ['remove', () => chatsApi.remove(12), 'DELETE', '/chats/12', ''],
   ] as const)('%s', async (_case, call, method, path, body) => {
-    const server = (backend = await startFakeBackend(() => ({ json: {} })));
+    const server = await serve(() => ({ json: {} }));
     await call();
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -37,12 +26,12 @@ describe('chatsApi requests', () => {
 
   it('hands back the decoded answer', async () => {
     const page = { records: [{ id: 1, title: 'Equipe', users: [{ userId: 1, unreads: 2 }] }], count: 1, hasMore: false };
-    backend = await startFakeBackend(() => ({ json: page }));
+    await serve(() => ({ json: page }));
     await expect(chatsApi.list()).resolves.toEqual(page);
   });
 
   it('catches nothing: a failure is the ApiError with the backend text', async () => {
-    backend = await startFakeBackend(() => ({ status: 404, json: { error: 'Conversa não encontrada.' } }));
+    await serve(() => ({ status: 404, json: { error: 'Conversa não encontrada.' } }));
     const failure = await chatsApi.sendMessage(99, 'oi').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 404, body: { error: 'Conversa não encontrada.' } });

@@ -1,29 +1,12 @@
 import { setItem } from '../platform/secureStorage';
-import { startFakeBackend, type FakeHandler } from '../test/fakeBackend';
+import { fakeBackendPerTest, type FakeHandler } from '../test/fakeBackend';
 import { api, ApiError, errorText, getCurrentToken, setAuthToken, setOnUnauthorized } from './client';
 import { resolveBackendUrl } from './config';
 import { secureStore, STORE_KEYS } from './secureStore';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-let backend: Backend | undefined;
-
-async function serve(handler: FakeHandler) {
-  backend = await startFakeBackend(handler);
-  return backend;
-}
-
 const bearer = (token: string) => `Bearer ${token}`;
 
-beforeEach(async () => {
-  setAuthToken(null);
-  setOnUnauthorized(null);
-  await secureStore.clear();
-});
-
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
+const { serve } = fakeBackendPerTest();
 
 describe('BACKEND_URL', () => {
   it.each([

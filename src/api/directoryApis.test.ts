@@ -1,22 +1,11 @@
-import { startFakeBackend, type FakeRequest } from '../test/fakeBackend';
-import { setAuthToken } from './client';
+import { fakeBackendPerTest, type FakeRequest } from '../test/fakeBackend';
 import { queuesApi } from './queuesApi';
 import { quickMessagesApi } from './quickMessagesApi';
-import { secureStore } from './secureStore';
 import { tagsApi } from './tagsApi';
 import { usersApi } from './usersApi';
 import { whatsappApi } from './whatsappApi';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>> | undefined;
-
-beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
+const { serve } = fakeBackendPerTest();
 
 const LIST = [{ id: 2, name: 'B' }, { id: 1, name: 'A' }];
 
@@ -27,13 +16,13 @@ it.each<[string, () => Promise<unknown>, string]>([
   ['whatsapp connections (trailing slash, session 0)', () => whatsappApi.list(), '/whatsapp/?session=0'],
   ['quick messages', () => quickMessagesApi.list(), '/quick-messages/list'],
 ])('the %s list is GET %s, answered in the backend order', async (_name, call, path) => {
-  backend = await startFakeBackend(() => ({ json: LIST }));
+  const backend = await serve(() => ({ json: LIST }));
   await expect(call()).resolves.toEqual(LIST);
   expect(backend.requests.map((r: FakeRequest) => [r.method, r.path])).toEqual([['GET', path]]);
 });
 
 it('syncContactTags posts the whole tag set of the contact', async () => {
-  backend = await startFakeBackend(() => ({ json: { ok: true } }));
+  const backend = await serve(() => ({ json: { ok: true } }));
   await expect(tagsApi.syncContactTags(12, [3, 1])).resolves.toBeUndefined();
   await tagsApi.syncContactTags(12, []);
   expect(backend.requests.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
@@ -43,6 +32,6 @@ it('syncContactTags posts the whole tag set of the contact', async () => {
 });
 
 it('a failed list reaches the caller', async () => {
-  backend = await startFakeBackend(() => ({ status: 500, json: { error: 'boom' } }));
+  await serve(() => ({ status: 500, json: { error: 'boom' } }));
   await expect(usersApi.list()).rejects.toMatchObject({ status: 500, body: { error: 'boom' } });
 });

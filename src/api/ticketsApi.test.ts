@@ -1,22 +1,9 @@
-import { startFakeBackend, type FakeAnswer, type FakeRequest } from '../test/fakeBackend';
-import { ApiError, setAuthToken } from './client';
+import { fakeBackendPerTest, type FakeRequest } from '../test/fakeBackend';
+import { ApiError } from './client';
 import { contactsApi } from './contactsApi';
-import { secureStore } from './secureStore';
 import { ticketsApi, type TicketListParams } from './ticketsApi';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-let backend: Backend | undefined;
-
-beforeEach(async () => {
-  setAuthToken(null);
-  await secureStore.clear();
-});
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
-
-const answerWith = async (answer: FakeAnswer = { json: {} }) => (backend = await startFakeBackend(() => answer));
+const { answerWith } = fakeBackendPerTest();
 
 const pathOf = (request: FakeRequest) => new URL(request.path, 'http://backend').pathname;
 const queryOf = (request: FakeRequest) => [...new URL(request.path, 'http://backend').searchParams.entries()];

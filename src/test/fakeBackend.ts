@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setAuthToken, setOnUnauthorized } from '../api/client';
+import { secureStore } from '../api/secureStore';
+
 import { TEST_BACKEND_PORT } from './testPort';
 
 export type FakeRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
@@ -50,4 +53,27 @@ export async function startFakeBackend(handler: FakeHandler, port: number = TEST
         });
       }),
   };
+}
+
+export type FakeBackend = Awaited<ReturnType<typeof startFakeBackend>>;
+
+/**
+ * For a test file whose tests each script their own backend: every test starts with the client
+ * signed out and an empty credential store, and its backend is closed after it.
+ * `serve(handler)` scripts the answers; `answerWith(answer)` gives every request the same one.
+ */
+export function fakeBackendPerTest() {
+  let backend: FakeBackend | undefined;
+  beforeEach(async () => {
+    setAuthToken(null);
+    setOnUnauthorized(null);
+    await secureStore.clear();
+  });
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+  const serve = async (handler: FakeHandler) => (backend = await startFakeBackend(handler));
+  const answerWith = (answer: FakeAnswer = { json: {} }) => serve(() => answer);
+  return { serve, answerWith };
 }
