@@ -7,13 +7,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
 import { authApi } from '../api';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { EmailInput } from './EmailInput';
 import { ZelvoLogo } from './ZelvoLogo';
 
 export function ForgotScreen() {
@@ -81,17 +81,9 @@ export function ForgotScreen() {
           ) : (
             <>
               <Text style={[styles.text, { color: theme.textMuted }]}>{t('forgot.intro')}</Text>
-              <TextInput
+              <EmailInput
                 value={email}
                 onChangeText={setEmail}
-                placeholder={t('login.email')}
-                accessibilityLabel={t('login.email')}
-                placeholderTextColor={theme.textMuted}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
                 editable={!sending}
                 returnKeyType="send"
                 onSubmitEditing={submit}

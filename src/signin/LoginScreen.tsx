@@ -17,6 +17,7 @@ import { LanguageSelector, useT, type TranslationKey } from '../i18n';
 import { openExternalUrl } from '../platform/browser';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
 import { ZelvoLogo } from './ZelvoLogo';
 
@@ -101,17 +102,9 @@ export function LoginScreen() {
             <Text style={[styles.subtitle, { color: theme.textMuted }]}>{t('login.subtitle')}</Text>
           </View>
 
-          <TextInput
+          <EmailInput
             value={email}
             onChangeText={setEmail}
-            placeholder={t('login.email')}
-            accessibilityLabel={t('login.email')}
-            placeholderTextColor={theme.textMuted}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             editable={!busy}
             returnKeyType="go"
             onSubmitEditing={submit}
