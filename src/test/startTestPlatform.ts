@@ -46,6 +46,8 @@ export interface TestPlatform extends Platform {
   login(email: string, password?: string, otpCode?: string): Promise<TestLogin>;
   /** The admin's current TOTP code. */
   totpNow(): string;
+  /** A token of the 2FA administrator, bound to the given one of its companies. */
+  adminTokenIn(companyId: number): Promise<string>;
   /** A JSON request over real HTTP; every status is returned, none throws. */
   request(method: string, path: string, options?: RequestOptions): Promise<JsonAnswer>;
   DEMO: typeof DEMO;
@@ -97,6 +99,12 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
     DEMO,
     totpNow,
     request,
+    async adminTokenIn(companyId: number): Promise<string> {
+      const admin = await this.login(DEMO.users.admin.email, DEMO.password, totpNow());
+      const switched = await request('POST', '/companies/auth', { token: admin.token, body: { companyId } });
+      if (switched.status !== 200) throw new Error(`switch to company ${companyId} answered ${switched.status}`);
+      return (switched.body as TestLogin).token;
+    },
     async login(email: string, password: string = DEMO.password, otpCode?: string): Promise<TestLogin> {
       const body: Record<string, string> = { email, password };
       if (otpCode !== undefined) body.otpCode = otpCode;

@@ -13,9 +13,7 @@ const tokens = { agent: '', admin2: '', none: '' };
 beforeAll(async () => {
   p = await startTestPlatform({ seedBenchmark: false });
   tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
-  const admin = await p.login(p.DEMO.users.admin.email, p.DEMO.password, p.totpNow());
-  const switched = await p.request('POST', '/companies/auth', { token: admin.token, body: { companyId: 2 } });
-  tokens.admin2 = (switched.body as { token: string }).token;
+  tokens.admin2 = await p.adminTokenIn(2);
   tokens.none = (await p.login(p.DEMO.users.noProject.email)).token;
 });
 afterAll(() => p.close());

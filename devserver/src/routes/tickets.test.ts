@@ -17,9 +17,7 @@ beforeAll(async () => {
   p = await startTestPlatform({ seedBenchmark: false });
   sockets = new TestSockets(p.url);
   tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
-  const admin = await p.login(p.DEMO.users.admin.email, p.DEMO.password, p.totpNow());
-  const switched = await p.request('POST', '/companies/auth', { token: admin.token, body: { companyId: 2 } });
-  tokens.admin2 = (switched.body as { token: string }).token;
+  tokens.admin2 = await p.adminTokenIn(2);
   tokens.none = (await p.login(p.DEMO.users.noProject.email)).token;
 });
 afterAll(async () => {
