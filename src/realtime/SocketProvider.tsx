@@ -82,13 +82,9 @@ export function SocketProvider({ children }: { children: ReactNode }) {
       if (next !== 'active') return;
       const socket = connection.current;
       if (!socket) return;
-      // The handshake reads the stored token itself; a live connection is left as it is.
-      void secureStore
-        .getToken()
-        .catch(() => null)
-        .then(() => {
-          if (connection.current === socket && !socket.connected) socket.connect();
-        });
+      // The handshake reads the stored token itself, so a revived connection carries the newest one;
+      // a live connection is left as it is.
+      if (!socket.connected) socket.connect();
     });
     return () => subscription.remove();
   }, []);
