@@ -65,6 +65,17 @@ export interface PlatformOptions {
   seedBenchmark?: boolean;
   /** No request lines on stdout. */
   quiet?: boolean;
+  /** Where Socket.IO listens (default "/socket.io"), for a platform behind a path prefix. */
+  socketPath?: string;
+  /** Transports the Socket.IO server accepts (default both), e.g. polling only, as behind a proxy without WebSocket. */
+  socketTransports?: ('polling' | 'websocket')[];
+}
+
+/** A request held before it is handled, until the test lets it go. */
+export interface HeldRequest {
+  /** Settles when a matching request has come in and is being held. */
+  arrived: Promise<void>;
+  release(): void;
 }
 
 export interface Platform {
@@ -82,6 +93,11 @@ export interface Platform {
   /** Drops all data, puts the clock back to real time and seeds the demo data again. */
   reset(): void;
   emitToCompany(companyId: number, event: string, payload: unknown): void;
+  /**
+   * Holds the next request with this method whose path (without query) matches, before it is
+   * handled, so that a test can make something happen while it is out. In-process only.
+   */
+  holdNext(method: string, path: string | RegExp): HeldRequest;
   close(): Promise<void>;
 }
 
@@ -160,8 +176,17 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.decorateRequest('auth', null as unknown as AuthContext);
 
   const requests: RequestLogEntry[] = [];
+  const holds: { method: string; path: string | RegExp; arrive: () => void; released: Promise<void> }[] = [];
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
+    const held = holds.findIndex(
+      (h) => h.method === req.method && (typeof h.path === 'string' ? h.path === urlPath : h.path.test(urlPath)),
+    );
+    if (held >= 0) {
+      const [hold] = holds.splice(held, 1);
+      hold.arrive();
+      await hold.released;
+    }
     if (!urlPath.startsWith('/__control/')) requests.push({ method: req.method, url: req.url, path: urlPath });
     const origin = req.headers.origin;
     if (typeof origin === 'string' && (anyOrigin || origins.includes(origin))) {
@@ -212,6 +237,8 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   const io = new SocketIOServer(app.server, {
     serveClient: false,
+    path: opts.socketPath ?? '/socket.io',
+    transports: opts.socketTransports ?? ['polling', 'websocket'],
     cors: {
       origin: anyOrigin ? true : origins,
       allowedHeaders: ALLOWED_HEADERS,
@@ -248,6 +275,14 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     requests,
     reset,
     emitToCompany: events.emitToCompany,
+    holdNext(method, matchPath) {
+      let arrive!: () => void;
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ method: method.toUpperCase(), path: matchPath, arrive, released });
+      return { arrived, release };
+    },
     close() {
       closing ??= (async () => {
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
