@@ -94,10 +94,12 @@ export interface Platform {
   reset(): void;
   emitToCompany(companyId: number, event: string, payload: unknown): void;
   /**
-   * Holds the next request with this method whose path (without query) matches, before it is
-   * handled, so that a test can make something happen while it is out. In-process only.
+   * Holds the answer to the next request with this method and path (a RegExp is tested against the
+   * URL with its query) until the test lets it go, so that something can happen while it is out:
+   * by default the answer is made and then held, as an answer slow on the way would be; with
+   * `stage: 'request'` the request waits before it is handled. In-process only.
    */
-  holdNext(method: string, path: string | RegExp): HeldRequest;
+  holdNext(method: string, match: string | RegExp, options?: { stage?: 'request' | 'answer' }): HeldRequest;
   close(): Promise<void>;
 }
 
@@ -176,17 +178,33 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.decorateRequest('auth', null as unknown as AuthContext);
 
   const requests: RequestLogEntry[] = [];
-  const holds: { method: string; path: string | RegExp; arrive: () => void; released: Promise<void> }[] = [];
+  const holds: {
+    method: string;
+    match: string | RegExp;
+    stage: 'request' | 'answer';
+    arrive: () => void;
+    released: Promise<void>;
+  }[] = [];
+  /** Waits out the first hold of this stage that matches the request, if any. */
+  const waitForHold = async (req: FastifyRequest, stage: 'request' | 'answer') => {
+    const urlPath = req.url.split('?')[0];
+    const index = holds.findIndex(
+      (h) =>
+        h.stage === stage &&
+        h.method === req.method &&
+        (typeof h.match === 'string' ? h.match === urlPath : h.match.test(req.url)),
+    );
+    if (index < 0) return;
+    const [hold] = holds.splice(index, 1);
+    hold.arrive();
+    await hold.released;
+  };
+  app.addHook('onSend', async (req) => {
+    if (holds.length > 0) await waitForHold(req, 'answer');
+  });
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
-    const held = holds.findIndex(
-      (h) => h.method === req.method && (typeof h.path === 'string' ? h.path === urlPath : h.path.test(urlPath)),
-    );
-    if (held >= 0) {
-      const [hold] = holds.splice(held, 1);
-      hold.arrive();
-      await hold.released;
-    }
+    if (holds.length > 0) await waitForHold(req, 'request');
     if (!urlPath.startsWith('/__control/')) requests.push({ method: req.method, url: req.url, path: urlPath });
     const origin = req.headers.origin;
     if (typeof origin === 'string' && (anyOrigin || origins.includes(origin))) {
@@ -275,12 +293,12 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     requests,
     reset,
     emitToCompany: events.emitToCompany,
-    holdNext(method, matchPath) {
+    holdNext(method, match, options = {}) {
       let arrive!: () => void;
       let release!: () => void;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
       const released = new Promise<void>((resolve) => (release = resolve));
-      holds.push({ method: method.toUpperCase(), path: matchPath, arrive, released });
+      holds.push({ method: method.toUpperCase(), match, stage: options.stage ?? 'answer', arrive, released });
       return { arrived, release };
     },
     close() {

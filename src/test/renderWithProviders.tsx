@@ -25,8 +25,8 @@ export function createProviders(queryClient: QueryClient = createTestQueryClient
   return { queryClient, Providers };
 }
 
-export function renderWithProviders(ui: ReactElement, queryClient?: QueryClient) {
-  const { queryClient: client, Providers } = createProviders(queryClient);
+export function renderWithProviders(ui: ReactElement, queryClient?: QueryClient, socketManager?: SocketManager) {
+  const { queryClient: client, Providers } = createProviders(queryClient, socketManager);
   return { queryClient: client, ...render(ui, { wrapper: Providers }) };
 }
 
