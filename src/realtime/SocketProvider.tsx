@@ -24,7 +24,8 @@ export type SocketValue = {
   onReconnectedAfterGap: (listener: () => void) => () => void;
 };
 
-function onForeground(wake: () => void): () => void {
+/** A wake-up of the connection: the app is back in the foreground. */
+export function appForeground(wake: () => void): () => void {
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active') wake();
   });
@@ -37,7 +38,7 @@ export function createAppSocketManager(): SocketManager {
     baseUrl: BACKEND_URL,
     readToken: () => secureStore.getToken(),
     renewToken,
-    wakeUps: [onForeground, onNetworkRegained],
+    wakeUps: [appForeground, onNetworkRegained],
   });
 }
 
