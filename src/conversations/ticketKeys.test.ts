@@ -4,7 +4,8 @@ import { ticketKeys, type TicketsParams } from './ticketKeys';
 
 describe('ticketKeys', () => {
   it('the common key reaches every ticket list entry, whatever its parameters', () => {
-    const client = new QueryClient();
+    // Kept for good: no collection timer outlives the test.
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     client.setQueryData(ticketKeys.list({ status: 'open' }), 'open');
     client.setQueryData(ticketKeys.list({ status: 'closed', searchParam: 'ana', tags: [2] }), 'closed');
     client.setQueryData(['companies'], 'not a ticket list');
