@@ -25,7 +25,6 @@ afterEach(async () => {
 });
 
 const requestsTo = (path: string) => platform.requests.filter((r) => r.path === path);
-const rows = () => screen.getAllByRole('button', { name: /Loja Aurora|Clínica Vida|Transportes Sul/ });
 
 async function openSheet() {
   const onClose = jest.fn();
