@@ -30,9 +30,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: theme.primary },
-        disabled && !busy && styles.dimmed,
-        pressed && styles.pressed,
+        { backgroundColor: theme.primary, opacity: pressed ? 0.85 : disabled && !busy ? 0.5 : 1 },
         style,
       ]}
     >
@@ -58,7 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
   label: { fontSize: 16, fontWeight: 'bold' },
 });
