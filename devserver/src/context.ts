@@ -6,6 +6,7 @@ import type { AuthService, Guard } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db';
 import type { Events } from './events';
+import type { MediaStore } from './mediaStore';
 
 export interface RouteContext {
   db: Database;
@@ -16,6 +17,11 @@ export interface RouteContext {
   clock: Clock;
   /** `clock.nowIso()`: the time to store. */
   nowIso(): string;
+  /** Where the platform answers (known once it listens), for the URLs of stored files. */
+  publicUrl(): string;
+  media: MediaStore;
+  /** The largest file an agent may send, in bytes. */
+  mediaMaxBytes: number;
 }
 
 export type ResourceRoutes = (app: FastifyInstance, ctx: RouteContext) => void;

@@ -7,6 +7,7 @@ import {
   findContact,
   findMessage,
   insertMessage,
+  setMessageAck,
   tagsOfContacts,
   updateTicket,
   whatsappsByIds,
@@ -121,7 +122,13 @@ export function ticketRecords(db: Database, rows: TicketRow[]): TicketRecord[] {
 
 export const ticketRecord = (db: Database, row: TicketRow): TicketRecord => ticketRecords(db, [row])[0];
 
-export function messageRecord(db: Database, row: MessageRow): MessageRecord {
+/**
+ * Stored files are kept under a path of the platform ("/media/…"); records carry the full URL, so
+ * that the app can fetch them as they are.
+ */
+export const mediaUrlOf = (stored: string, publicUrl: string) => (stored.startsWith('/') ? `${publicUrl}${stored}` : stored);
+
+export function messageRecord(db: Database, row: MessageRow, publicUrl: string): MessageRecord {
   const quoted = row.quoted_msg_id === null ? undefined : findMessage(db, row.quoted_msg_id);
   return {
     id: row.id,
@@ -130,7 +137,7 @@ export function messageRecord(db: Database, row: MessageRow): MessageRecord {
     body: row.body,
     fromMe: row.from_me === 1,
     ack: row.ack,
-    ...(row.media_url ? { mediaUrl: row.media_url } : {}),
+    ...(row.media_url ? { mediaUrl: mediaUrlOf(row.media_url, publicUrl) } : {}),
     ...(row.media_type ? { mediaType: row.media_type } : {}),
     quotedMsg: quoted ? { id: quoted.id, body: quoted.body, fromMe: quoted.from_me === 1 } : null,
     createdAt: row.created_at,
@@ -141,6 +148,8 @@ interface Deps {
   db: Database;
   events: Events;
   clock: Clock;
+  /** Where the platform answers, for the URLs of stored files. */
+  publicUrl(): string;
 }
 
 /** "ticket" update with the ticket as it now is (its contact inside). */
@@ -194,7 +203,7 @@ export function receiveCustomerMessage(
   if (!updated || !messageRow) throw new Error(`ticket ${current.id} vanished`);
   const ticket = ticketRecord(db, updated);
   const contactRow = findContact(db, updated.contact_id, updated.company_id);
-  const message = messageRecord(db, messageRow);
+  const message = messageRecord(db, messageRow, deps.publicUrl());
   events.emitToCompany(updated.company_id, 'appMessage', {
     action: 'create',
     ticket,
@@ -202,4 +211,61 @@ export function receiveCustomerMessage(
     message,
   });
   return { ticket, message };
+}
+
+export interface AgentMessage {
+  body: string;
+  tempId?: string;
+  quotedMsgId?: number | null;
+  media?: { url: string; type: string; name: string };
+}
+
+/**
+ * An agent answers on a ticket: the message is stored as sent to the channel (one tick), the
+ * ticket's last message and activity move, and "appMessage" goes out with the temporary id the
+ * app sent it under, so the app can put the stored message in place of its provisional copy.
+ */
+export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): MessageRecord {
+  const { db, events, clock } = deps;
+  const at = clock.nowIso();
+  const { updated, messageId } = db.transaction(() => {
+    const id = insertMessage(db, {
+      companyId: row.company_id,
+      ticketId: row.id,
+      contactId: row.contact_id,
+      body: m.body,
+      fromMe: true,
+      ack: 1,
+      mediaUrl: m.media?.url ?? null,
+      mediaType: m.media?.type ?? null,
+      quotedMsgId: m.quotedMsgId ?? null,
+      at,
+    });
+    const after = updateTicket(db, row.id, row.company_id, {
+      lastMessage: m.body || m.media?.name || '',
+      updatedAt: at,
+    });
+    return { updated: after, messageId: id };
+  })();
+  const messageRow = findMessage(db, messageId);
+  if (!updated || !messageRow) throw new Error(`ticket ${row.id} vanished`);
+  const ticket = ticketRecord(db, updated);
+  const message = messageRecord(db, messageRow, deps.publicUrl());
+  events.emitToCompany(updated.company_id, 'appMessage', {
+    action: 'create',
+    ticket,
+    contact: ticket.contact,
+    message,
+    ...(m.tempId ? { tempId: m.tempId } : {}),
+  });
+  return message;
+}
+
+/** The channel reports a new delivery state of a message: "appMessage" update. */
+export function changeMessageAck(deps: Deps, row: MessageRow, ack: number): MessageRecord {
+  const changed = setMessageAck(deps.db, row.id, ack);
+  if (!changed) throw new Error(`message ${row.id} vanished`);
+  const message = messageRecord(deps.db, changed, deps.publicUrl());
+  deps.events.emitToCompany(changed.company_id, 'appMessage', { action: 'update', message });
+  return message;
 }

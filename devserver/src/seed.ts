@@ -23,8 +23,10 @@ import {
   insertWhatsapp,
   type TicketStatus,
 } from './db/tickets';
+import { demoMediaPath } from './demoMedia';
 import {
   asciiLower,
+  CUSTOMER_SENTENCES,
   AURORA_SCRIPTS,
   intBetween,
   mobileNumber,
@@ -250,6 +252,18 @@ export const DEMO = {
       lastMessage: 'Claro! Gerei um novo boleto com vencimento para sexta.',
       minutesAgo: 7,
     },
+  },
+  /**
+   * The conversation with a long history and media: older pages to scroll to, a picture and a
+   * voice note from the customer and a document from the agent, all within the newest page.
+   */
+  mediaChat: {
+    ticketId: 4,
+    /** Older text messages before the script's own. */
+    historyCount: 40,
+    picture: 'vitrine-casaco.png',
+    voiceNote: 'audio-cliente.wav',
+    document: 'catalogo-inverno.pdf',
   },
   /** A Loja Aurora contact with no ticket, for starting a new conversation. */
   contactWithoutTicket: { id: 301, name: 'Helena Vasconcelos', number: '5548991234567' },
@@ -535,6 +549,8 @@ function seedAurora(db: Database, random: Random, now: number): void {
     });
   }
 
+  seedMediaChat(db);
+
   // The other tickets: statuses in exact numbers, shuffled; all older than the featured ones.
   const featured = Object.values(DEMO.featured);
   const left = (s: TicketStatus) => counts[s] - featured.filter((f) => f.status === s).length;
@@ -601,6 +617,41 @@ function seedAurora(db: Database, random: Random, now: number): void {
       channel: 'whatsapp',
       at,
     });
+  }
+}
+
+const AGENT_HISTORY = [
+  'Claro, vou verificar para você.',
+  'Temos sim! Quer que eu reserve?',
+  'Enviei o link de pagamento.',
+  'O pedido já foi separado.',
+  'Posso ajudar em mais alguma coisa?',
+];
+
+/** The media conversation's older history and files, before the messages of its script. */
+function seedMediaChat(db: Database): void {
+  const { ticketId, historyCount, picture, voiceNote, document } = DEMO.mediaChat;
+  const ticket = DEMO.featured.webchat;
+  const { first } = db.prepare('SELECT MIN(created_at) AS first FROM messages WHERE ticket_id = ?').get(ticketId) as {
+    first: string;
+  };
+  const before = (minutes: number) => new Date(Date.parse(first) - minutes * MINUTE).toISOString();
+  const base = { companyId: DEMO.companies.aurora.id, ticketId, contactId: ticket.contactId };
+  // Newest first, going back in time.
+  const files: [fromMe: boolean, body: string, name: string, type: string][] = [
+    [true, 'Segue o catálogo de inverno.', document, 'application/pdf'],
+    [false, '', voiceNote, 'audio/wav'],
+    [false, 'Esse casaco da vitrine tem no M?', picture, 'image/png'],
+  ];
+  files.forEach(([fromMe, body, name, type], i) => {
+    insertMessage(db, { ...base, body, fromMe, ack: fromMe ? 3 : 0, mediaUrl: demoMediaPath(name), mediaType: type, at: before(i + 1) });
+  });
+  for (let i = 0; i < historyCount; i++) {
+    const fromMe = i % 2 === 1;
+    const body = fromMe
+      ? AGENT_HISTORY[i % AGENT_HISTORY.length]
+      : CUSTOMER_SENTENCES[i % CUSTOMER_SENTENCES.length];
+    insertMessage(db, { ...base, body, fromMe, ack: fromMe ? 3 : 0, at: before(files.length + 1 + i * 3) });
   }
 }
 

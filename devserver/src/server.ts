@@ -10,12 +10,14 @@ import { createClock, type Clock } from './clock';
 import type { ResourceRoutes, RouteContext } from './context';
 import { dropAllTables, isEmpty, openDatabase, type Database } from './db';
 import { attachEvents, type Events } from './events';
+import { createMediaStore, type MediaStore } from './mediaStore';
 import { HttpError } from './http';
 import authRoutes from './routes/auth';
 import chatsRoutes from './routes/chats';
 import companiesRoutes from './routes/companies';
 import contactsRoutes from './routes/contacts';
 import controlRoutes, { type RequestLogEntry } from './routes/control';
+import messagesRoutes from './routes/messages';
 import queuesRoutes from './routes/queues';
 import quickMessagesRoutes from './routes/quickMessages';
 import tagsRoutes from './routes/tags';
@@ -33,6 +35,7 @@ const RESOURCES: ResourceRoutes[] = [
   companiesRoutes,
   chatsRoutes,
   ticketsRoutes,
+  messagesRoutes,
   contactsRoutes,
   queuesRoutes,
   usersRoutes,
@@ -69,6 +72,8 @@ export interface PlatformOptions {
   socketPath?: string;
   /** Transports the Socket.IO server accepts (default both), e.g. polling only, as behind a proxy without WebSocket. */
   socketTransports?: ('polling' | 'websocket')[];
+  /** The largest file an agent may send (default 16 MiB). */
+  mediaMaxBytes?: number;
 }
 
 /** A request held before it is handled, until the test lets it go. */
@@ -88,6 +93,8 @@ export interface Platform {
   /** The platform's clock (see POST /__control/clock). */
   clock: Clock;
   events: Events;
+  /** Where sent files are kept. */
+  media: MediaStore;
   /** Every HTTP request received (control endpoints excepted), oldest first; cleared in place. */
   requests: RequestLogEntry[];
   /** Drops all data, puts the clock back to real time and seeds the demo data again. */
@@ -105,6 +112,7 @@ export interface Platform {
 
 const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://localhost:19006';
 const DEFAULT_TOKEN_TTL = 300;
+const DEFAULT_MEDIA_MAX_BYTES = 16 * 1024 * 1024;
 const DEFAULT_REFRESH_WINDOW = 7 * 24 * 3600;
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'x-device-token'];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
@@ -264,12 +272,25 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   });
   const events = attachEvents(io, auth);
 
-  const ctx: RouteContext = { db, auth, guard: auth.guard, events, clock, nowIso: clock.nowIso };
+  const media = createMediaStore(dbPath);
+  let publicUrl = '';
+  const ctx: RouteContext = {
+    db,
+    auth,
+    guard: auth.guard,
+    events,
+    clock,
+    nowIso: clock.nowIso,
+    publicUrl: () => publicUrl,
+    media,
+    mediaMaxBytes: opts.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES,
+  };
   for (const register of RESOURCES) register(app, ctx);
 
   const reset = () => {
     clock.reset();
     dropAllTables(db);
+    media.clear();
     seed();
   };
   if (control) controlRoutes(app, { ...ctx, reset, requests });
@@ -279,10 +300,11 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  publicUrl = `http://${urlHost}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${port}`,
+    url: publicUrl,
     port,
     app,
     io,
@@ -290,6 +312,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     auth,
     clock,
     events,
+    media,
     requests,
     reset,
     emitToCompany: events.emitToCompany,
@@ -312,6 +335,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
           void io.close(() => resolve());
         });
         db.close();
+        media.close();
       })();
       return closing;
     },

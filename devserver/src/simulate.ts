@@ -7,6 +7,11 @@ import https from 'node:https';
 import { pick, type Random } from './demoText';
 
 const STATUS_LABELS: Record<string, string> = { open: 'aberto', pending: 'aguardando', closed: 'resolvido' };
+const ACK_LABELS: Record<number, string> = { 1: 'enviada', 2: 'entregue', 3: 'lida' };
+/** An id above every message: the first ask lists nothing, it only learns the newest id. */
+const lastIdUnknown = 999_999_999_999;
+/** How soon an agent message moves to its next delivery state. */
+const ACK_INTERVAL_MS = 1500;
 
 /** The platform answers 404 on /__control/: it runs without control. */
 export class ControlOffError extends Error {
@@ -70,6 +75,11 @@ export interface SimulatorOptions {
 export interface Simulator {
   /** One action; resolves with its line. Fails with `ControlOffError` when control is off. */
   step(): Promise<string>;
+  /**
+   * The channel's delivery reports: every agent message sent since the simulation began moves one
+   * state on (sent → delivered → read). The first call only notes where the simulation begins.
+   */
+  acknowledge(): Promise<string[]>;
 }
 
 export function createSimulator({ url, companyId = 1, random = Math.random }: SimulatorOptions): Simulator {
@@ -94,7 +104,25 @@ export function createSimulator({ url, companyId = 1, random = Math.random }: Si
     return { ticket, body: message.body };
   };
 
+  let afterId: number | undefined;
+
   return {
+    async acknowledge() {
+      const { ids, lastId } = (await call(
+        'GET',
+        `/__control/messages/unread?companyId=${companyId}&afterId=${afterId ?? lastIdUnknown}`,
+      )) as { ids: number[]; lastId: number };
+      if (afterId === undefined) {
+        afterId = lastId;
+        return [];
+      }
+      const lines: string[] = [];
+      for (const id of ids) {
+        const { ack } = (await call('POST', `/__control/messages/${id}/ack`, {})) as { ack: number };
+        lines.push(`mensagem #${id} ${ACK_LABELS[ack] ?? `ack ${ack}`}`);
+      }
+      return lines;
+    },
     async step() {
       const [open, pending, closed] = await Promise.all([idsWith('open'), idsWith('pending'), idsWith('closed')]);
       const active = [...open, ...pending];
@@ -140,9 +168,11 @@ async function main() {
   const simulator = createSimulator({ url });
   const deadline = Date.now() + minutes * 60_000;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ackTimer: ReturnType<typeof setTimeout> | undefined;
 
   const finish = (line: string, code = 0): never => {
     if (timer) clearTimeout(timer);
+    if (ackTimer) clearTimeout(ackTimer);
     process.stdout.write(`${line}\n`);
     process.exit(code);
   };
@@ -164,6 +194,15 @@ async function main() {
     if (Date.now() >= deadline) finish(`${minutes} min de simulação concluídos.`);
     timer = setTimeout(() => void tick(), 2000 + Math.random() * 2000);
   };
+  const acknowledge = async () => {
+    try {
+      for (const line of await simulator.acknowledge()) out(line);
+    } catch {
+      // The next round tries again; the customer steps report what is wrong.
+    }
+    ackTimer = setTimeout(() => void acknowledge(), ACK_INTERVAL_MS);
+  };
+  await acknowledge();
   await tick();
 }
 

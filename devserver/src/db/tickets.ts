@@ -572,3 +572,50 @@ export function findMessage(db: Database, id: number): MessageRow | undefined {
 export function messagesOfTicket(db: Database, ticketId: number): MessageRow[] {
   return sql(db, 'SELECT * FROM messages WHERE ticket_id = ? ORDER BY created_at, id').all(ticketId) as MessageRow[];
 }
+
+/** One page of a ticket's messages: page 1 holds the newest; each page is returned oldest first. */
+export function listMessages(
+  db: Database,
+  ticketId: number,
+  limit: number,
+  offset: number,
+): { rows: MessageRow[]; count: number } {
+  const rows = sql(db, 'SELECT * FROM messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+    ticketId,
+    limit,
+    offset,
+  ) as MessageRow[];
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM messages WHERE ticket_id = ?').get(ticketId) as { n: number };
+  return { rows: rows.reverse(), count: n };
+}
+
+/** A message of one of the company's tickets. */
+export function findCompanyMessage(db: Database, id: number, companyId: number): MessageRow | undefined {
+  return sql(db, 'SELECT * FROM messages WHERE id = ? AND company_id = ?').get(id, companyId) as MessageRow | undefined;
+}
+
+export function deleteMessage(db: Database, id: number): void {
+  sql(db, 'DELETE FROM messages WHERE id = ?').run(id);
+}
+
+export function setMessageAck(db: Database, id: number, ack: number): MessageRow | undefined {
+  sql(db, 'UPDATE messages SET ack = ? WHERE id = ?').run(ack, id);
+  return findMessage(db, id);
+}
+
+/** The message that holds a stored file, for its type; none once the message is gone. */
+export function messageWithMedia(db: Database, mediaUrl: string): MessageRow | undefined {
+  return sql(db, 'SELECT * FROM messages WHERE media_url = ? LIMIT 1').get(mediaUrl) as MessageRow | undefined;
+}
+
+/** Agent messages of the company after `afterId` not yet read by the customer, oldest first. */
+export function unreadAgentMessages(db: Database, companyId: number, afterId: number): MessageRow[] {
+  return sql(db, 'SELECT * FROM messages WHERE company_id = ? AND from_me = 1 AND ack < 3 AND id > ? ORDER BY id').all(
+    companyId,
+    afterId,
+  ) as MessageRow[];
+}
+
+export function lastMessageId(db: Database): number {
+  return (sql(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+}

@@ -2,9 +2,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { totpAt } from '../auth';
 import type { RouteContext } from '../context';
-import { changeTicketStatus, receiveCustomerMessage, ticketRecord } from '../conversations';
+import { changeMessageAck, changeTicketStatus, receiveCustomerMessage, ticketRecord } from '../conversations';
 import { findUserByEmail } from '../db';
-import { deleteTicket, findTicketById, isTicketStatus, ticketsOfCompany, type TicketRow } from '../db/tickets';
+import {
+  deleteTicket,
+  findMessage,
+  findTicketById,
+  isTicketStatus,
+  lastMessageId,
+  ticketsOfCompany,
+  unreadAgentMessages,
+  type TicketRow,
+} from '../db/tickets';
 import { randomCustomerSentence } from '../demoText';
 import {
   badRequest,
@@ -95,6 +104,35 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
     deleteTicket(ctx.db, row.id, row.company_id);
     ctx.events.emitToCompany(row.company_id, 'ticket', { action: 'delete', ticketId: row.id });
     return {};
+  });
+
+  // ---------- delivery of agent messages ----------
+
+  /** The highest delivery state: read by the customer. */
+  const READ = 3;
+
+  // The channel reports the next delivery state of a message (sent → delivered → read), or the
+  // one given.
+  app.post('/__control/messages/:id/ack', async (req) => {
+    const row = findMessage(ctx.db, idParam(req.params));
+    if (!row) throw notFound('Mensagem não encontrada.');
+    const given = bodyObject(req.body ?? {}).ack;
+    if (given !== undefined && (typeof given !== 'number' || !Number.isInteger(given) || given < -1 || given > 5)) {
+      throw badRequest('Campo "ack" deve ser um número inteiro de -1 a 5.');
+    }
+    const ack = typeof given === 'number' ? given : Math.min(Math.max(row.ack, 0) + 1, READ);
+    return changeMessageAck(ctx, row, ack);
+  });
+
+  // Agent messages that the customer has not read yet, newer than `afterId`; `lastId` is the
+  // newest message of all, for the next ask.
+  app.get('/__control/messages/unread', async (req) => {
+    const companyText = queryText(req.query, 'companyId');
+    if (companyText === undefined || !/^\d{1,15}$/.test(companyText)) throw badRequest('Parâmetro "companyId" obrigatório.');
+    const afterText = queryText(req.query, 'afterId') ?? '0';
+    if (!/^\d{1,15}$/.test(afterText)) throw badRequest('Parâmetro "afterId" inválido.');
+    const rows = unreadAgentMessages(ctx.db, Number(companyText), Number(afterText));
+    return { ids: rows.map((r) => r.id), lastId: lastMessageId(ctx.db) };
   });
 
   // Moves the platform's clock forward: tokens issued before expire without waiting.

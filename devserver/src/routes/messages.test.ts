@@ -1,0 +1,303 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'socket.io-client';
+import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../../src/test/startTestPlatform';
+import type { MessageRecord, TicketRecord } from '../conversations';
+import { demoFiles } from '../demoMedia';
+import { DEMO } from '../seed';
+import { createSimulator } from '../simulate';
+import { receivedDuring, TestSockets } from '../testSockets';
+
+interface MessagePage {
+  messages: MessageRecord[];
+  count: number;
+  hasMore: boolean;
+}
+
+let p: TestPlatform;
+let sockets: TestSockets;
+let own: Socket;
+let other: Socket;
+const tokens = { agent: '', admin2: '' };
+beforeAll(async () => {
+  p = await startTestPlatform({ seedBenchmark: false, mediaMaxBytes: 64 * 1024 });
+  sockets = new TestSockets(p.url);
+  tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
+  tokens.admin2 = await p.adminTokenIn(2);
+  own = await sockets.open(tokens.agent);
+  other = await sockets.open(tokens.admin2);
+});
+beforeEach(() => p.reset());
+afterAll(async () => {
+  sockets.closeAll();
+  await p.close();
+});
+
+const MEDIA = () => p.DEMO.mediaChat;
+const sb = ({ status, body }: JsonAnswer) => ({ status, body });
+const page = async (ticketId: number, n?: number, token = tokens.agent) =>
+  (await p.request('GET', `/messages/${ticketId}${n === undefined ? '' : `?pageNumber=${n}`}`, { token })).body as MessagePage;
+
+type Part = { name: string; value: string | Buffer; fileName?: string; type?: string };
+
+/** A multipart/form-data body written by hand, so that malformed forms can be sent too. */
+function multipartBody(parts: Part[]): { body: Buffer; contentType: string } {
+  const boundary = '----zelvo-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.fileName === undefined ? `form-data; name="${part.name}"` : `form-data; name="${part.name}"; filename="${part.fileName}"`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function rawRequest(method: string, url: string, headers: Record<string, string>, body?: Buffer) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function sendForm(ticketId: number, parts: Part[], token = tokens.agent) {
+  const { body, contentType } = multipartBody(parts);
+  const answer = await rawRequest(
+    'POST',
+    `${p.url}/messages/${ticketId}`,
+    { authorization: `Bearer ${token}`, 'content-type': contentType, 'content-length': String(body.length) },
+    body,
+  );
+  const text = answer.bytes.toString('utf8');
+  return { status: answer.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined };
+}
+
+async function watch(action: () => Promise<unknown>) {
+  const [mine, theirs] = await receivedDuring(p.io, [own, other], action);
+  return { mine, theirs };
+}
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 0, 255, 4]);
+
+describe('GET /messages/:ticketId', () => {
+  it('pages the history by 20, newest page first, oldest first within a page', async () => {
+    const pages = [await page(MEDIA().ticketId), await page(MEDIA().ticketId, 2), await page(MEDIA().ticketId, 3)];
+    const all = [...pages[2].messages, ...pages[1].messages, ...pages[0].messages];
+    expect(pages.map((x) => [x.messages.length, x.hasMore])).toEqual([
+      [20, true],
+      [20, true],
+      [all.length - 40, false],
+    ]);
+    expect(pages[0].count).toBe(all.length);
+    const times = all.map((m) => m.createdAt);
+    expect(times).toEqual([...times].sort());
+    expect(new Set(all.map((m) => m.id)).size).toBe(all.length);
+    expect(all.every((m) => m.ticketId === MEDIA().ticketId)).toBe(true);
+    // The newest page holds the ticket's last message at its end, and the demo files.
+    const newest = pages[0].messages;
+    expect(newest[newest.length - 1].body).toBe(p.DEMO.featured.webchat.lastMessage);
+    expect(newest.filter((m) => m.mediaUrl).map((m) => [m.mediaType, m.mediaUrl])).toEqual([
+      ['image/png', `${p.url}/media/demo/${MEDIA().picture}`],
+      ['audio/wav', `${p.url}/media/demo/${MEDIA().voiceNote}`],
+      ['application/pdf', `${p.url}/media/demo/${MEDIA().document}`],
+    ]);
+    expect(await page(MEDIA().ticketId, 9)).toEqual({ messages: [], count: all.length, hasMore: false });
+  });
+
+  it('serves the demo files as they were made', async () => {
+    for (const [name, file] of demoFiles()) {
+      const answer = await rawRequest('GET', `${p.url}/media/demo/${name}`, {});
+      expect([answer.status, answer.headers['content-type'], answer.bytes.equals(file.bytes)]).toEqual([200, file.type, true]);
+    }
+    const [png, wav, pdf] = [...demoFiles().values()].map((f) => f.bytes);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([wav.subarray(0, 4).toString(), wav.subarray(8, 12).toString()]).toEqual(['RIFF', 'WAVE']);
+    expect([pdf.subarray(0, 5).toString(), pdf.subarray(-6).toString()]).toEqual(['%PDF-', '%%EOF\n']);
+  });
+
+  it.each([
+    ['another company’s ticket', `/messages/${DEMO.mediaChat.ticketId}`, () => tokens.admin2, 404],
+    ['an unknown ticket', '/messages/99999', () => tokens.agent, 404],
+    ['a bad page number', `/messages/${DEMO.mediaChat.ticketId}?pageNumber=0`, () => tokens.agent, 400],
+    ['no token', `/messages/${DEMO.mediaChat.ticketId}`, () => '', 401],
+  ])('refuses %s', async (_case, path, token, status) => {
+    const answer = await p.request('GET', path, { token: token() });
+    expect(sb(answer)).toEqual({ status, body: { error: expect.any(String) } });
+  });
+});
+
+describe('POST /messages/:ticketId with text', () => {
+  it('stores the agent message as sent, moves the ticket and tells the company with the tempId', async () => {
+    const quoted = (await page(1)).messages[0];
+    let answer: JsonAnswer | undefined;
+    const { mine, theirs } = await watch(async () => {
+      answer = await p.request('POST', '/messages/1', {
+        token: tokens.agent,
+        body: { body: 'Separado!', tempId: 'tmp-abc-1-x', quotedMsg: quoted },
+      });
+    });
+    expect(answer?.status).toBe(200);
+    expect(theirs).toEqual([]);
+    expect(mine).toEqual([
+      [
+        'company-1-appMessage',
+        {
+          action: 'create',
+          tempId: 'tmp-abc-1-x',
+          ticket: expect.objectContaining({ id: 1, lastMessage: 'Separado!', unreadMessages: 3 }),
+          contact: expect.objectContaining({ id: 1 }),
+          message: answer?.body,
+        },
+      ],
+    ]);
+    expect(answer?.body).toMatchObject({
+      ticketId: 1,
+      body: 'Separado!',
+      fromMe: true,
+      ack: 1,
+      quotedMsg: { id: quoted.id, body: quoted.body },
+    });
+    const newest = (await page(1)).messages;
+    expect(newest[newest.length - 1]).toEqual(answer?.body);
+  });
+
+  it('sends no tempId when none was given', async () => {
+    const { mine } = await watch(() => p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Oi' } }));
+    expect(mine[0][1]).not.toHaveProperty('tempId');
+  });
+
+  it.each([
+    ['an empty body', { body: '  ' }, 400],
+    ['a body that is no text', { body: 12 }, 400],
+    ['a tempId that is no text', { body: 'a', tempId: 5 }, 400],
+    ['a quoted message of another ticket', { body: 'a', quotedMsg: { id: 1 } }, 400],
+    ['a quoted message that is no record', { body: 'a', quotedMsg: 'x' }, 400],
+    ['a body that is no object', ['a'], 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const { mine } = await watch(async () => {
+      const answer = await p.request('POST', '/messages/2', { token: tokens.agent, body });
+      expect(sb(answer)).toEqual({ status, body: { error: expect.any(String) } });
+    });
+    expect(mine).toEqual([]);
+  });
+
+  it('keeps another company’s ticket out of reach', async () => {
+    const answer = await p.request('POST', '/messages/1', { token: tokens.admin2, body: { body: 'x' } });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('POST /messages/:ticketId with a file', () => {
+  it('stores the file on disk and serves the same bytes back at the message URL', async () => {
+    let answer: Awaited<ReturnType<typeof sendForm>> | undefined;
+    const { mine } = await watch(async () => {
+      answer = await sendForm(1, [
+        { name: 'medias', value: PNG, fileName: 'foto da loja.png', type: 'image/png' },
+        { name: 'body', value: 'Olha só' },
+        { name: 'tempId', value: 'tmp-media-2-y' },
+      ]);
+    });
+    expect(answer?.status).toBe(200);
+    const message = answer?.body as unknown as MessageRecord;
+    expect(message).toMatchObject({ body: 'Olha só', mediaType: 'image/png', fromMe: true, ack: 1 });
+    expect(mine[0][1]).toMatchObject({ action: 'create', tempId: 'tmp-media-2-y', message });
+    expect(message.mediaUrl).toMatch(new RegExp(`^${p.url}/media/[0-9a-f]{32}\\.png$`));
+    const served = await rawRequest('GET', message.mediaUrl!, {});
+    expect([served.status, served.headers['content-type'], served.bytes.equals(PNG)]).toEqual([200, 'image/png', true]);
+    expect(fs.readdirSync(p.media.dir)).toHaveLength(1);
+    const ticket = (await p.request('GET', '/tickets/1', { token: tokens.agent })).body as TicketRecord;
+    expect(ticket.lastMessage).toBe('Olha só');
+  });
+
+  it('serves a file that could run as a page as a download', async () => {
+    const answer = await sendForm(1, [{ name: 'medias', value: '<script>x</script>', fileName: 'a.html', type: 'text/html' }]);
+    const served = await rawRequest('GET', String(answer.body?.mediaUrl), {});
+    expect([served.headers['content-type'], served.headers['content-disposition']]).toEqual([
+      'application/octet-stream',
+      'attachment',
+    ]);
+  });
+
+  it.each<[string, Part[], number]>([
+    ['"medias" sent as a plain field', [{ name: 'medias', value: 'not a file' }], 400],
+    ['no file at all', [{ name: 'body', value: 'only text' }], 400],
+    ['a file under another name', [{ name: 'picture', value: PNG, fileName: 'a.png', type: 'image/png' }], 400],
+    [
+      'two files',
+      [
+        { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+        { name: 'medias', value: PNG, fileName: 'b.png', type: 'image/png' },
+      ],
+      400,
+    ],
+    ['a file over the size limit', [{ name: 'medias', value: Buffer.alloc(65 * 1024, 7), fileName: 'big.bin' }], 413],
+  ])('refuses %s and keeps no file', async (_case, parts, status) => {
+    const { mine } = await watch(async () => {
+      const answer = await sendForm(1, parts);
+      expect({ status: answer.status, error: typeof answer.body?.error }).toEqual({ status, error: 'string' });
+    });
+    expect(mine).toEqual([]);
+    expect(fs.readdirSync(p.media.dir)).toEqual([]);
+  });
+
+  it('removes the temporary media folder of an in-memory platform when it closes', async () => {
+    const other = await startTestPlatform({ seed: false });
+    const { dir } = other.media;
+    expect(fs.existsSync(dir)).toBe(true);
+    await other.close();
+    expect(fs.existsSync(dir)).toBe(false);
+  });
+});
+
+describe('DELETE /messages/:messageId', () => {
+  it('deletes an own message and its file', async () => {
+    const sent = (await sendForm(1, [{ name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' }])).body as unknown as MessageRecord;
+    const answer = await p.request('DELETE', `/messages/${sent.id}`, { token: tokens.agent });
+    expect(sb(answer)).toEqual({ status: 200, body: {} });
+    expect((await page(1)).messages.map((m) => m.id)).not.toContain(sent.id);
+    expect((await rawRequest('GET', sent.mediaUrl!, {})).status).toBe(404);
+    expect(fs.readdirSync(p.media.dir)).toEqual([]);
+  });
+
+  it.each([
+    ['a customer message', () => page(1).then((x) => x.messages.find((m) => !m.fromMe)!.id), () => tokens.agent, 400],
+    ['another company’s message', () => page(1).then((x) => x.messages.find((m) => m.fromMe)!.id), () => tokens.admin2, 404],
+    ['an unknown message', async () => 999999, () => tokens.agent, 404],
+  ])('refuses %s', async (_case, id, token, status) => {
+    const messageId = await id();
+    const answer = await p.request('DELETE', `/messages/${messageId}`, { token: token() });
+    expect(answer.status).toBe(status);
+    if (messageId !== 999999) expect((await page(1)).messages.map((m) => m.id)).toContain(messageId);
+  });
+});
+
+describe('delivery states', () => {
+  it('a control call moves an agent message sent → delivered → read, and no further, with "appMessage" updates', async () => {
+    const sent = (await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Oi' } })).body as MessageRecord;
+    const acks: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { mine } = await watch(() => p.request('POST', `/__control/messages/${sent.id}/ack`, { body: {} }));
+      expect(mine).toEqual([['company-1-appMessage', { action: 'update', message: expect.objectContaining({ id: sent.id }) }]]);
+      acks.push((mine[0][1] as { message: MessageRecord }).message.ack);
+    }
+    expect(acks).toEqual([2, 3, 3]);
+    expect((await page(1)).messages.find((m) => m.id === sent.id)?.ack).toBe(3);
+  });
+
+  it('the simulation acknowledges each agent message sent after it began, one state a round', async () => {
+    const simulator = createSimulator({ url: p.url });
+    expect(await simulator.acknowledge()).toEqual([]);
+    const sent = (await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Oi' } })).body as MessageRecord;
+    expect(await simulator.acknowledge()).toEqual([`mensagem #${sent.id} entregue`]);
+    expect(await simulator.acknowledge()).toEqual([`mensagem #${sent.id} lida`]);
+    expect(await simulator.acknowledge()).toEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+// Messages of a ticket: the paged history, an agent's text or file, deleting an own message, and
+// the files themselves. Scoped to the token's company; another company's ticket or message answers
+// 404, as if it did not exist. Files are served without a token (the app fetches them by plain
+// GET): their names are random and appear only in the records of the company's messages.
+import fs from 'node:fs';
+import type { FastifyRequest } from 'fastify';
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import multipart from '@fastify/multipart';
+import type { ResourceRoutes, RouteContext } from '../context';
+import { messageRecord, sendAgentMessage, type AgentMessage } from '../conversations';
+import { demoFiles } from '../demoMedia';
+import {
+  deleteMessage,
+  findCompanyMessage,
+  findTicket,
+  listMessages,
+  messageWithMedia,
+  type TicketRow,
+} from '../db/tickets';
+import { badRequest, bodyObject, HttpError, idParam, notFound, optionalString, pageNumberOf } from '../http';
+
+export const MESSAGE_PAGE_SIZE = 20;
+const MAX_BODY_LENGTH = 4096;
+const MAX_TEMP_ID_LENGTH = 100;
+const MAX_FILE_NAME_LENGTH = 255;
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
+
+type Json = Record<string, unknown>;
+
+const ticketNotFound = () => notFound('Ticket não encontrado.');
+
+function checkedBody(body: string | undefined): string {
+  if (body !== undefined && body.length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
+  return body ?? '';
+}
+
+function checkedTempId(tempId: string | undefined): string | undefined {
+  if (tempId === undefined || tempId === '') return undefined;
+  if (tempId.length > MAX_TEMP_ID_LENGTH) throw badRequest('Campo "tempId" longo demais.');
+  return tempId;
+}
+
+/** The id of the quoted message when it is one of this ticket's; null when none is quoted. */
+function quotedIdOf(ctx: RouteContext, ticket: TicketRow, body: Json): number | null {
+  const quoted = body.quotedMsg;
+  if (quoted === undefined || quoted === null) return null;
+  if (typeof quoted !== 'object' || Array.isArray(quoted)) throw badRequest('Campo "quotedMsg" deve ser uma mensagem.');
+  const id = (quoted as Json).id;
+  const row = typeof id === 'number' && Number.isSafeInteger(id) ? findCompanyMessage(ctx.db, id, ticket.company_id) : undefined;
+  if (!row || row.ticket_id !== ticket.id) throw badRequest('Mensagem citada não encontrada neste ticket.');
+  return row.id;
+}
+
+const tooLarge = (ctx: RouteContext) => new HttpError(413, `Arquivo maior que o limite de ${ctx.mediaMaxBytes} bytes.`);
+
+const isFilePart = (part: MultipartFile | MultipartValue): part is MultipartFile => part.type === 'file';
+
+/** A multipart send: the one file part "medias", and optionally "body" and "tempId". */
+async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<AgentMessage> {
+  let media: AgentMessage['media'];
+  const fields: Record<string, string> = {};
+  const dropStored = () => {
+    const stored = media && ctx.media.pathOf(media.url.replace('/media/', ''));
+    if (stored) fs.rmSync(stored, { force: true });
+  };
+  try {
+    for await (const part of req.parts()) {
+      if (isFilePart(part)) {
+        if (part.fieldname !== 'medias') {
+          part.file.resume();
+          throw badRequest(`Parte "${part.fieldname}" não esperada: envie o arquivo em "medias".`);
+        }
+        if (media) {
+          part.file.resume();
+          throw badRequest('Envie um arquivo por mensagem.');
+        }
+        const name = (part.filename || 'arquivo').slice(0, MAX_FILE_NAME_LENGTH);
+        const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
+        const stored = await ctx.media.save(part.file, name);
+        // The stream ends early when the file is over the limit; what was written is dropped.
+        if (part.file.truncated) {
+          fs.rmSync(ctx.media.pathOf(stored.name) ?? '', { force: true });
+          throw tooLarge(ctx);
+        }
+        media = { url: `/media/${stored.name}`, type, name };
+      } else if (part.fieldname === 'medias') {
+        throw badRequest('Campo "medias" deve ser um arquivo.');
+      } else if (part.fieldname === 'body' || part.fieldname === 'tempId') {
+        if (typeof part.value !== 'string') throw badRequest(`Campo "${part.fieldname}" deve ser texto.`);
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    dropStored();
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(ctx);
+    throw error;
+  }
+  if (!media) throw badRequest('Envie o arquivo no campo "medias".');
+  try {
+    return { body: checkedBody(fields.body), tempId: checkedTempId(fields.tempId), media };
+  } catch (error) {
+    dropStored();
+    throw error;
+  }
+}
+
+const messagesRoutes: ResourceRoutes = (app, ctx) => {
+  const { db, guard } = ctx;
+
+  void app.register(multipart, {
+    limits: { fileSize: ctx.mediaMaxBytes, files: 2, fields: 10, fieldSize: MAX_BODY_LENGTH * 4, parts: 12 },
+  });
+
+  const ownTicket = (req: FastifyRequest): TicketRow => {
+    const id = idParam(req.params, 'ticketId');
+    const { companyId } = req.auth;
+    const row = companyId === null ? undefined : findTicket(db, id, companyId);
+    if (!row) throw ticketNotFound();
+    return row;
+  };
+
+  app.get('/messages/:ticketId', { onRequest: guard }, async (req) => {
+    const ticket = ownTicket(req);
+    const page = pageNumberOf(req.query);
+    const offset = (page - 1) * MESSAGE_PAGE_SIZE;
+    const { rows, count } = listMessages(db, ticket.id, MESSAGE_PAGE_SIZE, offset);
+    return {
+      messages: rows.map((row) => messageRecord(db, row, ctx.publicUrl())),
+      count,
+      hasMore: offset + rows.length < count,
+    };
+  });
+
+  app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
+    const ticket = ownTicket(req);
+    if (req.isMultipart()) return sendAgentMessage(ctx, ticket, await readMediaForm(ctx, req));
+    const body = bodyObject(req.body);
+    const text = checkedBody(optionalString(body, 'body'));
+    if (text.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
+    return sendAgentMessage(ctx, ticket, {
+      body: text,
+      tempId: checkedTempId(optionalString(body, 'tempId')),
+      quotedMsgId: quotedIdOf(ctx, ticket, body),
+    });
+  });
+
+  app.delete('/messages/:messageId', { onRequest: guard }, async (req) => {
+    const id = idParam(req.params, 'messageId');
+    const { companyId } = req.auth;
+    const row = companyId === null ? undefined : findCompanyMessage(db, id, companyId);
+    if (!row) throw notFound('Mensagem não encontrada.');
+    if (row.from_me !== 1) throw badRequest('Apenas mensagens enviadas pelo atendimento podem ser apagadas.');
+    deleteMessage(db, row.id);
+    const stored = row.media_url?.startsWith('/media/') ? ctx.media.pathOf(row.media_url.slice('/media/'.length)) : undefined;
+    if (stored) fs.rmSync(stored, { force: true });
+    return {};
+  });
+
+  app.get('/media/demo/:name', async (req, reply) => {
+    const file = demoFiles().get((req.params as { name: string }).name);
+    if (!file) throw notFound('Arquivo não encontrado.');
+    return reply.type(file.type).header('Cache-Control', 'public, max-age=3600').send(file.bytes);
+  });
+
+  app.get('/media/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const filePath = ctx.media.pathOf(name);
+    const owner = filePath ? messageWithMedia(db, `/media/${name}`) : undefined;
+    if (!filePath || !owner || !fs.existsSync(filePath)) throw notFound('Arquivo não encontrado.');
+    const type = owner.media_type ?? 'application/octet-stream';
+    // A sent file is shown only when it is a picture or a sound; anything else (an HTML page
+    // included) is a download, and never runs as a page of the platform's origin.
+    const shown = /^(image|audio|video)\//.test(type) && !/svg|xml|html/.test(type);
+    return reply
+      .type(shown ? type : 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', 'sandbox')
+      .header('Content-Disposition', shown ? 'inline' : 'attachment')
+      .send(fs.createReadStream(filePath));
+  });
+};
+
+export default messagesRoutes;
