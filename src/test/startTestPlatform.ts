@@ -38,6 +38,8 @@ export interface RequestOptions {
   /** Sent as is, instead of `body` (for malformed input). */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** The local address to send from (any of 127.0.0.0/8 reaches a platform on 127.0.0.1). */
+  localAddress?: string;
 }
 
 export interface TestPlatform extends Platform {
@@ -64,7 +66,7 @@ export function httpJson(method: string, url: string, options: RequestOptions = 
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   Object.assign(headers, options.headers);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    const req = http.request(url, { method, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
