@@ -18,24 +18,29 @@ const tooLong = (key: string, max: number) => ({
   body: { error: `Campo "${key}" longo demais (máximo ${max} caracteres).` },
 });
 
+const letters = (length: number) => 'a'.repeat(length);
+
 describe('stored texts have limits that fit their fields', () => {
-  const cases = [
+  const cases: { field: string; key: string; max: number; text: (length: number) => string; send: (text: string) => Promise<JsonAnswer> }[] = [
     {
       field: 'a chat title',
       key: 'title',
       max: TEXT_LIMITS.title,
+      text: letters,
       send: (text: string) => p.request('POST', '/chats', { token, body: { title: text, users: [] } }),
     },
     {
       field: 'an internal chat message',
       key: 'message',
       max: TEXT_LIMITS.chatMessage,
+      text: letters,
       send: (text: string) => p.request('POST', `/chats/${p.DEMO.chats.auroraTeam.id}/messages`, { token, body: { message: text } }),
     },
     {
       field: 'a contact name',
       key: 'name',
       max: TEXT_LIMITS.name,
+      text: letters,
       send: (text: string) => p.request('POST', '/contacts', { token, body: { name: text, number: freshNumber() } }),
     },
     {
@@ -50,12 +55,12 @@ describe('stored texts have limits that fit their fields', () => {
       field: "a customer's message",
       key: 'body',
       max: TEXT_LIMITS.message,
+      text: letters,
       send: (text: string) => p.request('POST', '/__control/tickets/1/customer-message', { body: { body: text } }),
     },
   ];
 
-  it.each(cases)('$field: $max characters are stored, one more is a 400', async ({ key, max, send, ...rest }) => {
-    const text = 'text' in rest ? rest.text : (length: number) => 'a'.repeat(length);
+  it.each(cases)('$field: $max characters are stored, one more is a 400', async ({ key, max, text, send }) => {
     expect((await send(text(max))).status).toBe(200);
     expect(sb(await send(text(max + 1)))).toEqual(tooLong(key, max));
   });
@@ -66,9 +71,8 @@ describe('stored texts have limits that fit their fields', () => {
     expect(sb(await send('😀'.repeat(TEXT_LIMITS.title + 1)))).toEqual(tooLong('title', TEXT_LIMITS.title));
   });
 
-  it.each(cases)('$field with a NUL character is a 400', async ({ send, ...rest }) => {
-    const text = 'text' in rest ? rest.text(20) : 'antesdepois';
-    const withNul = `${text.slice(0, 2)}\u0000${text.slice(2)}`;
+  it.each(cases)('$field with a NUL character is a 400', async ({ text, send }) => {
+    const withNul = `${text(20).slice(0, 2)}\u0000${text(20).slice(2)}`;
     expect(sb(await send(withNul))).toEqual({ status: 400, body: { error: expect.stringContaining('NUL') } });
   });
 });

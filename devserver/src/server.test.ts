@@ -53,7 +53,7 @@ describe('control endpoints', () => {
     }
   });
 
-  it.each([
+  it.each<{ case: string; headers: Record<string, string>; status: number }>([
     { case: 'a foreign Host (a rebound name)', headers: { host: 'evil.test' }, status: 403 },
     { case: 'a foreign Origin (a page elsewhere)', headers: { origin: 'http://evil.test' }, status: 403 },
     { case: 'an Origin of no host', headers: { origin: 'null' }, status: 403 },
