@@ -20,8 +20,17 @@ const tooLong = (key: string, max: number) => ({
 
 const letters = (length: number) => 'a'.repeat(length);
 
+interface TextField {
+  field: string;
+  key: string;
+  max: number;
+  /** A valid text of the given length for the field. */
+  text: (length: number) => string;
+  send: (text: string) => Promise<JsonAnswer>;
+}
+
 describe('stored texts have limits that fit their fields', () => {
-  const cases: { field: string; key: string; max: number; text: (length: number) => string; send: (text: string) => Promise<JsonAnswer> }[] = [
+  const cases: TextField[] = [
     {
       field: 'a chat title',
       key: 'title',
