@@ -42,15 +42,18 @@ export default defineConfig({
     {
       name: 'chromium',
       use: { ...devices['Desktop Chrome'], viewport: { width: 400, height: 800 } },
-      // Started after globalSetup (the build), so the platform serves the export just made.
+      // Started after globalSetup (the build), so the platform serves the export just made. The
+      // supervisor runs it as its child, so journeys can stop and start it (see supervisor.ts).
       webServer: {
-        command: `npx tsx devserver/src/main.ts --port ${E2E_PORT} --static ${E2E_DIST} --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
+        command: `npx tsx e2e/supervisor.ts -- --port ${E2E_PORT} --static ${E2E_DIST} --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
         cwd: root,
         url: `${E2E_URL}/`,
         reuseExistingServer: false,
         timeout: 60_000,
         stdout: 'ignore',
         stderr: 'pipe',
+        // The supervisor stops the platform the normal way, so its database is closed cleanly.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
         // Added to the runner's own environment. Short-lived tokens, so renewal really happens.
         env: { DEVSERVER_TOKEN_TTL: String(TOKEN_TTL_SECONDS) },
       },

@@ -71,6 +71,17 @@ export interface PlatformOptions {
   seedBenchmark?: boolean;
   /** No request lines on stdout. */
   quiet?: boolean;
+  /** Where Socket.IO listens (default "/socket.io"), for a platform behind a path prefix. */
+  socketPath?: string;
+  /** Transports the Socket.IO server accepts (default both), e.g. polling only, as behind a proxy without WebSocket. */
+  socketTransports?: ('polling' | 'websocket')[];
+}
+
+/** A request held before it is handled, until the test lets it go. */
+export interface HeldRequest {
+  /** Settles when a matching request has come in and is being held. */
+  arrived: Promise<void>;
+  release(): void;
 }
 
 export interface Platform {
@@ -88,6 +99,13 @@ export interface Platform {
   /** Drops all data, puts the clock back to real time and seeds the demo data again. */
   reset(): void;
   emitToCompany(companyId: number, event: string, payload: unknown): void;
+  /**
+   * Holds the answer to the next request with this method and path (a RegExp is tested against the
+   * URL with its query) until the test lets it go, so that something can happen while it is out:
+   * by default the answer is made and then held, as an answer slow on the way would be; with
+   * `stage: 'request'` the request waits before it is handled. In-process only.
+   */
+  holdNext(method: string, match: string | RegExp, options?: { stage?: 'request' | 'answer' }): HeldRequest;
   close(): Promise<void>;
 }
 
@@ -243,8 +261,33 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.decorateRequest('auth', null as unknown as AuthContext);
 
   const requests: RequestLogEntry[] = [];
+  const holds: {
+    method: string;
+    match: string | RegExp;
+    stage: 'request' | 'answer';
+    arrive: () => void;
+    released: Promise<void>;
+  }[] = [];
+  /** Waits out the first hold of this stage that matches the request, if any. */
+  const waitForHold = async (req: FastifyRequest, stage: 'request' | 'answer') => {
+    const urlPath = req.url.split('?')[0];
+    const index = holds.findIndex(
+      (h) =>
+        h.stage === stage &&
+        h.method === req.method &&
+        (typeof h.match === 'string' ? h.match === urlPath : h.match.test(req.url)),
+    );
+    if (index < 0) return;
+    const [hold] = holds.splice(index, 1);
+    hold.arrive();
+    await hold.released;
+  };
+  app.addHook('onSend', async (req) => {
+    if (holds.length > 0) await waitForHold(req, 'answer');
+  });
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
+    if (holds.length > 0) await waitForHold(req, 'request');
     const toControl = urlPath.startsWith('/__control/');
     if (!toControl) requests.push({ method: req.method, url: req.url, path: urlPath });
     if (control && toControl && !isLocalControlRequest(req)) {
@@ -299,6 +342,8 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   const io = new SocketIOServer(app.server, {
     serveClient: false,
+    path: opts.socketPath ?? '/socket.io',
+    transports: opts.socketTransports ?? ['polling', 'websocket'],
     cors: {
       origin: anyOrigin ? true : origins,
       allowedHeaders: ALLOWED_HEADERS,
@@ -338,6 +383,14 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     requests,
     reset,
     emitToCompany: events.emitToCompany,
+    holdNext(method, match, options = {}) {
+      let arrive!: () => void;
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ method: method.toUpperCase(), match, stage: options.stage ?? 'answer', arrive, released });
+      return { arrived, release };
+    },
     close() {
       closing ??= (async () => {
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.

@@ -34,6 +34,8 @@ export const pt = {
     emptySearch: 'Tente outro termo de busca.',
     emptyFilter: 'As conversas deste filtro aparecerão aqui.',
     offline: 'Sem conexão em tempo real. Reconectando…',
+    offlineStopped: 'Sem conexão em tempo real. A lista pode estar desatualizada.',
+    reconnect: 'Tentar de novo',
     refresh: 'Atualizar conversas',
   },
   team: {
@@ -162,6 +164,8 @@ export const en: Translations = {
     emptySearch: 'Try another search term.',
     emptyFilter: 'Conversations for this filter will show up here.',
     offline: 'No live connection. Reconnecting…',
+    offlineStopped: 'No live connection. The list may be out of date.',
+    reconnect: 'Try again',
     refresh: 'Refresh conversations',
   },
   team: {
@@ -285,6 +289,8 @@ export const es: Translations = {
     emptySearch: 'Prueba otro término de búsqueda.',
     emptyFilter: 'Las conversaciones de este filtro aparecerán aquí.',
     offline: 'Sin conexión en tiempo real. Reconectando…',
+    offlineStopped: 'Sin conexión en tiempo real. La lista puede estar desactualizada.',
+    reconnect: 'Reintentar',
     refresh: 'Actualizar conversaciones',
   },
   team: {

@@ -20,6 +20,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The test build's configuration: the app talks to the test platform of this worker.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
