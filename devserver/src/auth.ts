@@ -294,7 +294,9 @@ export function createAuthService(db: Database, settings: AuthSettings, clock: C
     if (!row || row.session_id !== claims.sid || row.user_id !== claims.sub || row.company_id !== claims.companyId) {
       return { ok: false };
     }
-    if (row.superseded_at !== null && now - row.superseded_at > settings.renewalGraceSeconds) {
+    // Either side: a reset puts the clock back, and must not lengthen the grace of a token replaced
+    // while the clock was ahead.
+    if (row.superseded_at !== null && Math.abs(now - row.superseded_at) > settings.renewalGraceSeconds) {
       return { ok: false, retiredFrom: row.session_id };
     }
     const user = findUserById(db, claims.sub);

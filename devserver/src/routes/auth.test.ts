@@ -191,6 +191,18 @@ describe('token lifecycle', () => {
       },
     },
     {
+      case: 'a token replaced while the clock was ahead, once a reset has put the clock back',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await advance(3600);
+        await renew(token);
+        await p.request('POST', '/__control/reset');
+        return token;
+      },
+    },
+    {
       case: 'a signed-out token',
       me: 401,
       refresh: 401,
