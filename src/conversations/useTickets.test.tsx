@@ -342,10 +342,11 @@ describe('useTickets catch-up after a gap', () => {
   it('a project switch brings a new connection, not a gap: nothing is reloaded by the store', async () => {
     const { store, probe } = await signedIn(OPEN, true);
     const first = probe.socket!.socket;
-    platform.requests.length = 0;
     await act(async () => {
       await probe.auth!.switchCompany(platform.DEMO.companies.sul.id);
     });
+    // The switch itself reloads the lists in use before it ends; what follows must not.
+    platform.requests.length = 0;
     await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
     await waitFor(() => expect(probe.socket?.socket).not.toBe(first));
     // A round trip after the new connection: a reload it had started would be logged by now.
