@@ -71,6 +71,8 @@ export interface MessageRecord {
   mediaType?: string;
   quotedMsg: { id: number; body: string; fromMe: boolean } | null;
   createdAt: string;
+  /** The temporary id an agent's message was sent under, so a phone can tell its own copy. */
+  tempId?: string;
 }
 
 /** Optional fields are left out rather than sent as null. */
@@ -141,6 +143,7 @@ export function messageRecord(db: Database, row: MessageRow, publicUrl: string):
     ...(row.media_type ? { mediaType: row.media_type } : {}),
     quotedMsg: quoted ? { id: quoted.id, body: quoted.body, fromMe: quoted.from_me === 1 } : null,
     createdAt: row.created_at,
+    ...(row.temp_id ? { tempId: row.temp_id } : {}),
   };
 }
 
@@ -239,6 +242,7 @@ export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): M
       mediaUrl: m.media?.url ?? null,
       mediaType: m.media?.type ?? null,
       quotedMsgId: m.quotedMsgId ?? null,
+      tempId: m.tempId ?? null,
       at,
     });
     const after = updateTicket(db, row.id, row.company_id, {

@@ -139,7 +139,8 @@ CREATE TABLE IF NOT EXISTS messages (
   media_url TEXT,
   media_type TEXT,
   quoted_msg_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  temp_id TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_ticket ON messages (ticket_id, id);
 CREATE TABLE IF NOT EXISTS quick_messages (
@@ -191,6 +192,9 @@ export function openDatabase(dbPath: string): Database {
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  // A data folder made before messages kept the temporary id they were sent under.
+  const columns = db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'temp_id')) db.exec('ALTER TABLE messages ADD COLUMN temp_id TEXT');
 }
 
 /**

@@ -27,3 +27,5 @@ export { whatsappApi } from './whatsappApi';
 export type { WhatsappConnection } from './whatsappApi';
 export { quickMessagesApi } from './quickMessagesApi';
 export type { QuickMessage } from './quickMessagesApi';
+export { messagesApi } from './messagesApi';
+export type { Message, MessageId, MessagePage, OutgoingMedia } from './messagesApi';

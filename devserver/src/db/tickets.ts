@@ -93,6 +93,7 @@ export interface MessageRow {
   media_type: string | null;
   quoted_msg_id: number | null;
   created_at: string;
+  temp_id: string | null;
 }
 
 export interface QuickMessageRow {
@@ -541,14 +542,15 @@ export function insertMessage(
     mediaUrl?: string | null;
     mediaType?: string | null;
     quotedMsgId?: number | null;
+    tempId?: string | null;
     at: string;
   },
 ): number {
   const info = sql(
     db,
     `INSERT INTO messages (company_id, ticket_id, contact_id, body, from_me, ack, media_url, media_type,
-       quoted_msg_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       quoted_msg_id, created_at, temp_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     m.companyId,
     m.ticketId,
@@ -560,6 +562,7 @@ export function insertMessage(
     m.mediaType ?? null,
     m.quotedMsgId ?? null,
     m.at,
+    m.tempId ?? null,
   );
   return Number(info.lastInsertRowid);
 }

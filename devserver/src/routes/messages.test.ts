@@ -164,6 +164,8 @@ describe('POST /messages/:ticketId with text', () => {
       fromMe: true,
       ack: 1,
       quotedMsg: { id: quoted.id, body: quoted.body },
+      // Kept with the message: a reloading phone tells its own copy by it.
+      tempId: 'tmp-abc-1-x',
     });
     const newest = (await page(1)).messages;
     expect(newest[newest.length - 1]).toEqual(answer?.body);

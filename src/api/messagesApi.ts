@@ -1,0 +1,79 @@
+import { appendFilePart } from '../platform/mediaLibrary';
+import { api } from './client';
+
+/** The server's id of a message (text or number, kept as received), or a temporary id of the phone. */
+export type MessageId = string | number;
+
+/** One message of a ticket's conversation. Records from the server may carry more fields. */
+export type Message = {
+  id: MessageId;
+  ticketId: number;
+  /** May be empty: a picture or file without caption. */
+  body: string;
+  /** -1 failed to send, 0 waiting, 1 sent, 2 delivered, 3 and up read. */
+  ack: number;
+  fromMe: boolean;
+  /** ISO 8601. */
+  createdAt: string;
+  /** A URL on the server, or the local file of a message still on the phone; absent or empty: text. */
+  mediaUrl?: string | null;
+  /** "image…" a picture, "audio…" a sound, anything else a file. */
+  mediaType?: string | null;
+  quotedMsg?: Message | null;
+  /** The phone's own provisional copy; never sent. */
+  isOptimistic?: boolean;
+};
+
+/** One page of a ticket's messages, oldest first; page 1 is the newest. */
+export type MessagePage = { messages: Message[]; hasMore: boolean };
+
+/** A file to send: the local URI, the name to announce and the MIME type; `file` where the platform holds one. */
+export type OutgoingMedia = {
+  uri: string;
+  name: string;
+  type: string;
+  file?: Blob;
+  body?: string;
+  tempId?: string;
+};
+
+type AppendFile = typeof appendFilePart;
+
+/** The multipart form of a file message: "medias" first, then the caption and the temporary id when given. */
+export async function mediaForm(media: OutgoingMedia, appendFile: AppendFile = appendFilePart): Promise<FormData> {
+  const form = new FormData();
+  await appendFile(form, 'medias', media);
+  if (media.body) form.append('body', media.body);
+  if (media.tempId) form.append('tempId', media.tempId);
+  return form;
+}
+
+export const messagesApi = {
+  async list(ticketId: number, pageNumber: number = 1): Promise<MessagePage> {
+    const { data } = await api.get<MessagePage>(`/messages/${ticketId}`, { params: { pageNumber } });
+    return data;
+  },
+
+  async send(ticketId: number, payload: { body: string; tempId: string; quotedMsg?: Message | null }): Promise<unknown> {
+    const body: Record<string, unknown> = { body: payload.body, tempId: payload.tempId };
+    if (payload.quotedMsg) body.quotedMsg = payload.quotedMsg;
+    const { data } = await api.post<unknown>(`/messages/${ticketId}`, body);
+    return data;
+  },
+
+  /**
+   * The client's default JSON type would make the HTTP library encode the form as JSON: the request
+   * says multipart instead, and the boundary is added by whoever encodes the body.
+   */
+  async sendMedia(ticketId: number, media: OutgoingMedia, appendFile?: AppendFile): Promise<unknown> {
+    const form = await mediaForm(media, appendFile);
+    const { data } = await api.post<unknown>(`/messages/${ticketId}`, form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    return data;
+  },
+
+  async remove(messageId: MessageId): Promise<void> {
+    await api.delete(`/messages/${encodeURIComponent(String(messageId))}`);
+  },
+};

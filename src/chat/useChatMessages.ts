@@ -1,0 +1,49 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import { ticketListWriter } from '../conversations/ticketListWriter';
+import { useCompanySocketEvent, useReconnectedAfterGap, useSocket } from '../realtime';
+import { useAuth } from '../session';
+import { createChatStore } from './chatStore';
+
+/** The messages of one open ticket, kept live; fetched afresh each time the chat opens. */
+export function useChatMessages(ticketId: number) {
+  const { user } = useAuth();
+  const companyId = user?.companyId ?? null;
+  const { emit } = useSocket();
+  const queryClient = useQueryClient();
+  const latest = useRef({ emit, queryClient, companyId });
+  useLayoutEffect(() => {
+    latest.current = { emit, queryClient, companyId };
+  });
+
+  // One store per ticket and company: a new one starts from an empty list.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the company is a key of the store, not read by it
+  const store = useMemo(() => createChatStore(ticketId), [ticketId, companyId]);
+  useEffect(() => {
+    store.open({
+      onRead() {
+        const { emit: send, queryClient: client, companyId: company } = latest.current;
+        if (company !== null && company !== undefined) send('ticketsRead', { id: String(ticketId), companyId: String(company) });
+        ticketListWriter.zeroUnread(client, ticketId);
+      },
+    });
+    return () => store.close();
+  }, [store, ticketId]);
+
+  useCompanySocketEvent('appMessage', (payload: unknown) => store.receive(payload));
+  // Events sent while the connection was down never arrive: the newest page is read again.
+  useReconnectedAfterGap(() => void store.reload());
+
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return {
+    ...state,
+    loadMore: store.loadMore,
+    sendText: store.sendText,
+    sendMedia: store.sendMedia,
+    resend: store.resend,
+    deleteMessage: store.deleteMessage,
+  };
+}
+
+export type ChatMessages = ReturnType<typeof useChatMessages>;
