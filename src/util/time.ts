@@ -67,3 +67,10 @@ export function formatTime(createdAt: unknown, options: { language?: string } = 
   if (!date) return '';
   return formatter(localeOf(options.language ?? currentLanguage()), 'time').format(date);
 }
+
+/** A running time or a sound's length as minutes and seconds, each with at least two digits ("01:05"). */
+export function formatClock(totalSeconds: number): string {
+  const seconds = Number.isFinite(totalSeconds) && totalSeconds > 0 ? Math.floor(totalSeconds) : 0;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
