@@ -11,11 +11,11 @@ function flatten(table: Record<string, Record<string, string>>): Record<string, 
 describe('translation table', () => {
   const ptKeys = Object.keys(flatten(pt));
 
-  it('holds 98 keys in the group order', () => {
-    expect(ptKeys).toHaveLength(98);
+  it('holds 107 keys in the group order', () => {
+    expect(ptKeys).toHaveLength(107);
     expect(Object.keys(pt)).toEqual([
       'login', 'forgot', 'conversations', 'team', 'newChat', 'filters',
-      'chat', 'actions', 'settings', 'projects', 'common', 'languages',
+      'chat', 'viewer', 'emoji', 'actions', 'settings', 'projects', 'common', 'languages',
     ]);
   });
 
