@@ -96,6 +96,19 @@ export const pt = {
     failed: 'Não enviada. Toque para enviar de novo.',
     openImage: 'Abrir imagem',
   },
+  viewer: {
+    close: 'Fechar',
+    picture: 'Imagem em tela cheia',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Carinhas',
+    people: 'Pessoas e gestos',
+    nature: 'Animais e natureza',
+    food: 'Comidas e bebidas',
+    activities: 'Atividades e objetos',
+    symbols: 'Símbolos',
+  },
   actions: {
     accept: 'Aceitar atendimento',
     resolve: 'Resolver / encerrar',
@@ -242,6 +255,19 @@ export const en: Translations = {
     failed: 'Not sent. Tap to send again.',
     openImage: 'Open image',
   },
+  viewer: {
+    close: 'Close',
+    picture: 'Full-screen picture',
+  },
+  emoji: {
+    title: 'Emoji',
+    smileys: 'Smileys',
+    people: 'People and gestures',
+    nature: 'Animals and nature',
+    food: 'Food and drink',
+    activities: 'Activities and objects',
+    symbols: 'Symbols',
+  },
   actions: {
     accept: 'Accept ticket',
     resolve: 'Resolve / close',
@@ -382,6 +408,19 @@ export const es: Translations = {
     pause: 'Pausar audio',
     failed: 'No enviado. Toca para enviar de nuevo.',
     openImage: 'Abrir imagen',
+  },
+  viewer: {
+    close: 'Cerrar',
+    picture: 'Imagen en pantalla completa',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Caritas',
+    people: 'Personas y gestos',
+    nature: 'Animales y naturaleza',
+    food: 'Comida y bebida',
+    activities: 'Actividades y objetos',
+    symbols: 'Símbolos',
   },
   actions: {
     accept: 'Aceptar atención',
