@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import http from 'node:http';
 
+import { appendFilePart as appendBrowserFile } from '../platform/mediaLibrary.web';
 import { fakeBackendPerTest } from '../test/fakeBackend';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { setAuthToken } from './client';
@@ -35,7 +36,7 @@ describe('messagesApi requests', () => {
   ])('sendMedia %s, as multipart with its boundary', async (_case, extra, names) => {
     const server = await answerWith({ json: {} });
     const file = new Blob([PNG], { type: 'image/png' });
-    await messagesApi.sendMedia(7, { uri: 'blob:x', name: 'foto.png', type: 'image/png', file, ...extra });
+    await messagesApi.sendMedia(7, { uri: 'blob:x', name: 'foto.png', type: 'image/png', file, ...extra }, appendBrowserFile);
     const [request] = server.requests;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
     expect([...request.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1])).toEqual(names);
@@ -53,7 +54,9 @@ describe('messagesApi against the platform', () => {
 
   it('the platform receives the file bytes, name and type, and serves them back', async () => {
     const file = new Blob([PNG], { type: 'image/png' });
-    const sent = (await messagesApi.sendMedia(1, { uri: 'blob:x', name: 'vitrine.png', type: 'image/png', file, body: 'Olha', tempId: 'tmp-5' })) as Message;
+    // The web build's file part: Jest's Node HTTP sends a form of real bytes, as the browser does.
+    const media = { uri: 'blob:x', name: 'vitrine.png', type: 'image/png', file, body: 'Olha', tempId: 'tmp-5' };
+    const sent = (await messagesApi.sendMedia(1, media, appendBrowserFile)) as Message;
     expect(sent).toMatchObject({ body: 'Olha', mediaType: 'image/png', fromMe: true });
     const served = await fetchBytes(String(sent.mediaUrl));
     expect(served).toEqual(Buffer.from(PNG));

@@ -42,7 +42,7 @@ describe('ChatScreen header', () => {
     ['the number when the name is empty', ticketOf('', '5511988887777'), '5511988887777'],
     ['nothing for a ticket that cannot be read', { status: 404, json: { error: 'ERR_NO_TICKET_FOUND' } }, ''],
     ['nothing for an answer that is no ticket', { text: 'oops', contentType: 'text/plain' }, ''],
-    ['nothing for a ticket without contact', { json: { id: 7, contact: null } }, ''],
+    ['"Conversa" for a ticket without contact', { json: { id: 7, contact: null } }, 'Conversa'],
   ])('shows %s, reading the ticket once', async (_case, answer, expected) => {
     backend = await startFakeBackend(() => answer);
     openChat('u-7');

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -16,7 +16,7 @@ export interface MediaContentProps {
 
 function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }) {
   const { t } = useT();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   return (
     <Pressable accessibilityRole="imagebutton" accessibilityLabel={t('chat.openImage')} onPress={() => onOpen(uri)}>
       <Animated.Image

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -31,7 +31,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
   const { t } = useT();
   const theme = useTheme();
   const mine = message.fromMe === true;
-  const opacity = useRef(new Animated.Value(message.isOptimistic === true ? 0.4 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(message.isOptimistic === true ? 0.4 : 0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
   }, [opacity]);

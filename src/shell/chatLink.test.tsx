@@ -37,7 +37,7 @@ it('a chat opened by its link shows its ticket, and back lands on the conversati
   await waitFor(() => screen.getByRole('header', { name }), WAIT);
   expect(rendered.getSegments()).toEqual(['(app)', 'chat', '[uuid]']);
 
-  fireEvent.press(screen.getByRole('button', { name: translate('actions.back') }));
+  fireEvent.press(screen.getByRole('button', { name: translate('chat.back') }));
   await waitFor(() => expect(rendered.getSegments()).toEqual(['(app)', '(tabs)']), WAIT);
   await waitFor(() => screen.getByPlaceholderText(translate('conversations.search')), WAIT);
 });

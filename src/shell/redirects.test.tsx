@@ -38,7 +38,7 @@ const TEAM: Shown = { name: 'the team tab', segments: ['(app)', '(tabs)', 'team'
 const CHAT: Shown = {
   name: 'the chat of x',
   segments: ['(app)', 'chat', '[uuid]'],
-  find: () => screen.getByRole('button', { name: translate('actions.back') }),
+  find: () => screen.getByRole('button', { name: translate('chat.back') }),
 };
 const TEAM_CHAT: Shown = { name: 'the team chat "Plantão"', segments: ['(app)', 'team-chat', '[id]'], find: header('Plantão') };
 

@@ -1,0 +1,167 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Message } from '../api/messagesApi';
+import { ticketsApi, type Ticket, type TicketStatus } from '../api/ticketsApi';
+import { ConnectionBanner } from '../conversations/ConnectionBanner';
+import { useT } from '../i18n';
+import { showDialog } from '../platform/dialog';
+import { downloadAndShare } from '../platform/downloadAndShare';
+import { useAuth } from '../session';
+import { useTheme } from '../theme';
+import { EmptyState } from '../ui/EmptyState';
+import { ImageViewer } from '../ui/ImageViewer';
+import { Sheet } from '../ui/Sheet';
+import { ChatHeader } from './ChatHeader';
+import { ChatInput } from './ChatInput';
+import { MessageBubble } from './MessageBubble';
+import { useChatMessages } from './useChatMessages';
+
+export interface ChatInnerProps {
+  ticket: Ticket;
+  actionsOpen: boolean;
+  setActionsOpen: (open: boolean) => void;
+}
+
+const keyOfMessage = (message: Message) => String(message.id);
+/** Older pages load when less than this share of a screen is left above. */
+const OLDER_PAGE_THRESHOLD = 0.3;
+
+/** A loaded ticket's chat: its messages kept live, and the bar the agent answers with. */
+export function ChatInner({ ticket, actionsOpen, setActionsOpen }: ChatInnerProps) {
+  const { t } = useT();
+  const theme = useTheme();
+  const { user } = useAuth();
+  const chat = useChatMessages(ticket.id);
+  const { messages, loading, loadingMore, hasMore, loadMore, sendText, sendMedia, resend, deleteMessage } = chat;
+  const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
+  const [viewerUri, setViewerUri] = useState<string | null>(null);
+
+  const accept = useMutation({
+    mutationFn: (userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }),
+    onSuccess: () => setStatus('open'),
+    onError: () => showDialog(t('common.error'), ''),
+  });
+
+  const onDownload = useCallback((url: string, fileName: string) => {
+    downloadAndShare(url, fileName).catch(() => showDialog('Erro', 'Não foi possível baixar o arquivo.'));
+  }, []);
+  const onLongPress = useCallback(
+    (message: Message) => {
+      if (message.fromMe !== true || message.isOptimistic === true) return;
+      showDialog('Mensagem', undefined, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Apagar',
+          style: 'destructive',
+          onPress: () => {
+            deleteMessage(message.id).catch(() => showDialog('Erro', 'Não foi possível apagar a mensagem.'));
+          },
+        },
+      ]);
+    },
+    [deleteMessage],
+  );
+  const onResend = useCallback(
+    (message: Message) => {
+      resend(message.id).catch(() => {});
+    },
+    [resend],
+  );
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <MessageBubble message={item} onOpenImage={setViewerUri} onDownload={onDownload} onLongPress={onLongPress} onResend={onResend} />
+    ),
+    [onDownload, onLongPress, onResend],
+  );
+  const onEndReached = useCallback(() => {
+    if (hasMore && !loadingMore) void loadMore();
+  }, [hasMore, loadingMore, loadMore]);
+
+  let area;
+  if (loading) {
+    area = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  } else if (messages.length === 0) {
+    area = <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />;
+  } else {
+    area = (
+      <FlatList
+        testID="message-list"
+        inverted
+        data={messages}
+        keyExtractor={keyOfMessage}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={OLDER_PAGE_THRESHOLD}
+        ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.primary} style={styles.older} /> : null}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  let bottom;
+  if (status === 'pending') {
+    const busy = accept.isPending;
+    bottom = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy }}
+        onPress={() => {
+          if (busy || typeof user?.id !== 'number') return;
+          accept.mutate(user.id);
+        }}
+        style={[styles.accept, { backgroundColor: theme.primary }]}
+      >
+        {busy ? (
+          <ActivityIndicator color={theme.white} />
+        ) : (
+          <>
+            <Ionicons name="checkmark-circle" size={22} color={theme.white} />
+            <Text style={[styles.acceptText, { color: theme.white }]}>{t('actions.accept')}</Text>
+          </>
+        )}
+      </Pressable>
+    );
+  } else if (status === 'closed') {
+    bottom = (
+      <View style={[styles.closed, { backgroundColor: theme.surface }]}>
+        <Ionicons name="lock-closed-outline" size={18} color={theme.textMuted} />
+        <Text style={[styles.closedText, { color: theme.textMuted }]}>{t('chat.closedHint')}</Text>
+      </View>
+    );
+  } else {
+    bottom = <ChatInput onSendText={sendText} onSendMedia={sendMedia} signatureName={user?.name} draftKey={ticket.id} />;
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
+      <ChatHeader ticket={ticket} onActions={() => setActionsOpen(true)} />
+      <ConnectionBanner />
+      <View style={styles.area}>{area}</View>
+      {bottom}
+      {/* The ticket's actions come with their own sheet; until then it opens empty. */}
+      <Sheet visible={actionsOpen} onClose={() => setActionsOpen(false)} testID="ticket-actions">
+        <View />
+      </Sheet>
+      <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8 },
+  older: { marginVertical: 12 },
+  accept: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 52, margin: 8, borderRadius: 26 },
+  acceptText: { fontSize: 16, fontWeight: 'bold' },
+  closed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14, paddingHorizontal: 16 },
+  closedText: { fontSize: 14, flexShrink: 1 },
+});
