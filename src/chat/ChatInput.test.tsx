@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import type { OutgoingMedia } from '../api/messagesApi';
+import { secureStore } from '../api/secureStore';
+import { translate } from '../i18n';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { ChatInput } from './ChatInput';
+
+let nextKey = 1000;
+
+type Sent = { texts: string[]; media: OutgoingMedia[] };
+
+/** The composer with callbacks that record what it hands over; `answer` decides how each send ends. */
+function renderInput({ signatureName = 'Ana Martins' as string | null, draftKey = nextKey++, answer = () => Promise.resolve() } = {}) {
+  const sent: Sent = { texts: [], media: [] };
+  const ui = (
+    <ChatInput
+      draftKey={draftKey}
+      signatureName={signatureName}
+      onSendText={(text) => {
+        sent.texts.push(text);
+        return answer();
+      }}
+      onSendMedia={(media) => {
+        sent.media.push(media);
+        return answer();
+      }}
+    />
+  );
+  const view = renderWithProviders(ui);
+  return { sent, view, ui };
+}
+
+const field = () => screen.getByPlaceholderText('Mensagem');
+const button = (key: Parameters<typeof translate>[0]) => screen.getByRole('button', { name: translate(key) });
+const queryButton = (key: Parameters<typeof translate>[0]) => screen.queryByRole('button', { name: translate(key) });
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('ChatInput text', () => {
+  it.each([
+    ['', 'chat.record'],
+    ['  \n ', 'chat.record'],
+    ['Oi', 'chat.send'],
+  ] as const)('a field holding %p shows the %s button', (text, key) => {
+    renderInput();
+    fireEvent.changeText(field(), text);
+    expect(button(key)).toBeTruthy();
+  });
+
+  it('sends the trimmed text under the signature while it is on, and keeps the signature for the next', async () => {
+    const { sent } = renderInput();
+    fireEvent.press(button('chat.signatureOff'));
+    fireEvent.changeText(field(), '  Bom dia!  ');
+    await act(async () => fireEvent.press(button('chat.send')));
+    fireEvent.changeText(field(), 'Tudo certo?');
+    await act(async () => fireEvent.press(button('chat.send')));
+    expect(sent.texts).toEqual(['*Ana Martins:*\nBom dia!', '*Ana Martins:*\nTudo certo?']);
+    expect(field().props.value).toBe('');
+  });
+
+  it('has no signature switch and adds no signature for an agent without a name', async () => {
+    const { sent } = renderInput({ signatureName: null });
+    expect(queryButton('chat.signatureOff')).toBeNull();
+    fireEvent.changeText(field(), 'Oi');
+    await act(async () => fireEvent.press(button('chat.send')));
+    expect(sent.texts).toEqual(['Oi']);
+  });
+
+  it('while a text is out the field is empty and read-only with the microphone disabled; a failure brings the text back without signature', async () => {
+    let fail!: (error: Error) => void;
+    const { sent } = renderInput({ answer: () => new Promise<void>((_resolve, reject) => (fail = reject)) });
+    fireEvent.press(button('chat.signatureOff'));
+    fireEvent.changeText(field(), ' Oi ');
+    act(() => fireEvent.press(button('chat.send')));
+    expect(field().props).toMatchObject({ value: '', editable: false });
+    expect(button('chat.record').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fail(new Error('offline')));
+    expect(field().props).toMatchObject({ value: 'Oi', editable: true });
+    expect(sent.texts).toEqual(['*Ana Martins:*\nOi']);
+  });
+
+  it('appends a picked emoji at the end of the text', () => {
+    renderInput();
+    fireEvent.changeText(field(), 'Obrigado');
+    fireEvent.press(button('chat.emoji'));
+    fireEvent.press(screen.getByRole('button', { name: '😃' }));
+    fireEvent.press(screen.getByRole('button', { name: '😉' }));
+    expect(field().props.value).toBe('Obrigado😃😉');
+  });
+
+  it('keeps each ticket’s draft while the app runs', () => {
+    const first = renderInput({ draftKey: 1 });
+    fireEvent.changeText(field(), 'meio escrito');
+    first.view.unmount();
+    const other = renderInput({ draftKey: 2 });
+    expect(field().props.value).toBe('');
+    other.view.unmount();
+    renderInput({ draftKey: 1 });
+    expect(field().props.value).toBe('meio escrito');
+  });
+});
+
+describe('ChatInput quick messages', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+  });
+  afterEach(() => platform.close());
+
+  it('lists the company’s quick messages; one chosen after a greeting follows it after a space', async () => {
+    renderInput();
+    fireEvent.changeText(field(), 'Bom dia!');
+    fireEvent.press(button('chat.quickMessages'));
+    const [quick] = platform.DEMO.quickMessages.aurora;
+    await waitFor(() => screen.getByText(`/${quick.shortcode}`));
+    expect(screen.getByText('Respostas rápidas')).toBeTruthy();
+    fireEvent.press(screen.getByText(quick.message));
+    expect(field().props.value).toBe(`Bom dia! ${quick.message}`);
+    await waitFor(() => expect(screen.queryByText(`/${quick.shortcode}`)).toBeNull());
+  });
+});
+
+describe('ChatInput media and voice notes', () => {
+  it('sends a picked picture without name as "upload-<ms>.jpg" of type image/jpeg, and keeps the text typed', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/a.jpg', width: 10, height: 10 }],
+    });
+    let done!: () => void;
+    const { sent } = renderInput({ answer: () => new Promise<void>((resolve) => (done = resolve)) });
+    fireEvent.changeText(field(), 'legenda depois');
+    await act(async () => fireEvent.press(button('chat.attach')));
+    await waitFor(() => expect(sent.media).toHaveLength(1));
+    expect(sent.media[0]).toMatchObject({ uri: 'file:///cache/ImagePicker/a.jpg', type: 'image/jpeg' });
+    expect(sent.media[0].name).toMatch(/^upload-\d+\.jpg$/);
+    // The send button shows the spinner while the picture goes out.
+    expect(button('chat.send').props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => done());
+    expect(field().props.value).toBe('legenda depois');
+  });
+
+  it('a cancelled pick sends nothing', async () => {
+    const { sent } = renderInput();
+    await act(async () => fireEvent.press(button('chat.attach')));
+    expect(sent.media).toEqual([]);
+  });
+
+  it('records with the running time and sends the voice note as M4A after a second or more', async () => {
+    jest.useFakeTimers();
+    const { sent } = renderInput();
+    await act(async () => fireEvent.press(button('chat.record')));
+    expect(screen.getByTestId('recording-time').props.children).toBe('00:00');
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByTestId('recording-time').props.children).toBe('00:59');
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByTestId('recording-time').props.children).toBe('01:00');
+    await act(async () => fireEvent.press(button('chat.sendRecording')));
+    expect(sent.media).toHaveLength(1);
+    expect(sent.media[0]).toMatchObject({ uri: 'file:///mock/cache/recording-1.m4a', type: 'audio/m4a' });
+    expect(sent.media[0].name).toMatch(/^audio-\d+\.m4a$/);
+    expect(button('chat.record')).toBeTruthy();
+  });
+
+  it.each([
+    ['a recording under a second is not sent', 'chat.sendRecording', 500],
+    ['the trash always discards', 'chat.discardRecording', 5_000],
+  ] as const)('%s', async (_case, key, ms) => {
+    jest.useFakeTimers();
+    const { sent } = renderInput();
+    await act(async () => fireEvent.press(button('chat.record')));
+    act(() => jest.advanceTimersByTime(ms));
+    await act(async () => fireEvent.press(button(key)));
+    expect(sent.media).toEqual([]);
+    expect(button('chat.record')).toBeTruthy();
+  });
+});
