@@ -267,6 +267,17 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   });
   // Filled by the guard; null until then (Fastify wants no shared object as the initial value).
   app.decorateRequest('auth', null as unknown as AuthContext);
+  // The app's client sends its JSON type on every request, a DELETE without a body included: an
+  // empty body reads as none (a route that needs one still refuses it), anything else as JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, body as string, done);
+  });
 
   const requests: RequestLogEntry[] = [];
   const holds: {

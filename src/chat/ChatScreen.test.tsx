@@ -1,9 +1,12 @@
 import { router } from 'expo-router';
-import { act, cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { ActivityIndicator, Alert } from 'react-native';
 
 import { api, setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
+import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend } from '../test/fakeBackend';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { createProviders } from '../test/renderWithProviders';
 import { ChatScreen } from './ChatScreen';
 
@@ -76,5 +79,99 @@ describe('ChatScreen header', () => {
       await api.get('/after').catch(() => {});
     });
     expect(title()).toBe('Segundo');
+  });
+});
+
+describe('ChatScreen on the platform', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await platform.close();
+  });
+
+  const ticketRow = (id: number) => platform.db.prepare('SELECT status, user_id FROM tickets WHERE id = ?').get(id);
+  const messageIds = (ticketId: number) =>
+    (platform.db.prepare('SELECT id FROM messages WHERE ticket_id = ?').all(ticketId) as { id: number }[]).map((r) => r.id);
+
+  it('a waiting ticket shows the accept bar, not the composer; accepting takes it and brings the composer', async () => {
+    const { rodrigo } = platform.DEMO.featured;
+    openChat(rodrigo.uuid);
+    const accept = await screen.findByText(translate('actions.accept'), {}, { timeout: 5000 });
+    expect(screen.queryByPlaceholderText('Mensagem')).toBeNull();
+    fireEvent.press(accept);
+    await screen.findByPlaceholderText('Mensagem', {}, { timeout: 5000 });
+    expect(ticketRow(rodrigo.ticketId)).toEqual({ status: 'open', user_id: platform.DEMO.users.agent.id });
+    expect(screen.getAllByRole('header')[0].props.children).toBe(rodrigo.contactName);
+  });
+
+  it('a resolved ticket shows the lock hint and no composer', async () => {
+    openChat(platform.DEMO.featured.patricia.uuid);
+    await screen.findByText(translate('chat.closedHint'), {}, { timeout: 5000 });
+    expect(screen.queryByPlaceholderText('Mensagem')).toBeNull();
+  });
+
+  it('an empty conversation shows the empty panel until the first message is sent', async () => {
+    const contact = platform.DEMO.contactWithoutTicket;
+    const token = (await platform.login(platform.DEMO.users.agent.email)).token;
+    const ticket = (await platform.request('POST', '/tickets', { token, body: { contactId: contact.id, userId: 1 } })).body as { uuid: string };
+    openChat(ticket.uuid);
+    await screen.findByText(translate('chat.emptyTitle'), {}, { timeout: 5000 });
+    fireEvent.changeText(screen.getByPlaceholderText('Mensagem'), 'Olá, Helena!');
+    fireEvent.press(screen.getByRole('button', { name: translate('chat.send') }));
+    await screen.findByText('Olá, Helena!');
+    expect(screen.queryByText(translate('chat.emptyTitle'))).toBeNull();
+  });
+
+  it('a long press deletes an own message after the confirmation; a customer message asks nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { mariana } = platform.DEMO.featured;
+    openChat(mariana.uuid);
+    await screen.findByTestId('message-list', {}, { timeout: 5000 });
+    const mine = platform.db
+      .prepare('SELECT id, body FROM messages WHERE ticket_id = ? AND from_me = 1 ORDER BY id DESC LIMIT 1')
+      .get(mariana.ticketId) as { id: number; body: string };
+    const theirs = platform.db
+      .prepare('SELECT id FROM messages WHERE ticket_id = ? AND from_me = 0 ORDER BY id DESC LIMIT 1')
+      .get(mariana.ticketId) as { id: number };
+
+    fireEvent(screen.getByTestId(`message-${theirs.id}`), 'longPress');
+    expect(alert).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId(`message-${mine.id}`), 'longPress');
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
+      'Mensagem',
+      undefined,
+      [
+        ['Cancelar', 'cancel'],
+        ['Apagar', 'destructive'],
+      ],
+    ]);
+    act(() => buttons?.[1].onPress?.());
+    expect(screen.queryByTestId(`message-${mine.id}`)).toBeNull();
+    await waitFor(() => expect(messageIds(mariana.ticketId)).not.toContain(mine.id));
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('scrolling up loads one older page at a time with the small spinner', async () => {
+    const ticketId = platform.DEMO.mediaChat.ticketId;
+    const uuid = platform.DEMO.featured.webchat.uuid;
+    openChat(uuid);
+    const list = await screen.findByTestId('message-list', {}, { timeout: 5000 });
+    const held = platform.holdNext('GET', `/messages/${ticketId}`);
+    act(() => {
+      fireEvent(list, 'onEndReached');
+      fireEvent(list, 'onEndReached');
+    });
+    await held.arrived;
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    held.release();
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+    const pages = platform.requests.filter((r) => r.path === `/messages/${ticketId}`).map((r) => r.url.split('=')[1]);
+    expect(pages).toEqual(['1', '2']);
   });
 });

@@ -269,6 +269,16 @@ describe('DELETE /messages/:messageId', () => {
     expect(fs.readdirSync(p.media.dir)).toEqual([]);
   });
 
+  it('takes the app’s DELETE, which carries the JSON type without a body', async () => {
+    const own = (await page(1)).messages.find((m) => m.fromMe)!;
+    const answer = await rawRequest('DELETE', `${p.url}/messages/${own.id}`, {
+      authorization: `Bearer ${tokens.agent}`,
+      'content-type': 'application/json',
+    });
+    expect(answer.status).toBe(200);
+    expect((await page(1)).messages.map((m) => m.id)).not.toContain(own.id);
+  });
+
   it.each([
     ['a customer message', () => page(1).then((x) => x.messages.find((m) => !m.fromMe)!.id), () => tokens.agent, 400],
     ['another company’s message', () => page(1).then((x) => x.messages.find((m) => m.fromMe)!.id), () => tokens.admin2, 404],
