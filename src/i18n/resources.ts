@@ -80,6 +80,19 @@ export const pt = {
     deleteError: 'Não foi possível apagar a mensagem.',
     closedHint: 'Atendimento encerrado. Reabra para responder.',
   },
+  viewer: {
+    close: 'Fechar',
+    picture: 'Imagem em tela cheia',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Carinhas',
+    people: 'Pessoas e gestos',
+    nature: 'Animais e natureza',
+    food: 'Comidas e bebidas',
+    activities: 'Atividades e objetos',
+    symbols: 'Símbolos',
+  },
   actions: {
     accept: 'Aceitar atendimento',
     resolve: 'Resolver / encerrar',
@@ -210,6 +223,19 @@ export const en: Translations = {
     deleteError: 'Could not delete the message.',
     closedHint: 'Ticket closed. Reopen to reply.',
   },
+  viewer: {
+    close: 'Close',
+    picture: 'Full-screen picture',
+  },
+  emoji: {
+    title: 'Emoji',
+    smileys: 'Smileys',
+    people: 'People and gestures',
+    nature: 'Animals and nature',
+    food: 'Food and drink',
+    activities: 'Activities and objects',
+    symbols: 'Symbols',
+  },
   actions: {
     accept: 'Accept ticket',
     resolve: 'Resolve / close',
@@ -334,6 +360,19 @@ export const es: Translations = {
     downloadError: 'No se pudo descargar el archivo.',
     deleteError: 'No se pudo eliminar el mensaje.',
     closedHint: 'Atención cerrada. Reábrela para responder.',
+  },
+  viewer: {
+    close: 'Cerrar',
+    picture: 'Imagen en pantalla completa',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Caritas',
+    people: 'Personas y gestos',
+    nature: 'Animales y naturaleza',
+    food: 'Comida y bebida',
+    activities: 'Actividades y objetos',
+    symbols: 'Símbolos',
   },
   actions: {
     accept: 'Aceptar atención',
