@@ -261,6 +261,8 @@ export const DEMO = {
     ticketId: 4,
     /** Older text messages before the script's own. */
     historyCount: 40,
+    /** The oldest of them, the first message of the conversation. */
+    firstMessage: 'Oi! Vi o casaco caramelo no Instagram de vocês.',
     picture: 'vitrine-casaco.png',
     voiceNote: 'audio-cliente.wav',
     document: 'catalogo-inverno.pdf',
@@ -630,7 +632,7 @@ const AGENT_HISTORY = [
 
 /** The media conversation's older history and files, before the messages of its script. */
 function seedMediaChat(db: Database): void {
-  const { ticketId, historyCount, picture, voiceNote, document } = DEMO.mediaChat;
+  const { ticketId, historyCount, firstMessage, picture, voiceNote, document } = DEMO.mediaChat;
   const ticket = DEMO.featured.webchat;
   const { first } = db.prepare('SELECT MIN(created_at) AS first FROM messages WHERE ticket_id = ?').get(ticketId) as {
     first: string;
@@ -648,10 +650,13 @@ function seedMediaChat(db: Database): void {
   });
   for (let i = 0; i < historyCount; i++) {
     const fromMe = i % 2 === 1;
-    const body = fromMe
-      ? AGENT_HISTORY[i % AGENT_HISTORY.length]
-      : CUSTOMER_SENTENCES[i % CUSTOMER_SENTENCES.length];
-    insertMessage(db, { ...base, body, fromMe, ack: fromMe ? 3 : 0, at: before(files.length + 1 + i * 3) });
+    const oldest = i === historyCount - 1;
+    const body = oldest
+      ? firstMessage
+      : fromMe
+        ? AGENT_HISTORY[i % AGENT_HISTORY.length]
+        : CUSTOMER_SENTENCES[i % CUSTOMER_SENTENCES.length];
+    insertMessage(db, { ...base, body, fromMe: fromMe && !oldest, ack: fromMe && !oldest ? 3 : 0, at: before(files.length + 1 + i * 3) });
   }
 }
 

@@ -111,6 +111,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen }: ChatInnerProp
     bottom = (
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={t('actions.accept')}
         accessibilityState={{ busy }}
         onPress={() => {
           if (busy || typeof user?.id !== 'number') return;

@@ -138,9 +138,9 @@ describe('ChatScreen on the platform', () => {
       .prepare('SELECT id FROM messages WHERE ticket_id = ? AND from_me = 0 ORDER BY id DESC LIMIT 1')
       .get(mariana.ticketId) as { id: number };
 
-    fireEvent(screen.getByTestId(`message-${theirs.id}`), 'longPress');
+    fireEvent(screen.getByTestId(`bubble-${theirs.id}`), 'longPress');
     expect(alert).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId(`message-${mine.id}`), 'longPress');
+    fireEvent(screen.getByTestId(`bubble-${mine.id}`), 'longPress');
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message, buttons?.map((b) => [b.text, b.style])]).toEqual([
@@ -152,7 +152,7 @@ describe('ChatScreen on the platform', () => {
       ],
     ]);
     act(() => buttons?.[1].onPress?.());
-    expect(screen.queryByTestId(`message-${mine.id}`)).toBeNull();
+    expect(screen.queryByTestId(`bubble-${mine.id}`)).toBeNull();
     await waitFor(() => expect(messageIds(mariana.ticketId)).not.toContain(mine.id));
     expect(alert).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,7 @@ function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }
   const { t } = useT();
   const [opacity] = useState(() => new Animated.Value(0));
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel={t('chat.openImage')} onPress={() => onOpen(uri)}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t('chat.openImage')} onPress={() => onOpen(uri)}>
       <Animated.Image
         source={{ uri }}
         resizeMode="cover"

@@ -42,7 +42,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
   return (
     <Animated.View style={[styles.row, mine ? styles.rowMine : styles.rowOther, { opacity }]}>
       <Pressable
-        testID={`message-${String(message.id)}`}
+        testID={`bubble-${String(message.id)}`}
         delayLongPress={LONG_PRESS_MS}
         onLongPress={onLongPress ? () => onLongPress(message) : undefined}
         onPress={failed && onResend ? () => onResend(message) : undefined}
