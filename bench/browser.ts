@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { chatFigures } from './chatBrowser';
 import { figureLine, fmt, seededRandom, spread, summarize } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -176,6 +177,9 @@ async function main(): Promise<void> {
 
     await latencyFigure(page, tokens, loaded, pagesLoaded);
     await scrollFigure(page, loaded, () => pagesLoaded * 40);
+    const token = tokens[tokens.length - 1];
+    if (token) await chatFigures(page, context, api, URL_, token, COMPANY);
+    else skip('chat figures', 'the page received no token to time a round trip with');
   } finally {
     await api.dispose().catch(() => undefined);
     await browser.close().catch(() => undefined);
