@@ -38,14 +38,15 @@ export function createMediaStore(dbPath: string): MediaStore {
   const dir = temporary
     ? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-media-'))
     : path.join(path.dirname(path.resolve(dbPath)), 'media');
-  fs.mkdirSync(dir, { recursive: true });
+  // Like the rest of the data folder: for its owner only.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     dir,
     async save(stream, originalName) {
       const name = `${crypto.randomBytes(16).toString('hex')}${extensionOf(originalName)}`;
       const target = path.join(dir, name);
       try {
-        await pipeline(stream, fs.createWriteStream(target, { flags: 'wx' }));
+        await pipeline(stream, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
       } catch (error) {
         fs.rmSync(target, { force: true });
         throw error;
