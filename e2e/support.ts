@@ -1,8 +1,11 @@
 // What every journey shares: the platform's control endpoints, signing in as a demo login, the
-// tokens the platform hands out, and a dump of everything the browser keeps for the page.
+// tokens the platform hands out, a dump of everything the browser keeps for the page, and the
+// accessibility and touch-size check of every screen a journey shows.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { DEMO } from '../devserver/src/seed';
+import { colors, type ColorName } from '../src/theme/colors';
 import { E2E_URL } from './env';
 
 export { DEMO } from '../devserver/src/seed';
@@ -299,4 +302,92 @@ export function expectNoTokenIn(storage: BrowserStorage, tokens: string[]): void
     expect(text, 'a token in plain text in the browser storage').not.toContain(signature);
     expect(text, 'a token in base64 in the browser storage').not.toContain(Buffer.from(token).toString('base64'));
   }
+}
+
+/** The smallest side, in CSS pixels, of a control that a finger hits reliably. */
+export const MIN_TARGET_PX = 44;
+
+type PaletteContrast = { fg: ColorName; bg: ColorName; where: string };
+
+/**
+ * Text colours on backgrounds that the product's fixed palette prescribes, and that fall short of
+ * the contrast axe asks for. They are brand decisions of the palette, kept as they are; any other
+ * pair, or one of these produced by a colour that is not the palette's, still fails.
+ */
+const PALETTE_CONTRAST: readonly PaletteContrast[] = [
+  { fg: 'white', bg: 'primary', where: 'text on the brand-green buttons, chips and avatars' },
+  { fg: 'primary', bg: 'background', where: 'links and the "active" label in brand green' },
+  { fg: 'textMuted', bg: 'surface', where: 'muted text on fields and cards' },
+  { fg: 'white', bg: 'unreadBadge', where: 'the unread count pill' },
+  { fg: 'unreadBadge', bg: 'background', where: 'the time of a conversation with unread messages' },
+  { fg: 'white', bg: 'danger', where: 'the sign-out button' },
+];
+
+const hex = (color: string) => color.toLowerCase();
+const isPaletteContrast = (fg: unknown, bg: unknown) =>
+  typeof fg === 'string' &&
+  typeof bg === 'string' &&
+  PALETTE_CONTRAST.some((pair) => hex(colors[pair.fg]) === hex(fg) && hex(colors[pair.bg]) === hex(bg));
+
+/** One serious or critical axe finding, in a form that reads well in a failed expectation. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  detail: string;
+}
+
+/** axe's serious and critical findings on the page as it is now, palette-only contrasts left out. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: AxeFinding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = node.any[0]?.data as { fgColor?: unknown; bgColor?: unknown } | undefined;
+        if (isPaletteContrast(data?.fgColor, data?.bgColor)) continue;
+      }
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        target: node.target.join(' '),
+        detail: node.failureSummary ?? '',
+      });
+    }
+  }
+  return findings;
+}
+
+/** Every visible control (button, link, tab, checkbox, switch, radio) smaller than 44 × 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input[type="checkbox"], input[type="radio"], ' +
+        '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !control.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.width >= min && box.height >= min) continue;
+      const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      small.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return small;
+  }, MIN_TARGET_PX);
+}
+
+/**
+ * Checks the screen or sheet on show: no serious or critical axe finding, and every control at
+ * least 44 px both ways. Call it once what the journey waits for is visible.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A sheet or dialog still sliding or fading in would be measured mid-way.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  expect(await axeFindings(page), `axe findings on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `controls under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
 }

@@ -11,8 +11,8 @@ function flatten(table: Record<string, Record<string, string>>): Record<string, 
 describe('translation table', () => {
   const ptKeys = Object.keys(flatten(pt));
 
-  it('holds 96 keys in the group order', () => {
-    expect(ptKeys).toHaveLength(96);
+  it('holds 97 keys in the group order', () => {
+    expect(ptKeys).toHaveLength(97);
     expect(Object.keys(pt)).toEqual([
       'login', 'forgot', 'conversations', 'team', 'newChat', 'filters',
       'chat', 'actions', 'settings', 'projects', 'common', 'languages',

@@ -111,7 +111,7 @@ export function ForgotScreen() {
             </>
           )}
 
-          <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.back}>
+          <Pressable accessibilityRole="link" onPress={goBack} style={styles.back}>
             <Text style={[styles.link, { color: theme.primary }]}>{t('forgot.back')}</Text>
           </Pressable>
         </View>
@@ -132,6 +132,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  back: { alignSelf: 'center', marginTop: 8 },
+  // A full-size touch target around the text: a hit margin does nothing on the web.
+  back: { alignSelf: 'center', minHeight: 44, minWidth: 44, justifyContent: 'center', marginTop: 4 },
   link: { fontSize: 15, fontWeight: '500' },
 });
