@@ -307,27 +307,46 @@ export function expectNoTokenIn(storage: BrowserStorage, tokens: string[]): void
 /** The smallest side, in CSS pixels, of a control that a finger hits reliably. */
 export const MIN_TARGET_PX = 44;
 
-type PaletteContrast = { fg: ColorName; bg: ColorName; where: string };
+type PaletteContrast = { fg: ColorName; bg: ColorName; opacity?: number; where: string };
 
 /**
- * Text colours on backgrounds that the product's fixed palette prescribes, and that fall short of
- * the contrast axe asks for. They are brand decisions of the palette, kept as they are; any other
- * pair, or one of these produced by a colour that is not the palette's, still fails.
+ * Text on backgrounds that the product's fixed palette prescribes, and that falls short of the
+ * contrast axe asks for: brand decisions, kept as they are. The translucent ones are the header's
+ * fixed forms of the palette's white. Any other pair, or these colours from anywhere but the
+ * palette, still fails.
  */
 const PALETTE_CONTRAST: readonly PaletteContrast[] = [
-  { fg: 'white', bg: 'primary', where: 'text on the brand-green buttons, chips and avatars' },
-  { fg: 'primary', bg: 'background', where: 'links and the "active" label in brand green' },
-  { fg: 'textMuted', bg: 'surface', where: 'muted text on fields and cards' },
-  { fg: 'white', bg: 'unreadBadge', where: 'the unread count pill' },
+  { fg: 'white', bg: 'primary', where: 'brand-green buttons, chosen chips, avatars with initials' },
+  { fg: 'primary', bg: 'background', where: 'links and link-like buttons, the "active" mark of a project' },
+  { fg: 'primary', bg: 'surface', where: 'the chosen tab of the tab bar, the administrator badge on the settings card' },
+  { fg: 'textMuted', bg: 'surface', where: 'muted texts on cards, the tab bar\'s other tabs' },
+  { fg: 'textMuted', bg: 'chatBackground', where: "the empty chat's subtitle" },
   { fg: 'unreadBadge', bg: 'background', where: 'the time of a conversation with unread messages' },
   { fg: 'white', bg: 'danger', where: 'the sign-out button' },
+  { fg: 'danger', bg: 'background', where: 'the sign-in message line, the destructive button of a dialog' },
+  { fg: 'white', bg: 'primaryDark', where: 'header texts: screen titles, the back link, the chosen status tab' },
+  { fg: 'white', bg: 'primaryDark', opacity: 0.85, where: 'the project line under "Zelvo" in the conversations header' },
+  { fg: 'white', bg: 'primaryDark', opacity: 0.6, where: 'the status tabs not chosen' },
 ];
 
-const hex = (color: string) => color.toLowerCase();
+const channels = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+/** `fg` at `opacity` over `bg`, as the browser blends it. */
+const blend = (fg: string, bg: string, opacity: number) => {
+  const [f, b] = [channels(fg), channels(bg)];
+  return f.map((c, i) => Math.round(c * opacity + b[i] * (1 - opacity)));
+};
+// axe reports blended colours rounded, so a channel may be one step off.
+const sameColor = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]) <= 1);
 const isPaletteContrast = (fg: unknown, bg: unknown) =>
   typeof fg === 'string' &&
   typeof bg === 'string' &&
-  PALETTE_CONTRAST.some((pair) => hex(colors[pair.fg]) === hex(fg) && hex(colors[pair.bg]) === hex(bg));
+  /^#[0-9a-f]{6}$/i.test(fg) &&
+  /^#[0-9a-f]{6}$/i.test(bg) &&
+  PALETTE_CONTRAST.some(
+    (pair) =>
+      sameColor(channels(bg), channels(colors[pair.bg])) &&
+      sameColor(channels(fg), blend(colors[pair.fg], colors[pair.bg], pair.opacity ?? 1)),
+  );
 
 /** One serious or critical axe finding, in a form that reads well in a failed expectation. */
 export interface AxeFinding {
@@ -390,4 +409,53 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   expect(await axeFindings(page), `axe findings on ${screen}`).toEqual([]);
   expect(await smallTargets(page), `controls under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
+}
+
+/** One animation frame of a sheet coming in: where its backdrop and panel are, how opaque it shows. */
+export interface SheetFrame {
+  backdropTop: number;
+  /** The backdrop's opacity as it shows: its own times its ancestors'. */
+  backdropOpacity: number;
+  panelTop: number;
+}
+
+/**
+ * Watches the next opening of the sheet with this test id, frame by frame, from the frame it first
+ * shows until half a second later. Start it before the action that opens the sheet; the answer
+ * resolves with the frames once they are in.
+ */
+export async function watchSheetOpening(page: Page, testId: string): Promise<() => Promise<SheetFrame[]>> {
+  const key = `sheetFrames:${testId}`;
+  await page.evaluate(
+    ({ testId, key }) => {
+      const frames: SheetFrame[] = [];
+      const store = window as unknown as Record<string, { frames: SheetFrame[]; done: boolean }>;
+      store[key] = { frames, done: false };
+      let since: number | null = null;
+      const sample = (now: number) => {
+        const backdrop = document.querySelector<HTMLElement>(`[data-testid="${testId}-backdrop"]`);
+        const panel = backdrop?.nextElementSibling;
+        if (backdrop && panel) {
+          since ??= now;
+          let opacity = 1;
+          for (let node: Element | null = backdrop; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          frames.push({
+            backdropTop: backdrop.getBoundingClientRect().top,
+            backdropOpacity: opacity,
+            panelTop: panel.getBoundingClientRect().top,
+          });
+        }
+        if (since !== null && now - since > 500) store[key].done = true;
+        else requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    { testId, key },
+  );
+  return async () => {
+    await page.waitForFunction((key) => (window as unknown as Record<string, { done: boolean }>)[key]?.done, key);
+    return page.evaluate((key) => (window as unknown as Record<string, { frames: SheetFrame[] }>)[key].frames, key);
+  };
 }

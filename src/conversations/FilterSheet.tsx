@@ -78,7 +78,7 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="filter-sheet">
+    <Sheet visible={visible} label={t('filters.title')} onClose={onClose} testID="filter-sheet">
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
           {t('filters.title')}

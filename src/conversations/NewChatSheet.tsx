@@ -151,7 +151,7 @@ export function NewChatSheet({ visible, onClose }: NewChatSheetProps) {
   const inputStyle = [styles.input, { backgroundColor: theme.surface, borderColor: theme.border, color: theme.text }];
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="new-chat-sheet">
+    <Sheet visible={visible} label={t('newChat.title')} onClose={onClose} testID="new-chat-sheet">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {t('newChat.title')}
       </Text>

@@ -78,7 +78,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
   );
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="project-sheet">
+    <Sheet visible={visible} label={t('projects.title')} onClose={onClose} testID="project-sheet">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {t('projects.title')}
       </Text>

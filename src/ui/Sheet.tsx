@@ -18,6 +18,8 @@ import { useTheme } from '../theme';
 
 export interface SheetProps {
   visible: boolean;
+  /** What the sheet is, read out when it opens: usually its title. */
+  label: string;
   /** Backdrop tapped or system back pressed; the opener owns the visibility. */
   onClose: () => void;
   children: ReactNode;
@@ -35,14 +37,21 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
  * A modal panel that slides up from the bottom over a dimmed backdrop. The modal fades in and out
  * as a whole (so the backdrop fades instead of sliding in as a band), and the panel slides within it.
  */
-export function Sheet({ visible, onClose, children, panelStyle, testID }: SheetProps) {
+export function Sheet({ visible, label, onClose, children, panelStyle, testID }: SheetProps) {
   const theme = useTheme();
   const { t } = useT();
   // Read without throwing: a sheet outside a SafeAreaProvider (tests, previews) just has no inset.
   const insets = useContext(SafeAreaInsetsContext);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} testID={testID}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <View style={styles.root}>
         {/* Screen readers close through the handle below; the backdrop is for touch only. */}
         <Pressable
