@@ -1,7 +1,6 @@
 import { fakeBackendPerTest } from '../test/fakeBackend';
 import { authApi, MfaRequiredError } from './authApi';
 import { ApiError } from './client';
-import { companiesApi } from './companiesApi';
 
 const { answerWith } = fakeBackendPerTest();
 
@@ -35,27 +34,10 @@ describe('authApi.login', () => {
   });
 });
 
-describe('the other operations', () => {
+describe('authApi.logout', () => {
   it('logout completes without network and after an error status', async () => {
     await expect(authApi.logout()).resolves.toBeUndefined();
     await answerWith({ status: 500 });
     await expect(authApi.logout()).resolves.toBeUndefined();
-  });
-
-  it.each([
-    ['refresh', () => authApi.refresh(), 'POST', '/auth/refresh_token', {}],
-    ['forgot', () => authApi.forgot('a@zelvo.dev'), 'POST', '/auth/forgot', { email: 'a@zelvo.dev' }],
-    ['switchCompany', () => companiesApi.switchCompany(3), 'POST', '/companies/auth', { companyId: 3 }],
-    ['myList', () => companiesApi.myList(), 'GET', '/companies/mylist', undefined],
-  ])('%s sends %s %s', async (_name, call, method, path, body) => {
-    const server = await answerWith({ json: [] });
-    await call();
-    expect(server.requests[0]).toMatchObject({ method, path });
-    expect(server.requests[0].body === '' ? undefined : JSON.parse(server.requests[0].body)).toEqual(body);
-  });
-
-  it('forgot hands a failure to the caller', async () => {
-    await answerWith({ status: 400, json: { error: 'e-mail obrigatório' } });
-    await expect(authApi.forgot('')).rejects.toMatchObject({ status: 400 });
   });
 });

@@ -1,5 +1,5 @@
+import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
@@ -7,42 +7,34 @@ import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { BackHeader } from '../ui/BackHeader';
 import { EmptyState } from '../ui/EmptyState';
+import { contactTitle } from '../util/contact';
+import { chatKeys } from './chatKeys';
 
-/** The contact's name, else its number; nothing until the ticket is in. */
-function headerTitle(ticket: Ticket | null): string {
-  const contact = ticket?.contact;
-  const name = typeof contact?.name === 'string' ? contact.name.trim() : '';
-  if (name) return name;
-  const number = contact?.number;
-  return typeof number === 'string' || typeof number === 'number' ? String(number) : '';
-}
+const ticketOf = (answer: unknown): Ticket | null => (answer !== null && typeof answer === 'object' ? (answer as Ticket) : null);
 
 /** A ticket's chat, opened by the ticket's uuid. */
 export function ChatScreen() {
   const { t } = useT();
   const theme = useTheme();
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
-  const [ticket, setTicket] = useState<Ticket | null>(null);
+  const valid = typeof uuid === 'string' && uuid !== '';
 
-  useEffect(() => {
-    if (typeof uuid !== 'string' || uuid === '') return;
-    let alive = true;
-    ticketsApi.getByUuid(uuid).then(
-      (answer) => {
-        if (alive && answer && typeof answer === 'object') setTicket(answer);
-      },
-      () => {
-        // A ticket that cannot be read leaves the header empty; back still works.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [uuid]);
+  // One entry per uuid: an answer for a uuid the screen has left is never shown for the next one.
+  const { data: ticket } = useQuery({
+    queryKey: chatKeys.ticket(valid ? uuid : ''),
+    queryFn: () => ticketsApi.getByUuid(uuid),
+    enabled: valid,
+    select: ticketOf,
+    // Each opening reads the ticket once and anew; a ticket that cannot be read leaves the header
+    // empty, and back still works.
+    retry: false,
+    gcTime: 0,
+  });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
-      <BackHeader title={headerTitle(ticket)} />
+      {/* The contact's name, else its number; nothing until the ticket is in. */}
+      <BackHeader title={contactTitle(ticket?.contact, '')} />
       <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />
     </View>
   );

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Contact, Ticket } from '../api/ticketsApi';
+import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
 import { ChannelIcon } from './ChannelIcon';
 
@@ -14,25 +15,6 @@ const AVATAR_GAP = 12;
 export const TEXT_COLUMN_INSET = ROW_PADDING + AVATAR_SIZE + AVATAR_GAP;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-/** The first letters of the name's first two words, upper-cased; "?" without a usable name. */
-export function initialsOf(name: unknown): string {
-  const words = text(name).split(/\s+/).filter(Boolean);
-  const initials = words
-    .slice(0, 2)
-    .map((word) => Array.from(word)[0] ?? '')
-    .join('')
-    .toUpperCase();
-  return initials || '?';
-}
-
-/** The contact's name, else its number, else the fixed "Sem nome". */
-export function contactTitle(contact: Contact | null | undefined): string {
-  const name = text(contact?.name);
-  if (name) return name;
-  const number = typeof contact?.number === 'number' ? String(contact.number) : text(contact?.number);
-  return number || 'Sem nome';
-}
 
 /** The unread pill's text, or null when there is nothing unread. */
 export function unreadLabel(unread: unknown): string | null {

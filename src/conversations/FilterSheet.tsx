@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT, type TranslationKey } from '../i18n';
 import { useTheme } from '../theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import {
   countFilters,
@@ -117,12 +117,12 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
           </View>
         ))}
       </ScrollView>
-      <Pressable accessibilityRole="button" onPress={apply} style={[styles.apply, { backgroundColor: theme.primary }]}>
-        <Ionicons name="checkmark" size={20} color={theme.white} />
-        <Text style={[styles.applyText, { color: theme.white }]}>
-          {count > 0 ? `${t('filters.apply')} (${count})` : t('filters.apply')}
-        </Text>
-      </Pressable>
+      <PrimaryButton
+        icon="checkmark"
+        label={count > 0 ? `${t('filters.apply')} (${count})` : t('filters.apply')}
+        onPress={apply}
+        style={styles.apply}
+      />
     </Sheet>
   );
 }
@@ -151,14 +151,5 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   chipText: { fontSize: 14 },
-  apply: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingVertical: 14,
-    marginTop: 12,
-  },
-  applyText: { fontSize: 16, fontWeight: 'bold' },
+  apply: { marginTop: 12 },
 });

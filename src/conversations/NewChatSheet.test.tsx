@@ -9,7 +9,8 @@ import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../test/testPort';
-import { CONTACT_SEARCH_DELAY_MS, NewChatSheet } from './NewChatSheet';
+import { NewChatSheet } from './NewChatSheet';
+import { CONTACT_SEARCH_DELAY_MS } from './useContactSearch';
 
 const WAIT = { timeout: 8000 };
 
@@ -60,7 +61,9 @@ describe('NewChatSheet in the app', () => {
     const app = renderRouter('src/routes', { initialUrl: '/' });
     await waitFor(() => screen.getByRole('button', { name: translate('newChat.title') }), WAIT);
     fireEvent.press(screen.getByRole('button', { name: translate('newChat.title') }));
-    await advance(CONTACT_SEARCH_DELAY_MS);
+    await advance(CONTACT_SEARCH_DELAY_MS - 1);
+    expect(contactSearches()).toEqual([]);
+    await advance(1);
     // Showing with an empty field lists the first page of all contacts.
     await waitFor(() => expect(contactSearches()).toEqual([{ pageNumber: '1' }]), WAIT);
     await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(10), WAIT);
@@ -80,7 +83,11 @@ describe('NewChatSheet in the app', () => {
     expect(contactSearches().slice(1)).toEqual([{ searchParam: 'Helena', pageNumber: '1' }]);
     screen.getByText(helena.number);
 
-    fireEvent.press(screen.getByRole('button', { name: helena.name }));
+    // Two taps before the sheet is drawn again start one conversation.
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: helena.name }));
+      fireEvent.press(screen.getByRole('button', { name: helena.name }));
+    });
     await waitFor(() => expect(app.getSegments()).toEqual(['(app)', 'chat', '[uuid]']), WAIT);
     await waitFor(() => screen.getByRole('header', { name: helena.name }), WAIT);
     expect(posts('/tickets')).toHaveLength(1);
@@ -208,6 +215,25 @@ describe('NewChatSheet search answers', () => {
     } finally {
       api.interceptors.response.eject(watcher);
     }
+  });
+
+  it('hiding the sheet cancels a search still waiting; showing it again waits anew', async () => {
+    jest.useFakeTimers();
+    backend = await startFakeBackend(() => ({ json: { contacts: [] } }));
+    servers.push(backend);
+    const onClose = jest.fn();
+    const { rerender } = renderWithProviders(<NewChatSheet visible onClose={onClose} />);
+    fireEvent.changeText(screen.getByPlaceholderText(translate('newChat.searchContact')), 'ana');
+    await advance(CONTACT_SEARCH_DELAY_MS - 1);
+    rerender(<NewChatSheet visible={false} onClose={onClose} />);
+    await advance(CONTACT_SEARCH_DELAY_MS * 3);
+    expect(backend.requests).toHaveLength(0);
+
+    rerender(<NewChatSheet visible onClose={onClose} />);
+    await advance(CONTACT_SEARCH_DELAY_MS - 1);
+    expect(backend.requests).toHaveLength(0);
+    await advance(1);
+    await waitFor(() => expect(backend!.requests.map((r) => r.path)).toEqual(['/contacts?searchParam=ana&pageNumber=1']));
   });
 
   it.each([

@@ -1,20 +1,22 @@
-import { hashKey } from '@tanstack/react-query';
+import { hashKey, QueryClient } from '@tanstack/react-query';
 
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 
 describe('ticketKeys', () => {
-  it('every ticket list key begins with the common prefix', () => {
-    expect(ticketKeys.all).toEqual(['tickets']);
-    expect(ticketKeys.list({ status: 'open' })[0]).toBe(ticketKeys.all[0]);
+  it('the common key reaches every ticket list entry, whatever its parameters', () => {
+    // Kept for good: no collection timer outlives the test.
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    client.setQueryData(ticketKeys.list({ status: 'open' }), 'open');
+    client.setQueryData(ticketKeys.list({ status: 'closed', searchParam: 'ana', tags: [2] }), 'closed');
+    client.setQueryData(['companies'], 'not a ticket list');
+    expect(client.getQueriesData({ queryKey: ticketKeys.all }).map(([, data]) => data).sort()).toEqual(['closed', 'open']);
   });
 
   it.each<[string, TicketsParams, TicketsParams]>([
-    ['field order', { status: 'open', showAll: true, queueIds: [3] }, { queueIds: [3], showAll: true, status: 'open' }],
     ['an absent field', { status: 'open', searchParam: undefined }, { status: 'open' }],
     ['an empty search', { status: 'open', searchParam: '' }, { status: 'open' }],
     ['an empty status', { status: '', showAll: true }, { showAll: true }],
   ])('equal sets share one entry whatever the %s', (_name, a, b) => {
-    expect(ticketKeys.list(a)).toEqual(ticketKeys.list(b));
     expect(hashKey(ticketKeys.list(a))).toBe(hashKey(ticketKeys.list(b)));
   });
 

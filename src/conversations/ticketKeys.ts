@@ -9,8 +9,8 @@ export type TicketsParams = Pick<
 const FIELDS = ['channels', 'queueIds', 'searchParam', 'showAll', 'status', 'tags', 'users'] as const;
 
 /**
- * The parameters with absent and empty-text fields dropped, in one fixed field order, so that equal
- * sets share one cache entry. Empty lists stay: the backend is sent `[]` for them.
+ * The list fields alone, with absent and empty-text ones dropped, so that sets the backend reads
+ * alike share one cache entry. Empty lists stay: the backend is sent `[]` for them.
  */
 export function normalizeTicketsParams(params: TicketsParams): TicketsParams {
   const normal: Record<string, unknown> = {};

@@ -1,6 +1,6 @@
-import { LayoutAnimation, Platform, UIManager } from 'react-native';
+import { Platform, UIManager } from 'react-native';
 
-import { animateNextLayout, enableLayoutAnimations } from './animation';
+import { enableLayoutAnimations } from './animation';
 
 describe('layout animation', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -24,13 +24,5 @@ describe('layout animation', () => {
       g.RN$Bridgeless = before;
     }
     expect(enable.mock.calls).toEqual(expected ? [[true]] : []);
-  });
-
-  it('animates the next layout with ease in and out', () => {
-    const configureNext = jest
-      .spyOn(LayoutAnimation, 'configureNext')
-      .mockImplementation(() => undefined);
-    animateNextLayout();
-    expect(configureNext).toHaveBeenCalledWith(LayoutAnimation.Presets.easeInEaseOut);
   });
 });

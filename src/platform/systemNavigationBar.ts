@@ -6,13 +6,9 @@ import { Platform } from 'react-native';
  * (for a dark surface), "dark" dark ones. Failures are ignored: the bar is cosmetic.
  *
  * The app draws edge to edge, so the bar is transparent and shows whatever the app paints behind
- * it; expo-navigation-bar no longer offers a background colour, and `backgroundColor` is kept in
- * the signature for the callers' sake only.
+ * it: the button colour is all there is to set.
  */
-export async function setSystemNavigationBar(
-  backgroundColor: string,
-  buttonStyle: 'light' | 'dark',
-): Promise<void> {
+export async function setSystemNavigationBar(buttonStyle: 'light' | 'dark'): Promise<void> {
   if (Platform.OS !== 'android') return;
   try {
     // The module's "light" and "dark" name the colour of the buttons, as ours do.

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { useTheme } from '../theme';
 import { setSystemNavigationBar } from './systemNavigationBar';
 
-/** Keeps Android's system navigation bar in the colours of the current theme. */
+/** Keeps the buttons of Android's system navigation bar readable on the current theme. */
 export function useSystemNavigationBar(): void {
-  const { surface, isDark } = useTheme();
+  const { isDark } = useTheme();
   useEffect(() => {
-    setSystemNavigationBar(surface, isDark ? 'light' : 'dark').catch(() => {});
-  }, [surface, isDark]);
+    setSystemNavigationBar(isDark ? 'light' : 'dark').catch(() => {});
+  }, [isDark]);
 }

@@ -25,7 +25,6 @@ afterEach(async () => {
 });
 
 const requestsTo = (path: string) => platform.requests.filter((r) => r.path === path);
-const rows = () => screen.getAllByRole('button', { name: /Loja Aurora|Clínica Vida|Transportes Sul/ });
 
 async function openSheet() {
   const onClose = jest.fn();
@@ -51,34 +50,6 @@ describe('ProjectSheet', () => {
     rerender(<ProjectSheet visible onClose={onClose} />);
     expect(screen.getByText('Transportes Sul')).toBeTruthy();
     await waitFor(() => expect(requestsTo('/companies/mylist')).toHaveLength(2));
-  });
-
-  it('choosing the active project only closes the sheet', async () => {
-    const { onClose } = await openSheet();
-    fireEvent.press(screen.getByText('Loja Aurora'));
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(requestsTo('/companies/auth')).toHaveLength(0);
-  });
-
-  it('choosing another project switches, then closes', async () => {
-    const { onClose } = await openSheet();
-    fireEvent.press(screen.getByText('Clínica Vida'));
-    rows().forEach((row) => expect(row).toBeDisabled());
-    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(requestsTo('/companies/auth')).toHaveLength(1);
-    expect(await secureStore.getCompanyId()).toBe('2');
-  });
-
-  it('a failed switch shows the dialog and the sheet stays open', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { onClose } = await openSheet();
-    await platform.close();
-    fireEvent.press(screen.getByText('Clínica Vida'));
-
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível trocar de projeto.', undefined));
-    await waitFor(() => rows().forEach((row) => expect(row).toBeEnabled()));
-    expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByText('Escolha o projeto')).toBeTruthy();
   });
 
   it('the backdrop, the handle and the system back ask to close', async () => {

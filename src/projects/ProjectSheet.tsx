@@ -11,7 +11,6 @@ import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
-import { useSwitchProject } from './useSwitchProject';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -23,8 +22,7 @@ export interface ProjectSheetProps {
 export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
   const theme = useTheme();
   const { t } = useT();
-  const { user } = useAuth();
-  const switchProject = useSwitchProject();
+  const { user, switchCompany } = useAuth();
 
   // Stale at once: every opening shows the cached list and fetches it again.
   const { data: companies, isFetching } = useQuery({
@@ -63,7 +61,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
       switching.current = true;
       setSwitchingId(company.id);
       try {
-        await switchProject(company.id);
+        await switchCompany(company.id);
         if (alive.current && shown.current) onClose();
       } catch {
         if (alive.current && shown.current) {
@@ -74,7 +72,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
         if (alive.current) setSwitchingId(null);
       }
     },
-    [activeId, onClose, switchProject],
+    [activeId, onClose, switchCompany],
   );
 
   return (

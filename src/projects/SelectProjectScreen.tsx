@@ -7,20 +7,18 @@ import { companiesApi } from '../api/companiesApi';
 import { translate, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session';
-import { ZelvoLogo } from '../signin/ZelvoLogo';
 import { useTheme } from '../theme';
+import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
-import { useSwitchProject } from './useSwitchProject';
 
 const TABS = '/(app)/(tabs)';
 
 export function SelectProjectScreen() {
   const theme = useTheme();
   const { t } = useT();
-  const { user, loading } = useAuth();
+  const { user, loading, switchCompany } = useAuth();
   const router = useRouter();
-  const switchProject = useSwitchProject();
 
   const [companies, setCompanies] = useState<Company[] | null>(null);
   const [openingId, setOpeningId] = useState<Company['id'] | null>(null);
@@ -64,7 +62,7 @@ export function SelectProjectScreen() {
       opening.current = true;
       setOpeningId(company.id);
       try {
-        if (company.id !== activeId) await switchProject(company.id);
+        if (company.id !== activeId) await switchCompany(company.id);
       } catch {
         opening.current = false;
         if (!alive.current) return;
@@ -74,7 +72,7 @@ export function SelectProjectScreen() {
       }
       if (alive.current) router.replace(TABS);
     },
-    [activeId, router, switchProject],
+    [activeId, router, switchCompany],
   );
 
   if (companies === null) {

@@ -1,6 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { authApi } from '../api';
 import { api, getCurrentToken } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
@@ -168,6 +170,42 @@ describe('switchCompany and logout', () => {
     expect(await secureStore.getToken()).not.toBe(before);
   });
 
+  it('switchCompany leaves nothing of the previous project: unused reads dropped, reads in use fetched again before it ends', async () => {
+    const { queryClient, Providers } = createProviders();
+    let failing = false;
+    const { result } = renderHook(
+      () => ({
+        auth: useAuth(),
+        me: useQuery({ queryKey: ['me'], queryFn: async () => (await authApi.me()) as { companyId: number } }),
+        // A read in use whose refetch fails: the switch is done all the same.
+        flaky: useQuery({
+          queryKey: ['flaky'],
+          queryFn: async () => {
+            if (failing) throw new Error('down');
+            return 'first';
+          },
+        }),
+      }),
+      { wrapper: Providers },
+    );
+    await waitFor(() => expect(result.current.auth.loading).toBe(false));
+    await act(async () => {
+      await result.current.auth.login({ email: platform.DEMO.users.admin.email, password: platform.DEMO.password, otpCode: platform.totpNow() });
+    });
+    await waitFor(() => expect(result.current.me.data?.companyId).toBe(1));
+    await waitFor(() => expect(result.current.flaky.data).toBe('first'));
+    queryClient.setQueryData(['tickets', { status: 'open' }], { pages: ['of company 1'] });
+    failing = true;
+
+    await act(async () => {
+      await result.current.auth.switchCompany(2);
+      // Read as the switch ends, before anything else could refetch.
+      expect(queryClient.getQueryData(['me'])).toMatchObject({ companyId: 2 });
+    });
+    expect(queryClient.getQueryCache().find({ queryKey: ['tickets', { status: 'open' }] })).toBeUndefined();
+    expect(queryClient.getQueryState(['flaky'])?.status).toBe('error');
+  });
+
   it('a refused switch leaves the session as it was', async () => {
     const { result } = await signedInAdmin();
     const user = result.current.user;
@@ -186,6 +224,23 @@ describe('switchCompany and logout', () => {
     expect(await secureStore.getToken()).toBeNull();
     expect(queryClient.getQueryData(['tickets', { status: 'open' }])).toBeUndefined();
     platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  });
+
+  it('a credential store that cannot be emptied still ends signed out, without the token, and clears the cache', async () => {
+    const { result, queryClient } = await signedInAdmin();
+    queryClient.setQueryData(['tickets', { status: 'open' }], { pages: [] });
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValue(new Error('keystore locked'));
+    try {
+      await act(async () => {
+        await result.current.logout();
+      });
+    } finally {
+      jest.mocked(SecureStore.deleteItemAsync).mockReset();
+    }
+    expect(result.current).toMatchObject({ isAuth: false, user: null, loading: false });
+    expect(queryClient.getQueryData(['tickets', { status: 'open' }])).toBeUndefined();
+    // The client no longer sends the old token, which the platform would still take.
+    await expect(companiesApi.myList()).rejects.toMatchObject({ status: 401 });
   });
 
   it('a 401 on any request signs out through the hook and empties the cache', async () => {

@@ -108,8 +108,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (companyId: number) => {
       const answer = await companiesApi.switchCompany(companyId);
       await persistSession(answer?.token, answer?.user);
+      // No cache key holds the company, so every entry is the previous project's. Entries no
+      // screen shows are dropped, so a screen opened later loads instead of showing them while it
+      // refetches; the rest are fetched again before the switch counts as done. A refetch that
+      // fails does not fail the switch.
+      queryClient.removeQueries({ type: 'inactive' });
+      await queryClient.invalidateQueries();
     },
-    [persistSession],
+    [persistSession, queryClient],
   );
 
   const value = useMemo<AuthValue>(() => ({ ...state, login, logout, switchCompany }), [state, login, logout, switchCompany]);

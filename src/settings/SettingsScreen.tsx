@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LanguageSelector, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
@@ -9,12 +8,12 @@ import { ProjectSheet } from '../projects/ProjectSheet';
 import { useActiveProjectName } from '../projects/useActiveProjectName';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { TabHeader } from '../ui/TabHeader';
 
 /** The settings tab: who is signed in, the project, the interface language and signing out. */
 export function SettingsScreen() {
   const { t } = useT();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const { user, logout } = useAuth();
   const projectName = useActiveProjectName();
   const [projectSheetShown, setProjectSheetShown] = useState(false);
@@ -42,11 +41,7 @@ export function SettingsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 12 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.textOnPrimary }]}>
-          {t('settings.title')}
-        </Text>
-      </View>
+      <TabHeader title={t('settings.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={card}>
           <Text style={[styles.name, { color: theme.text }]}>{user?.name || '—'}</Text>
@@ -87,8 +82,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingBottom: 12 },
-  title: { fontSize: 20, fontWeight: 'bold' },
   content: { padding: 16, gap: 12 },
   card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
   name: { fontSize: 17, fontWeight: '600' },

@@ -1,20 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authApi } from '../api';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
-import { ZelvoLogo } from './ZelvoLogo';
 
 export function ForgotScreen() {
   const theme = useTheme();
@@ -61,8 +54,6 @@ export function ForgotScreen() {
     else router.replace('/(auth)/login');
   };
 
-  const disabled = sending || trimmedEmail === '';
-
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.flex, { backgroundColor: theme.background }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -89,25 +80,7 @@ export function ForgotScreen() {
                 onSubmitEditing={submit}
                 style={[styles.field, { backgroundColor: theme.surface, color: theme.text }]}
               />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('forgot.send')}
-                aria-disabled={disabled} aria-busy={sending}
-                disabled={disabled}
-                onPress={submit}
-                style={({ pressed }) => [
-                  styles.button,
-                  { backgroundColor: theme.primary },
-                  disabled && !sending && styles.dimmed,
-                  pressed && styles.pressed,
-                ]}
-              >
-                {sending ? (
-                  <ActivityIndicator color={theme.white} />
-                ) : (
-                  <Text style={[styles.buttonText, { color: theme.textOnPrimary }]}>{t('forgot.send')}</Text>
-                )}
-              </Pressable>
+              <PrimaryButton label={t('forgot.send')} busy={sending} disabled={trimmedEmail === ''} onPress={submit} />
             </>
           )}
 
@@ -128,10 +101,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
-  button: { height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
   // A full-size touch target around the text: a hit margin does nothing on the web.
   back: { alignSelf: 'center', minHeight: 44, minWidth: 44, justifyContent: 'center', marginTop: 4 },
   link: { fontSize: 15, fontWeight: '500' },

@@ -1,6 +1,10 @@
 import http from 'node:http';
+import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SIGNUP_URL } from '../api/config';
+import AuthLayout from '../routes/(auth)/_layout';
 
 import { secureStore } from '../api/secureStore';
 import { startFakeBackend } from '../test/fakeBackend';
@@ -16,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await platform?.close();
   // Pooled keep-alive sockets to the closed platform would fail the next test's first request.
   http.globalAgent.destroy();
@@ -25,6 +30,8 @@ function renderLogin() {
   const { Providers } = createProviders();
   const rendered = renderRouter(
     {
+      // The real sign-in layout: it is what moves a signed-in agent on.
+      '(auth)/_layout': AuthLayout,
       '(auth)/login': LoginScreen,
       '(auth)/forgot': ForgotScreen,
       '(app)/select-project': () => <Text>select-project screen</Text>,
@@ -76,7 +83,7 @@ describe('LoginScreen', () => {
     expect(getPathname()).toBe('/login');
   });
 
-  it('signs in with a valid code and replaces the screen by the project selection', async () => {
+  it('signs in with a valid code and goes on to project selection', async () => {
     const { getPathname } = renderLogin();
     await press(right);
     fill({ ...right, code: platform.totpNow() });
@@ -125,5 +132,15 @@ describe('LoginScreen', () => {
 
     fireEvent.press(screen.getByText('Voltar ao login'));
     await waitFor(() => expect(getPathname()).toBe('/login'));
+  });
+
+  it('"Criar conta" opens the sign-up page in the browser and leaves the screen as it is', () => {
+    const open = jest
+      .spyOn(WebBrowser, 'openBrowserAsync')
+      .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+    const { getPathname } = renderLogin();
+    fireEvent.press(screen.getByText('Criar conta'));
+    expect(open.mock.calls).toEqual([[SIGNUP_URL]]);
+    expect(getPathname()).toBe('/login');
   });
 });

@@ -1,15 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorText } from '../api';
 import { SIGNUP_URL } from '../api/config';
@@ -17,9 +8,10 @@ import { LanguageSelector, useT, type TranslationKey } from '../i18n';
 import { openExternalUrl } from '../platform/browser';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
-import { ZelvoLogo } from './ZelvoLogo';
 
 // A key is kept rather than its text so the line follows a change of language.
 type Message = { key: TranslationKey } | { text: string } | null;
@@ -67,9 +59,8 @@ export function LoginScreen() {
       if (result.mfaRequired) {
         setCodeShown(true);
         setMessage({ key: 'login.mfaPrompt' });
-      } else {
-        router.replace('/(app)/select-project');
       }
+      // Otherwise signed in: the sign-in layout takes the agent on to project selection.
     } catch (error) {
       if (!alive.current) return;
       const text = errorText(error);
@@ -145,20 +136,7 @@ export function LoginScreen() {
             {messageText ?? ''}
           </Text>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('login.enter')}
-            aria-disabled={busy} aria-busy={busy}
-            disabled={busy}
-            onPress={submit}
-            style={({ pressed }) => [styles.button, { backgroundColor: theme.primary }, pressed && styles.pressed]}
-          >
-            {busy ? (
-              <ActivityIndicator color={theme.white} />
-            ) : (
-              <Text style={[styles.buttonText, { color: theme.textOnPrimary }]}>{t('login.enter')}</Text>
-            )}
-          </Pressable>
+          <PrimaryButton label={t('login.enter')} busy={busy} onPress={submit} style={styles.button} />
 
           <View style={styles.links}>
             <Pressable accessibilityRole="link" onPress={() => router.push('/forgot')} style={styles.linkArea}>
@@ -185,9 +163,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 15, marginTop: 4, textAlign: 'center' },
   field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
   message: { fontSize: 14, lineHeight: 20, minHeight: 20, textAlign: 'center' },
-  button: { height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 4 },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12 },
   // A full-size touch target around the text: a hit margin does nothing on the web.
   linkArea: { minHeight: 44, minWidth: 44, justifyContent: 'center' },

@@ -31,22 +31,3 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
-
-/**
- * Entries with a light and a dark form. `primary` is not one of them: `primaryDark` is a brand
- * tone of its own, used in both schemes.
- */
-export type SchemeColor =
-  | 'background'
-  | 'surface'
-  | 'border'
-  | 'text'
-  | 'textMuted'
-  | 'chatBackground'
-  | 'bubbleSelf'
-  | 'bubbleOther';
-
-/** The palette entry for `isDark`: the "…Dark" form in the dark scheme, the plain one otherwise. */
-export function pick(isDark: boolean, lightKey: SchemeColor): string {
-  return isDark ? colors[`${lightKey}Dark`] : colors[lightKey];
-}

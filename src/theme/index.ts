@@ -1,4 +1,4 @@
 export { channelColors, type ChannelColorName } from './channelColors';
-export { colors, pick, type ColorName, type SchemeColor } from './colors';
+export { colors, type ColorName } from './colors';
 export { darkTheme, lightTheme, type Theme } from './themes';
 export { useTheme } from './useTheme';

@@ -1,0 +1,116 @@
+import { router } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { Ticket } from '../api/ticketsApi';
+import { useT } from '../i18n';
+import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
+import { useTheme } from '../theme';
+import { EmptyState } from '../ui/EmptyState';
+import { ConversationListItem, TEXT_COLUMN_INSET } from './ConversationListItem';
+import type { UseTickets } from './useTickets';
+
+/**
+ * List tuning for long lists kept live. Rows are about 72 units high, so 12 fill a phone's first
+ * screen and nothing below it is built before the first paint; 10 per batch keeps each later
+ * batch under a frame; a window of 11 (5 screens above and below the visible one) bounds the rows
+ * held in memory however far the agent scrolls, yet leaves enough built for a fast fling.
+ */
+export const LIST_TUNING = { initialNumToRender: 12, maxToRenderPerBatch: 10, windowSize: 11 } as const;
+
+const keyOfTicket = (ticket: Ticket) => String(ticket.id);
+
+/** Opens the ticket's chat; a ticket without a uuid has no chat to open, so the press does nothing. */
+export function openChat(ticket: Ticket): void {
+  const uuid: unknown = ticket.uuid;
+  if (typeof uuid !== 'string' || uuid === '') return;
+  router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
+}
+
+const renderItem: ListRenderItem<Ticket> = ({ item }) => <ConversationListItem ticket={item} onPress={openChat} />;
+
+const Separator = memo(function Separator() {
+  const theme = useTheme();
+  return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
+});
+
+export type ConversationListProps = Pick<
+  UseTickets,
+  'tickets' | 'isLoading' | 'isRefetching' | 'refetch' | 'fetchNextPage' | 'hasNextPage' | 'isFetchingNextPage'
+> & {
+  /** The search field as typed: an empty list then says to try another search. */
+  searching: boolean;
+};
+
+/** The tickets of one list, with its loading, empty, refresh and next-page states. */
+export function ConversationList({
+  tickets,
+  isLoading,
+  isRefetching,
+  refetch,
+  fetchNextPage,
+  hasNextPage,
+  isFetchingNextPage,
+  searching,
+}: ConversationListProps) {
+  const { t } = useT();
+  const theme = useTheme();
+
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const onRefresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID="conversation-list"
+      data={tickets}
+      keyExtractor={keyOfTicket}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      ListEmptyComponent={
+        <EmptyState
+          icon="💬"
+          title={t('conversations.emptyTitle')}
+          subtitle={t(searching ? 'conversations.emptySearch' : 'conversations.emptyFilter')}
+        />
+      }
+      ListFooterComponent={
+        isFetchingNextPage ? <ActivityIndicator size="small" color={theme.primary} style={styles.footer} /> : null
+      }
+      contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.4}
+      refreshControl={
+        SUPPORTS_PULL_TO_REFRESH ? (
+          <RefreshControl refreshing={isRefetching} onRefresh={onRefresh} tintColor={theme.primary} colors={[theme.primary]} />
+        ) : undefined
+      }
+      {...LIST_TUNING}
+      // Rows move with a layout animation on every customer message; Android's clipping
+      // detaches a row whose animated position briefly lies outside the viewport, and the
+      // window above already bounds the rows kept.
+      removeClippedSubviews={false}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 88 },
+  emptyContent: { flexGrow: 1 },
+  footer: { marginVertical: 16 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: TEXT_COLUMN_INSET },
+});

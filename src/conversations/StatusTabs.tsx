@@ -1,0 +1,59 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TicketStatus } from '../api/ticketsApi';
+import { useT, type TranslationKey } from '../i18n';
+import { useTheme } from '../theme';
+
+const TABS: readonly { key: TicketStatus; label: TranslationKey; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+  { key: 'open', label: 'conversations.tabOpen', icon: 'chatbubble-ellipses-outline' },
+  { key: 'pending', label: 'conversations.tabPending', icon: 'time-outline' },
+  { key: 'closed', label: 'conversations.tabClosed', icon: 'checkmark-circle-outline' },
+];
+
+export interface StatusTabsProps {
+  status: TicketStatus;
+  onStatus: (status: TicketStatus) => void;
+}
+
+/** The three ticket statuses side by side, on the header's band. */
+export function StatusTabs({ status, onStatus }: StatusTabsProps) {
+  const { t } = useT();
+  const white = useTheme().textOnPrimary;
+  return (
+    <View accessibilityRole="tablist" style={styles.tabs}>
+      {TABS.map((tab) => {
+        const chosen = tab.key === status;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            aria-selected={chosen}
+            onPress={() => onStatus(tab.key)}
+            style={styles.tab}
+          >
+            {/* The other tabs are white at 60%. */}
+            <View style={[styles.tabContent, !chosen && styles.tabDimmed]}>
+              <Ionicons name={tab.icon} size={18} color={white} />
+              <Text numberOfLines={1} style={[styles.tabLabel, { color: white }, chosen && styles.tabLabelChosen]}>
+                {t(tab.label)}
+              </Text>
+            </View>
+            {chosen ? <View style={[styles.underline, { backgroundColor: white }]} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1 },
+  tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
+  tabDimmed: { opacity: 0.6 },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
+  tabLabel: { fontSize: 14 },
+  tabLabelChosen: { fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../theme';
+
+export interface TabHeaderProps {
+  title: string;
+  /**
+   * Makes the title block one button; `subtitle` then stands under the title with a chevron, saying
+   * what a press opens.
+   */
+  onPressTitle?: () => void;
+  subtitle?: string;
+  /** `HeaderButton`s at the right end. */
+  actions?: ReactNode;
+  /** Drawn under the title row on the same band (the conversation tabs). */
+  children?: ReactNode;
+}
+
+/** The green band at the top of a tab screen, under the status bar. */
+export function TabHeader({ title, onPressTitle, subtitle, actions, children }: TabHeaderProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const white = theme.textOnPrimary;
+  return (
+    <View style={{ backgroundColor: theme.primaryDark, paddingTop: insets.top }}>
+      <View style={styles.row}>
+        {onPressTitle ? (
+          // Read out as its two lines: the title and what a press opens.
+          <Pressable accessibilityRole="button" onPress={onPressTitle} style={styles.titleBlock}>
+            <Text style={[styles.title, { color: white }]}>{title}</Text>
+            {subtitle ? (
+              <View style={styles.subtitleLine}>
+                <Text style={[styles.subtitle, { color: white }]}>{subtitle}</Text>
+                <Ionicons name="chevron-down" size={14} color={white} />
+              </View>
+            ) : null}
+          </Pressable>
+        ) : (
+          <Text accessibilityRole="header" style={[styles.title, styles.titleBlock, { color: white }]}>
+            {title}
+          </Text>
+        )}
+        {actions}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  titleBlock: { flex: 1 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, opacity: 0.85 },
+  subtitle: { fontSize: 13 },
+});
