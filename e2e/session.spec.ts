@@ -119,12 +119,13 @@ test('an expired token is renewed by itself while the agent works', async ({ pag
   await listed;
   // The old token was refused as expired before it was renewed (by this read or by the badge's poll).
   expect(expired.length).toBeGreaterThan(0);
-  await expect(page.getByText('Escolha o projeto', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) })).toBeVisible();
-  await expect(page.getByText('Ativo', { exact: true })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Escolha o projeto' });
+  await expect(sheet.getByText('Escolha o projeto', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) })).toBeVisible();
+  await expect(sheet.getByText('Ativo', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the project sheet');
 
-  await page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
+  await sheet.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
   await expect(page.getByText('Escolha o projeto', { exact: true })).toHaveCount(0);
   await expectTabs(page);
   await expect(signInButton(page)).toHaveCount(0);

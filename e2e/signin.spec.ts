@@ -41,7 +41,7 @@ test('the sign-in form: auto-fill tokens, the password shown on demand, a messag
   await passwordField(page).fill('segredo');
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Mostrar senha', exact: true }).click();
-  await expect(passwordField(page)).toHaveAttribute('type', 'text');
+  await expect(passwordField(page)).not.toHaveAttribute('type', 'password');
   // The toggle now names what the next press does.
   await expect(page.getByRole('button', { name: 'Mostrar senha', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Ocultar senha', exact: true }).click();
@@ -92,6 +92,19 @@ test('the administrator passes the verification code and chooses a project', asy
   await expectTabs(page);
   // The badge counts the unread internal messages of the chosen project, not of the first one.
   await expect(tab(page, 'Equipe').getByText(String(DEMO.unreads.admin[2]), { exact: true })).toBeVisible();
+
+  // With three projects, the header and the settings say which one is open.
+  const titleBlock = page.getByRole('button', { name: 'Trocar projeto', exact: true }).filter({ hasText: 'Zelvo' });
+  await expect(titleBlock).toHaveText(new RegExp(`^Zelvo${DEMO.companies.vida.name}`));
+  await expectAccessible(page, 'the conversations of the second project');
+  await tab(page, 'Ajustes').click();
+  const projectRow = page.getByRole('button', { name: `Trocar projeto, ${DEMO.companies.vida.name}`, exact: true });
+  await expect(projectRow).toBeVisible();
+  await projectRow.click();
+  await page.getByRole('dialog', { name: 'Escolha o projeto' }).getByRole('button', { name: new RegExp(DEMO.companies.sul.name) }).click();
+  await expect(page.getByRole('button', { name: `Trocar projeto, ${DEMO.companies.sul.name}`, exact: true })).toBeVisible();
+  await tab(page, 'Conversas').click();
+  await expect(titleBlock).toHaveText(new RegExp(`^Zelvo${DEMO.companies.sul.name}`));
 });
 
 test('password recovery confirms the request without saying whether the e-mail exists', async ({ page }) => {

@@ -322,6 +322,7 @@ const PALETTE_CONTRAST: readonly PaletteContrast[] = [
   { fg: 'textMuted', bg: 'surface', where: 'muted texts on cards, the tab bar\'s other tabs' },
   { fg: 'textMuted', bg: 'chatBackground', where: "the empty chat's subtitle" },
   { fg: 'unreadBadge', bg: 'background', where: 'the time of a conversation with unread messages' },
+  { fg: 'white', bg: 'unreadBadge', where: 'the unread count pill' },
   { fg: 'white', bg: 'danger', where: 'the sign-out button' },
   { fg: 'danger', bg: 'background', where: 'the sign-in message line, the destructive button of a dialog' },
   { fg: 'white', bg: 'primaryDark', where: 'header texts: screen titles, the back link, the chosen status tab' },
@@ -405,8 +406,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * least 44 px both ways. Call it once what the journey waits for is visible.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A sheet or dialog still sliding or fading in would be measured mid-way.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // A sheet or dialog still sliding or fading in would be measured mid-way; spinners never end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   expect(await axeFindings(page), `axe findings on ${screen}`).toEqual([]);
   expect(await smallTargets(page), `controls under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
 }
