@@ -124,6 +124,34 @@ it('live customer messages on a 1,000-ticket list: reloads, row renders and list
     listCommits = [];
   }
   const getsAfterEvents = ticketGets() - getsBefore;
+
+  // Customer messages while the next page is out: the page's late answer must keep them without
+  // any reload. The page is answered only after the messages have been shown.
+  const DURING = 10;
+  const beforeHeld = ticketGets();
+  const held = platform.holdNext('GET', /^\/tickets\?pageNumber=\d+&/);
+  await act(async () => {
+    list().props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+  await held.arrived;
+  const movedDuring: number[] = [];
+  for (let i = 0; i < DURING; i++) {
+    const tickets = listed();
+    const target = tickets[1 + Math.floor(random() * (tickets.length - 1))];
+    await platform.request('POST', `/__control/tickets/${target.id}/customer-message`, { body: {} });
+    await waitFor(() => expect(listed()[0]?.id).toBe(target.id), { timeout: 5000 });
+    movedDuring.unshift(target.id);
+  }
+  const shownBeforePage = listed().length;
+  held.release();
+  await waitFor(() => expect(listed().length).toBeGreaterThan(shownBeforePage + 20), { timeout: 10000 });
+  await act(async () => {});
+  const keptOnTop = listed()
+    .slice(0, DURING)
+    .every((t, i) => t.id === movedDuring[i]);
+  const extraGetsDuringPage = ticketGets() - beforeHeld - 1;
+  probe.take();
+  listCommits = [];
   const rowsOnScreen = Math.max(...perEvent.flatMap((e) => e.commits.map((c) => c.rows)));
 
   // The baseline of the same run: one pull-to-refresh, which reloads every loaded page.
@@ -134,7 +162,7 @@ it('live customer messages on a 1,000-ticket list: reloads, row renders and list
   await waitFor(() => expect(list().props.refreshControl?.props.refreshing).toBe(false), { timeout: 20000 });
   await act(async () => {});
   const refresh = { commits: probe.take(), list: listCommits };
-  const refreshGets = ticketGets() - getsBefore - getsAfterEvents;
+  const refreshGets = ticketGets() - getsBefore - getsAfterEvents - (extraGetsDuringPage + 1);
   probe.stop();
 
   const rendersPerEvent = perEvent.map((e) => e.commits.reduce((n, c) => n + c.rendered.length, 0));
@@ -153,6 +181,9 @@ it('live customer messages on a 1,000-ticket list: reloads, row renders and list
     `list reloads: GET /tickets after ${EVENTS} customer messages on ${loaded} loaded tickets (${pagesLoaded} pages): ${getsAfterEvents} | baseline one pull-to-refresh: ${refreshGets} GET /tickets`,
   );
   out(
+    `live events during a next-page fetch: extra GET /tickets after ${DURING} customer messages while the page was out: ${extraGetsDuringPage}; all ${DURING} still on top after it landed: ${keptOnTop ? 'yes' : 'no'} | baseline redoing the fetch: ${refreshGets} GET /tickets`,
+  );
+  out(
     `${figureLine('row renders per live event', summarize(rendersPerEvent), 'rows', `rows mounted in the list (a whole-list redraw)`, single(rowsOnScreen))}` +
       ` | new rows per event median ${summarize(mountsPerEvent).median}; moved row drawn in ${moved}/${EVENTS} events; pull-to-refresh drew ${refreshRenders} rows`,
   );
@@ -167,4 +198,6 @@ it('live customer messages on a 1,000-ticket list: reloads, row renders and list
 
   expect(loaded).toBeGreaterThanOrEqual(LOADED);
   expect(getsAfterEvents).toBe(0);
+  expect(extraGetsDuringPage).toBe(0);
+  expect(keptOnTop).toBe(true);
 });

@@ -34,23 +34,34 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      // Without these the browser keeps calling hosts this network refuses.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        // Without these the browser keeps calling hosts this network refuses.
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        // Voice notes: the microphone is allowed without a prompt and hears a generated tone.
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
     },
   },
   projects: [
     {
       name: 'chromium',
       use: { ...devices['Desktop Chrome'], viewport: { width: 400, height: 800 } },
-      // Started after globalSetup (the build), so the platform serves the export just made.
+      // Started after globalSetup (the build), so the platform serves the export just made. The
+      // supervisor runs it as its child, so journeys can stop and start it (see supervisor.ts).
       webServer: {
-        command: `npx tsx devserver/src/main.ts --port ${E2E_PORT} --static ${E2E_DIST} --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
+        command: `npx tsx e2e/supervisor.ts -- --port ${E2E_PORT} --static ${E2E_DIST} --control --db ${path.join(dataDir, 'e2e.sqlite')} --quiet`,
         cwd: root,
         url: `${E2E_URL}/`,
         reuseExistingServer: false,
         timeout: 60_000,
         stdout: 'ignore',
         stderr: 'pipe',
+        // The supervisor stops the platform the normal way, so its database is closed cleanly.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
         // Added to the runner's own environment. Short-lived tokens, so renewal really happens.
         env: { DEVSERVER_TOKEN_TTL: String(TOKEN_TTL_SECONDS) },
       },

@@ -6,12 +6,20 @@ import { expect, test as base, type APIRequestContext, type Locator, type Page }
 
 import { DEMO } from '../devserver/src/seed';
 import { colors, type ColorName } from '../src/theme/colors';
-import { E2E_URL } from './env';
+import { E2E_SUPERVISOR_URL, E2E_URL } from './env';
 
 export { DEMO } from '../devserver/src/seed';
 export { expect } from '@playwright/test';
 
 export type DemoLogin = 'agent' | 'admin' | 'noProject';
+
+/** How the platform process is ended: a normal stop, or a crash. */
+export type StopSignal = 'SIGTERM' | 'SIGKILL';
+
+interface ProcessExit {
+  code: number | null;
+  signal: string | null;
+}
 
 /** The test platform's control endpoints (the platform runs with them switched on). */
 export class Platform {
@@ -23,6 +31,37 @@ export class Platform {
       throw new Error(`${method} ${path} answered ${answer.status()}: ${await answer.text()}`);
     }
     return answer.json();
+  }
+
+  private async supervise(path: string): Promise<unknown> {
+    // A start waits for the platform to answer, which can take a while on a busy machine.
+    const answer = await this.request.post(`${E2E_SUPERVISOR_URL}${path}`, { timeout: 90_000 });
+    if (!answer.ok()) {
+      throw new Error(`supervisor POST ${path} answered ${answer.status()}: ${await answer.text()}`);
+    }
+    return answer.json();
+  }
+
+  /**
+   * Ends the platform process and waits until it is gone. SIGTERM is a normal stop: the platform
+   * disconnects its sockets on the way down and must end cleanly. SIGKILL is a crash.
+   */
+  async stopProcess(signal: StopSignal): Promise<void> {
+    expectEnded(signal, (await this.supervise(`/stop?signal=${signal}`)) as ProcessExit);
+  }
+
+  /**
+   * Starts the platform process again (same port, flags, environment and data file) and waits until
+   * it answers. Does nothing when it runs.
+   */
+  async startProcess(): Promise<void> {
+    await this.supervise('/start');
+  }
+
+  /** `stopProcess` then `startProcess`, in one call. */
+  async restart(signal: StopSignal): Promise<void> {
+    const { stopped } = (await this.supervise(`/restart?signal=${signal}`)) as { stopped: ProcessExit };
+    expectEnded(signal, stopped);
   }
 
   /** Drops all data and seeds the demo data again. */
@@ -77,6 +116,13 @@ export class Platform {
   }
 }
 
+function expectEnded(signal: StopSignal, exit: ProcessExit): void {
+  const expected = signal === 'SIGTERM' ? { code: 0, signal: null } : { code: null, signal: 'SIGKILL' };
+  if (exit.code !== expected.code || exit.signal !== expected.signal) {
+    throw new Error(`the platform ended with code ${exit.code}, signal ${exit.signal} after ${signal}`);
+  }
+}
+
 export type TicketStatus = 'open' | 'pending' | 'closed';
 
 export interface LoggedRequest {
@@ -86,7 +132,10 @@ export interface LoggedRequest {
   path: string;
 }
 
-/** Every test starts on freshly seeded demo data, in a fresh browser context. */
+/**
+ * Every test starts on freshly seeded demo data, in a fresh browser context, and ends with the
+ * platform process running.
+ */
 export const test = base.extend<{ platform: Platform }>({
   platform: [
     async ({ playwright }, use) => {
@@ -94,6 +143,8 @@ export const test = base.extend<{ platform: Platform }>({
       const platform = new Platform(request);
       await platform.reset();
       await use(platform);
+      // A journey that stopped the platform leaves it running for the next one, failed or not.
+      await platform.startProcess();
       await request.dispose();
     },
     { auto: true },

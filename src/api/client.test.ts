@@ -1,6 +1,6 @@
 import { setItem } from '../platform/secureStorage';
 import { fakeBackendPerTest, type FakeHandler } from '../test/fakeBackend';
-import { api, ApiError, errorText, getCurrentToken, setAuthToken, setOnUnauthorized } from './client';
+import { api, ApiError, errorText, REFRESH_TIMEOUT_MS, setAuthToken, setOnUnauthorized } from './client';
 import { resolveBackendUrl } from './config';
 import { secureStore, STORE_KEYS } from './secureStore';
 
@@ -34,7 +34,6 @@ describe('request step', () => {
     await secureStore.clear();
     await api.get('/two');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([bearer('stored-token'), bearer('stored-token')]);
-    expect(getCurrentToken()).toBe('stored-token');
     expect(api.defaults.headers.common.Authorization).toBeUndefined();
   });
 });
@@ -77,7 +76,8 @@ describe('403: one shared refresh', () => {
 
   it.each([
     ['answers without a token', { json: { user: {} } }, 'old'],
-    ['is refused', { status: 401, json: { error: 'expired' } }, 'old'],
+    ['is refused with 401', { status: 401, json: { error: 'expired' } }, 'old'],
+    ['is refused with 403', { status: 403, json: { error: 'ended' } }, 'old'],
     ['goes out without any token', { status: 401 }, null],
   ])('when the refresh %s: forced sign-out and the request’s own 403', async (_label, refreshAnswer, token) => {
     setAuthToken(token);
@@ -94,9 +94,71 @@ describe('403: one shared refresh', () => {
     expect(errorText(failure)).toBe('own');
     expect(hook).toHaveBeenCalledTimes(1);
     expect(await secureStore.getUserId()).toBeNull();
-    expect(getCurrentToken()).toBeNull();
     const refresh = server.requests.find((r) => r.path === '/auth/refresh_token');
     expect(refresh?.headers.authorization).toBe(token ? bearer(token) : undefined);
+    // The client holds no token any more: the next request goes out bare.
+    await api.get('/after').catch(() => undefined);
+    expect(server.requests[server.requests.length - 1].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['gets no answer', { drop: true }],
+    ['gets a server error', { status: 500, json: { error: 'down' } }],
+    ['meets a proxy’s 503 page', { status: 503, text: '<html>unavailable</html>' }],
+  ])('when the refresh %s: the request’s own 403, and the session stays', async (_label, refreshAnswer) => {
+    setAuthToken('old');
+    await Promise.all([secureStore.setToken('old'), secureStore.setUserId('7')]);
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    let refreshes = 0;
+    const server = await serve((request) => {
+      if (request.path !== '/auth/refresh_token') {
+        return request.headers.authorization === bearer('new') ? { json: { ok: true } } : { status: 403, json: { error: 'own' } };
+      }
+      refreshes += 1;
+      return refreshes === 1 ? refreshAnswer : { json: { token: 'new' } };
+    });
+    const failure = (await api.get('/tickets').catch((e: unknown) => e)) as ApiError;
+
+    expect(failure.status).toBe(403);
+    expect(errorText(failure)).toBe('own');
+    expect(hook).not.toHaveBeenCalled();
+    expect(await secureStore.getToken()).toBe('old');
+    expect(await secureStore.getUserId()).toBe('7');
+    // The next 403 renews again, and this time it works.
+    await expect(api.get('/tickets')).resolves.toMatchObject({ data: { ok: true } });
+    expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(2);
+  });
+
+  it('a refresh that never answers ends after its time-out, keeping the session', async () => {
+    setAuthToken('old');
+    await secureStore.setToken('old');
+    const hook = jest.fn();
+    setOnUnauthorized(hook);
+    let arrived!: () => void;
+    const refreshArrived = new Promise<void>((resolve) => (arrived = resolve));
+    await serve((request) => {
+      if (request.path !== '/auth/refresh_token') return { status: 403 };
+      arrived();
+      return new Promise<never>(() => {});
+    });
+    // Only the timers of our own code are faked: sockets and streams keep running.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const call = api.get('/tickets').finally(() => (settled = true));
+      call.catch(() => undefined);
+      await refreshArrived;
+      jest.advanceTimersByTime(REFRESH_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(call).rejects.toMatchObject({ status: 403 });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(hook).not.toHaveBeenCalled();
+    expect(await secureStore.getToken()).toBe('old');
   });
 });
 
@@ -122,7 +184,7 @@ describe('401: forced sign-out', () => {
 
     expect(failure.status).toBe(401);
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(getCurrentToken()).toBeNull();
+    expect(api.defaults.headers.common.Authorization).toBeUndefined();
     expect(await secureStore.getToken()).toBeNull();
     expect(await secureStore.getCompanyId()).toBeNull();
     expect(await secureStore.getGateway()).toBeNull();

@@ -1,9 +1,11 @@
-import axios, { AxiosError, isAxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { BACKEND_URL } from './config';
 import { secureStore } from './secureStore';
 
 export const REQUEST_TIMEOUT_MS = 30000;
+/** The bare token renewal gives up after this long, like any other request. */
+export const REFRESH_TIMEOUT_MS = 30000;
 
 /** A request as made, with the mark set once it has been repeated after a token refresh. */
 export type RequestDescription = InternalAxiosRequestConfig & { _retry?: boolean };
@@ -81,11 +83,6 @@ export function setOnUnauthorized(hook: (() => void) | null | undefined): void {
   onUnauthorized = hook ?? null;
 }
 
-/** Test seam: the token the client holds right now. */
-export function getCurrentToken(): string | null {
-  return currentToken;
-}
-
 async function forceSignOut(): Promise<void> {
   try {
     await secureStore.clear();
@@ -100,7 +97,15 @@ async function forceSignOut(): Promise<void> {
 export async function performRefresh(): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (currentToken) headers.Authorization = `Bearer ${currentToken}`;
-  const answer = await axios.post(`${BACKEND_URL}/auth/refresh_token`, {}, { headers, timeout: REQUEST_TIMEOUT_MS });
+  // Our own timer rather than the socket's, so a renewal that hangs ends the same way on every platform.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REFRESH_TIMEOUT_MS);
+  let answer;
+  try {
+    answer = await axios.post(`${BACKEND_URL}/auth/refresh_token`, {}, { headers, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
   const token: unknown = answer.data?.token;
   if (typeof token !== 'string' || token === '') throw new Error('Refresh sem token na resposta');
   await secureStore.setToken(token);
@@ -108,7 +113,7 @@ export async function performRefresh(): Promise<string> {
   return token;
 }
 
-/** One refresh for every request that meets a 403 while it runs. */
+/** One refresh for every caller that needs a new token while it runs. */
 function sharedRefresh(): Promise<string> {
   if (!refreshInFlight) {
     refreshInFlight = performRefresh().finally(() => {
@@ -116,6 +121,30 @@ function sharedRefresh(): Promise<string> {
     });
   }
   return refreshInFlight;
+}
+
+/**
+ * A renewal that got no answer (no network, time-out) or a server error says nothing about the
+ * session: the agent stays signed in and the next 403 tries again. Any other failure (401, 403, an
+ * answer without a token) means the platform will not renew it.
+ */
+function sessionSurvives(refreshFailure: unknown): boolean {
+  if (!isAxiosError(refreshFailure)) return false;
+  const status = refreshFailure.response?.status;
+  return status === undefined || status >= 500;
+}
+
+/**
+ * The new token from the one shared refresh (also used by the live connection when its handshake is
+ * refused). When the platform refuses the renewal, the session ends here, for every caller alike.
+ */
+export async function renewToken(): Promise<string> {
+  try {
+    return await sharedRefresh();
+  } catch (failure) {
+    if (!sessionSurvives(failure)) await forceSignOut();
+    throw failure;
+  }
 }
 
 api.interceptors.request.use(async (config) => {
@@ -135,9 +164,8 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
     request._retry = true;
     let token: string;
     try {
-      token = await sharedRefresh();
+      token = await renewToken();
     } catch {
-      await forceSignOut();
       throw toApiError(error);
     }
     request.headers.set('Authorization', `Bearer ${token}`);
@@ -146,5 +174,3 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
   if (status === 401) await forceSignOut();
   throw toApiError(error);
 });
-
-export type RequestOptions = Pick<AxiosRequestConfig, 'params' | 'headers' | 'timeout' | 'signal'>;

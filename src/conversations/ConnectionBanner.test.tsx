@@ -1,11 +1,17 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { useEffect } from 'react';
 
+import { renewToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
+import { createSocketManager } from '../realtime/socketManager';
+import { TEST_BACKEND_URL } from '../test/testPort';
 import { translate } from '../i18n';
 import { useSocket, type SocketValue } from '../realtime';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConnectionBanner, OFFLINE_NOTICE_MS } from './ConnectionBanner';
 
 let platform: TestPlatform;
@@ -60,4 +66,43 @@ it('tells of a lost live connection only once it has lasted, and each outage wai
     await waitFor(() => expect(probe.socket?.isConnected).toBe(true), { timeout: 5000 });
     expect(banner()).toBeNull();
   }
+});
+
+it('says when the connection has stopped trying, and its retry connects again', async () => {
+  // A file database and a fixed secret: the platform that comes back knows the agent's token.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-banner-'));
+  const kept = { dbPath: path.join(dir, 'platform.sqlite'), jwtSecret: 'kept-across-restarts' };
+  await platform.close();
+  platform = await startAppTestPlatform(kept);
+  const { token } = await platform.login(platform.DEMO.users.agent.email);
+  await secureStore.setToken(token);
+  // The app's connection with a round short enough to run out here.
+  const manager = createSocketManager({
+    baseUrl: TEST_BACKEND_URL,
+    readToken: () => secureStore.getToken(),
+    renewToken,
+    timing: { attempts: 2, delayMs: 30, timeoutMs: 2000 },
+  });
+  renderWithProviders(
+    <>
+      <Probe />
+      <ConnectionBanner />
+    </>,
+    undefined,
+    manager,
+  );
+  await waitFor(() => expect(probe.socket?.isConnected).toBe(true), { timeout: 5000 });
+
+  const port = platform.port;
+  for (const socket of platform.io.sockets.sockets.values()) socket.conn.close();
+  await platform.close();
+  const retry = await screen.findByRole('button', { name: translate('conversations.reconnect') }, { timeout: 5000 });
+  expect(screen.getByText(translate('conversations.offlineStopped'))).toBeTruthy();
+  expect(banner()).toBeNull();
+
+  platform = await startTestPlatform({ ...kept, port });
+  fireEvent.press(retry);
+  await waitFor(() => expect(probe.socket?.isConnected).toBe(true), { timeout: 5000 });
+  expect(screen.queryByText(translate('conversations.offlineStopped'))).toBeNull();
+  fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useSocket } from '../realtime';
@@ -13,13 +13,17 @@ import { colors, useTheme } from '../theme';
  */
 export const OFFLINE_NOTICE_MS = 2000;
 
-/** A thin notice while signed in without the live connection: the list may be behind. */
+/**
+ * A thin notice while signed in without the live connection: the list may be behind. Once the
+ * connection has stopped trying, it says so and offers to try again.
+ */
 export function ConnectionBanner() {
   const { t } = useT();
   const theme = useTheme();
   const { isAuth } = useAuth();
-  const { isConnected } = useSocket();
+  const { isConnected, status, retry } = useSocket();
   const down = isAuth && !isConnected;
+  const stopped = down && status === 'offline';
   const [overdue, setOverdue] = useState(false);
 
   useEffect(() => {
@@ -32,22 +36,31 @@ export function ConnectionBanner() {
     };
   }, [down]);
 
-  if (!down || !overdue) return null;
+  if (!down || (!overdue && !stopped)) return null;
   return (
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { backgroundColor: theme.warning }]}
+      style={[styles.banner, stopped && styles.stopped, { backgroundColor: theme.warning }]}
     >
-      <Text numberOfLines={1} style={styles.text}>
-        {t('conversations.offline')}
+      <Text numberOfLines={stopped ? 2 : 1} style={[styles.text, stopped && styles.stoppedText]}>
+        {t(stopped ? 'conversations.offlineStopped' : 'conversations.offline')}
       </Text>
+      {stopped ? (
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>{t('conversations.reconnect')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: 16, paddingVertical: 4 },
+  stopped: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0, paddingRight: 4 },
   // Dark text on the amber warning tone reads in both schemes.
   text: { fontSize: 12, fontWeight: '600', textAlign: 'center', color: colors.black },
+  stoppedText: { flex: 1, textAlign: 'left' },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: 13, fontWeight: 'bold', textDecorationLine: 'underline', color: colors.black },
 });

@@ -54,6 +54,11 @@ describe('"ticket" events', () => {
     ['a ticket of the last page moves to page 1, its page shrinks', { action: 'update', ticket: ticket(4) }, OPEN, [[4, 1, 2, 3], []]],
     ['without a status in the parameters every status moves up', { action: 'update', ticket: ticket(4, { status: 'closed' }) }, ANY, [[4, 1, 2, 3], []]],
     ['a search does not filter live moves', { action: 'create', ticket: ticket(9) }, { ...OPEN, searchParam: 'zzz' }, [[9, 1, 2, 3], [4]]],
+    // Every action but "delete" is a change, whatever the backend calls it.
+    ['"transfer" moves it up', { action: 'transfer', ticket: ticket(3) }, OPEN, [[3, 1, 2], [4]]],
+    ['"UPDATE" to another status takes it out', { action: 'UPDATE', ticket: ticket(2, { status: 'closed' }) }, OPEN, [[1, 3], [4]]],
+    ['no action at all moves it up', { ticket: ticket(4) }, OPEN, [[4, 1, 2, 3], []]],
+    ['an action that is no text moves it up', { action: 1, ticket: ticket(9) }, OPEN, [[9, 1, 2, 3], [4]]],
   ])('%s', (_name, payload, params, expected) => {
     expect(idsOf(applyTicketEvent(pagesOf([1, 2, 3], [4]), payload, params))).toEqual(expected);
   });
@@ -74,8 +79,20 @@ describe('"ticket" events', () => {
     expect(after.pages[1]).toBe(before.pages[1]);
     expect(after.pages[0].tickets[1]).toBe(before.pages[0].tickets[0]);
     expect(after.pages[2].tickets[0]).toBe(before.pages[2].tickets[0]);
-    // The event's record replaces the cached one whole.
-    expect(after.pages[0].tickets[0]).toBe(moved);
+    expect(after.pages[0].tickets[0]).toEqual(moved);
+  });
+
+  it("lays the event's fields over the cached record: the event's values win, the others stay", () => {
+    const before = pagesOf([1, 2]);
+    const cached = { ...before.pages[0].tickets[1], tags: [{ id: 4, name: 'vip' }] } as Ticket;
+    before.pages[0].tickets[1] = cached;
+    // An event record without uuid, contact or tags, as a partial update may send it.
+    const partial = { id: 2, status: 'open', lastMessage: 'novo', unreadMessages: 5 };
+    const after = applyTicketEvent(before, { action: 'update', ticket: partial }, OPEN);
+    expect(after.pages[0].tickets[0]).toEqual({ ...cached, lastMessage: 'novo', unreadMessages: 5 });
+    // Not cached: the event's record as it came.
+    const fresh = applyTicketEvent(pagesOf([1]), { action: 'update', ticket: partial }, OPEN);
+    expect(fresh.pages[0].tickets[0]).toEqual(partial);
   });
 
   it.each<[string, unknown, TicketsParams]>([
@@ -160,9 +177,6 @@ describe('payloads that cannot be read change nothing and never throw', () => {
     ['delete with ticketId a text', { action: 'delete', ticketId: '2' }],
     ['delete with ticketId null', { action: 'delete', ticketId: null }],
     ['delete with nothing', { action: 'delete' }],
-    ['unknown action', { action: 'archive', ticket: good }],
-    ['action a number', { action: 1, ticket: good }],
-    ['no action', { ticket: good }],
   ])('%s', (_name, payload) => {
     const before = pagesOf([1, 2, 3]);
     for (const params of [OPEN, ANY]) {

@@ -8,10 +8,11 @@ import type { TicketsParams } from './ticketKeys';
 
 export type TicketPages = InfiniteData<TicketPage, unknown>;
 
-/** What one live event asks of a ticket list. */
+/** What one live change asks of a ticket list. */
 export type TicketListChange =
   | { kind: 'remove'; ticketId: number }
-  | { kind: 'move'; ticket: Ticket; contact: unknown };
+  | { kind: 'move'; ticket: Ticket; contact: unknown }
+  | { kind: 'zeroUnread'; ticketId: number };
 
 type JsonObject = Record<string, unknown>;
 
@@ -60,7 +61,7 @@ export function readTicketEvent(payload: unknown, params: TicketsParams): Ticket
     const deleted = asTicket(payload.ticket);
     return deleted ? { kind: 'remove', ticketId: deleted.id } : null;
   }
-  if (action !== 'update' && action !== 'create') return null;
+  // Every other action ("update", "create", "transfer", none at all…) is a change of the ticket.
   const ticket = asTicket(payload.ticket);
   if (!ticket) return null;
   if (params.status && ticket.status !== params.status) return { kind: 'remove', ticketId: ticket.id };
@@ -76,22 +77,26 @@ export function readAppMessageEvent(payload: unknown, params: TicketsParams): Ti
   return { kind: 'move', ticket, contact: payload.contact };
 }
 
+function firstCached(data: TicketPages | undefined, id: number): JsonObject | undefined {
+  if (!isPages(data)) return undefined;
+  for (const page of data.pages) {
+    for (const cached of ticketsOf(page)) if (hasId(cached, id)) return cached as JsonObject;
+  }
+  return undefined;
+}
+
 /**
- * The event's ticket with a contact: its own, else the payload's, else that of the first cached copy
- * of the same id; without one when none of these has it.
+ * The event's ticket laid over the first cached copy of the same id (the event's fields win), with
+ * a contact: its own, else the payload's, else the cached copy's; without one when none has it.
+ * An event that carries only some fields thus keeps the others (the uuid the row opens, the tags).
  */
 export function completeContact(ticket: Ticket, payloadContact: unknown, data: TicketPages | undefined): Ticket {
-  if (isRecord(ticket.contact)) return ticket;
-  if (isRecord(payloadContact)) return { ...ticket, contact: payloadContact as Contact };
-  if (!isPages(data)) return ticket;
-  for (const page of data.pages) {
-    for (const cached of ticketsOf(page)) {
-      if (!hasId(cached, ticket.id)) continue;
-      const { contact } = cached as JsonObject;
-      return isRecord(contact) ? { ...ticket, contact: contact as Contact } : ticket;
-    }
-  }
-  return ticket;
+  const cached = firstCached(data, ticket.id);
+  const merged = (cached ? { ...cached, ...ticket } : ticket) as Ticket;
+  if (isRecord(ticket.contact)) return merged;
+  if (isRecord(payloadContact)) return { ...merged, contact: payloadContact as Contact };
+  if (cached && isRecord(cached.contact)) return { ...merged, contact: cached.contact as Contact };
+  return merged;
 }
 
 /** Every copy of the ticket taken out, the given record put first in page 1. Nothing before the first load. */
@@ -120,6 +125,7 @@ export function removeTicket<T extends TicketPages | undefined>(data: T, ticketI
 export function applyTicketListChange<T extends TicketPages | undefined>(data: T, change: TicketListChange | null): T {
   if (!change || !isPages(data)) return data;
   if (change.kind === 'remove') return removeTicket(data, change.ticketId);
+  if (change.kind === 'zeroUnread') return zeroTicketUnread(data, change.ticketId);
   return moveToTop(data, completeContact(change.ticket, change.contact, data));
 }
 

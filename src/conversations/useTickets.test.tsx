@@ -9,6 +9,7 @@ import { useAuth, type AuthValue } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
+import { ticketListWriter } from './ticketListWriter';
 import { useTickets, type UseTickets } from './useTickets';
 
 let platform: TestPlatform;
@@ -42,7 +43,7 @@ function Harness({ params, report }: { params: TicketsParams; report: Report }) 
   return auth.isAuth ? <Store params={params} report={report} /> : null;
 }
 
-async function signedIn(params: TicketsParams = OPEN, admin = false) {
+async function signedIn(params: TicketsParams = OPEN, admin = false, { waitForList = true } = {}) {
   const probe: Probe = { renders: [] };
   const report: Report = (part) => {
     Object.assign(probe, part);
@@ -57,7 +58,7 @@ async function signedIn(params: TicketsParams = OPEN, admin = false) {
     );
   });
   await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
-  await waitFor(() => expect(probe.store?.isLoading).toBe(false));
+  if (waitForList) await waitFor(() => expect(probe.store?.isLoading).toBe(false));
   const setParams = (next: TicketsParams) => view.rerender(<Harness params={next} report={report} />);
   return { probe, queryClient: view.queryClient, setParams, store: () => probe.store! };
 }
@@ -191,7 +192,127 @@ describe('useTickets live events', () => {
   });
 });
 
+/** Resolves once the store's handlers have seen the next company event of that name (they listen first). */
+function eventSeen(probe: Probe, event: string): Promise<void> {
+  return new Promise((resolve) => {
+    const off = probe.socket!.on(`company-1-${event}`, () => {
+      off();
+      resolve();
+    });
+  });
+}
+
+const customerWrites = (ticketId: number, body: string) =>
+  platform.request('POST', `/__control/tickets/${ticketId}/customer-message`, { body: { body } });
+const otherAgentSets = (ticketId: number, status: string) =>
+  platform.request('POST', `/__control/tickets/${ticketId}/status`, { body: { status } });
+
+describe('useTickets keeps the events that land while a page is out', () => {
+  it('next page: a move and a close made meanwhile survive its late answer, with no extra request', async () => {
+    const { store, probe } = await signedIn();
+    const moving = await ticketOfStatus('open', 2, await token());
+    const closing = store().tickets[3];
+    const gets = ticketGets().length;
+    // Page 2 is made now and handed over only when the test says.
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=2&/);
+    act(() => {
+      void store().fetchNextPage();
+    });
+    await held.arrived;
+
+    const moved = eventSeen(probe, 'appMessage');
+    await customerWrites(moving.id, 'chegou durante a página');
+    await moved;
+    const closed = eventSeen(probe, 'ticket');
+    await otherAgentSets(closing.id, 'closed');
+    await closed;
+    held.release();
+    await waitFor(() => expect(store().tickets.length).toBeGreaterThan(60));
+
+    expect(store().tickets[0]).toMatchObject({ id: moving.id, lastMessage: 'chegou durante a página' });
+    expect(store().tickets.filter((t) => t.id === moving.id)).toHaveLength(1);
+    expect(store().tickets.some((t) => t.id === closing.id)).toBe(false);
+    // Page 2 itself, and no reload.
+    expect(ticketGets()).toHaveLength(gets + 1);
+  });
+
+  it('refetch of two pages: a message on a ticket of page 2 after page 1 came back keeps the ticket', async () => {
+    const { store, probe } = await signedIn();
+    await nextPage(store);
+    const target = store().tickets[45];
+    // The refetch's page 2 waits before it is read, so page 1 is in and the platform's page 2 no
+    // longer holds the ticket once it has moved up.
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=2&/, { stage: 'request' });
+    act(() => {
+      void store().refetch();
+    });
+    await held.arrived;
+    const seen = eventSeen(probe, 'appMessage');
+    await customerWrites(target.id, 'entre as páginas');
+    await seen;
+    held.release();
+    await waitFor(() => expect(store().isRefetching).toBe(false));
+
+    expect(store().tickets[0]).toMatchObject({ id: target.id, lastMessage: 'entre as páginas' });
+    expect(store().tickets).toHaveLength(80);
+  });
+
+  it('first load: an event while page 1 is out is shown once it lands', async () => {
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=1&/);
+    const { store, probe } = await signedIn(OPEN, false, { waitForList: false });
+    await held.arrived;
+    const target = await ticketOfStatus('open', 2, await token());
+    const seen = eventSeen(probe, 'appMessage');
+    await customerWrites(target.id, 'antes da lista');
+    await seen;
+    held.release();
+    await waitFor(() => expect(store().isLoading).toBe(false));
+
+    expect(store().tickets[0]).toMatchObject({ id: target.id, lastMessage: 'antes da lista' });
+  });
+
+  it('an unread count zeroed while a page is out stays zero', async () => {
+    const { store, queryClient } = await signedIn();
+    const unread = store().tickets.find((t) => (t.unreadMessages ?? 0) > 0)!;
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=2&/);
+    act(() => {
+      void store().fetchNextPage();
+    });
+    await held.arrived;
+    act(() => ticketListWriter.zeroUnread(queryClient, unread.id));
+    await waitFor(() => expect(store().tickets.find((t) => t.id === unread.id)?.unreadMessages).toBe(0));
+    held.release();
+    await waitFor(() => expect(store().tickets.length).toBeGreaterThan(60));
+    expect(store().tickets.find((t) => t.id === unread.id)?.unreadMessages).toBe(0);
+  });
+});
+
 describe('useTickets catch-up after a gap', () => {
+  it('reloads even while a next page is loading: that page cannot know what was missed', async () => {
+    const { store, probe } = await signedIn();
+    await nextPage(store);
+    const socket = probe.socket!.socket!;
+    const missed = store().tickets[50];
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=3&/);
+    act(() => {
+      void store().fetchNextPage();
+    });
+    await held.arrived;
+
+    act(() => {
+      platform.io.disconnectSockets(true);
+    });
+    await waitFor(() => expect(probe.socket?.isConnected).toBe(false));
+    await customerWrites(missed.id, 'perdida na queda');
+    platform.requests.length = 0;
+    act(() => {
+      socket.connect();
+    });
+    await waitFor(() => expect(store().tickets[0]).toMatchObject({ id: missed.id, lastMessage: 'perdida na queda' }));
+    expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '2']);
+    held.release();
+  });
+
   it('reloads the list once when the connection comes back, never on the first connect', async () => {
     const { store, probe } = await signedIn();
     await nextPage(store);
@@ -221,10 +342,11 @@ describe('useTickets catch-up after a gap', () => {
   it('a project switch brings a new connection, not a gap: nothing is reloaded by the store', async () => {
     const { store, probe } = await signedIn(OPEN, true);
     const first = probe.socket!.socket;
-    platform.requests.length = 0;
     await act(async () => {
       await probe.auth!.switchCompany(platform.DEMO.companies.sul.id);
     });
+    // The switch itself reloads the lists in use before it ends; what follows must not.
+    platform.requests.length = 0;
     await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
     await waitFor(() => expect(probe.socket?.socket).not.toBe(first));
     // A round trip after the new connection: a reload it had started would be logged by now.

@@ -1,19 +1,11 @@
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { ticketsApi, type Ticket, type TicketPage } from '../api/ticketsApi';
-import { animateNextLayout } from '../platform/animation';
-import { useCompanySocketEvent, useSocket } from '../realtime';
-import { useAuth } from '../session';
-import {
-  applyTicketListChange,
-  joinPages,
-  readAppMessageEvent,
-  readTicketEvent,
-  shareTicketPages,
-  type TicketListChange,
-} from './ticketCache';
+import { useCompanySocketEvent, useReconnectedAfterGap } from '../realtime';
+import { joinPages, shareTicketPages } from './ticketCache';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
+import { ticketListWriter } from './ticketListWriter';
 
 export type UseTickets = {
   tickets: Ticket[];
@@ -24,8 +16,6 @@ export type UseTickets = {
   hasNextPage: boolean;
   isFetchingNextPage: boolean;
 };
-
-type Pages = InfiniteData<TicketPage, number>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -53,22 +43,15 @@ export function useTickets(params: TicketsParams): UseTickets {
     structuralSharing: shareTicketPages,
   });
 
-  // Events write to this parameter set's entry only; the other lists reload when shown again.
-  // The socket hook always calls the handler of the latest render, so these read the current set.
-  const write = (change: TicketListChange | null) => {
-    if (!change) return;
-    queryClient.setQueriesData<Pages>({ queryKey, exact: true }, (data) => {
-      const next = applyTicketListChange(data, change);
-      // Nothing changed: no write at all (undefined leaves the entry as it is).
-      if (next === data) return undefined;
-      if (change.kind === 'move') animateNextLayout();
-      return next;
-    });
-  };
-  useCompanySocketEvent('ticket', (payload: unknown) => write(readTicketEvent(payload, normal)));
-  useCompanySocketEvent('appMessage', (payload: unknown) => write(readAppMessageEvent(payload, normal)));
+  // The socket hook always calls the handler of the latest render, so these write the current set.
+  useCompanySocketEvent('ticket', (payload: unknown) => ticketListWriter.ticketEvent(queryClient, params, payload));
+  useCompanySocketEvent('appMessage', (payload: unknown) => ticketListWriter.appMessageEvent(queryClient, params, payload));
 
-  useCatchUpAfterGap();
+  // Events missed while the connection was down never arrive: the lists in use load again, once.
+  // A load already running (a next page) is dropped for it, since it cannot know what was missed.
+  useReconnectedAfterGap(() => {
+    void queryClient.refetchQueries({ queryKey: ticketKeys.all, type: 'active' });
+  });
 
   const pages = query.data?.pages;
   const tickets = useMemo(() => joinPages(pages), [pages]);
@@ -86,29 +69,4 @@ export function useTickets(params: TicketsParams): UseTickets {
     hasNextPage: query.hasNextPage,
     isFetchingNextPage: query.isFetchingNextPage,
   };
-}
-
-/**
- * Events missed while the socket was down never arrive: when the same connection of the same agent
- * comes back, the ticket lists in use load again once. The first connection after sign-in, restore
- * or a project switch is not a gap (a project switch reloads everything by itself).
- */
-function useCatchUpAfterGap(): void {
-  const queryClient = useQueryClient();
-  const { socket, isConnected } = useSocket();
-  const { user } = useAuth();
-  const seen = useRef({ user, socket, connected: false, everConnected: false });
-
-  useEffect(() => {
-    const last = seen.current;
-    if (last.user !== user || last.socket !== socket) {
-      seen.current = { user, socket, connected: isConnected, everConnected: isConnected };
-      return;
-    }
-    if (isConnected && !last.connected && last.everConnected) {
-      void queryClient.refetchQueries({ queryKey: ticketKeys.all, type: 'active' }, { cancelRefetch: false });
-    }
-    last.connected = isConnected;
-    if (isConnected) last.everConnected = true;
-  }, [queryClient, socket, isConnected, user]);
 }

@@ -35,6 +35,8 @@ export const pt = {
     emptySearch: 'Tente outro termo de busca.',
     emptyFilter: 'As conversas deste filtro aparecerão aqui.',
     offline: 'Sem conexão em tempo real. Reconectando…',
+    offlineStopped: 'Sem conexão em tempo real. A lista pode estar desatualizada.',
+    reconnect: 'Tentar de novo',
     refresh: 'Atualizar conversas',
   },
   team: {
@@ -78,6 +80,19 @@ export const pt = {
     downloadError: 'Não foi possível baixar o arquivo.',
     deleteError: 'Não foi possível apagar a mensagem.',
     closedHint: 'Atendimento encerrado. Reabra para responder.',
+  },
+  viewer: {
+    close: 'Fechar',
+    picture: 'Imagem em tela cheia',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Carinhas',
+    people: 'Pessoas e gestos',
+    nature: 'Animais e natureza',
+    food: 'Comidas e bebidas',
+    activities: 'Atividades e objetos',
+    symbols: 'Símbolos',
   },
   actions: {
     accept: 'Aceitar atendimento',
@@ -164,6 +179,8 @@ export const en: Translations = {
     emptySearch: 'Try another search term.',
     emptyFilter: 'Conversations for this filter will show up here.',
     offline: 'No live connection. Reconnecting…',
+    offlineStopped: 'No live connection. The list may be out of date.',
+    reconnect: 'Try again',
     refresh: 'Refresh conversations',
   },
   team: {
@@ -207,6 +224,19 @@ export const en: Translations = {
     downloadError: 'Could not download the file.',
     deleteError: 'Could not delete the message.',
     closedHint: 'Ticket closed. Reopen to reply.',
+  },
+  viewer: {
+    close: 'Close',
+    picture: 'Full-screen picture',
+  },
+  emoji: {
+    title: 'Emoji',
+    smileys: 'Smileys',
+    people: 'People and gestures',
+    nature: 'Animals and nature',
+    food: 'Food and drink',
+    activities: 'Activities and objects',
+    symbols: 'Symbols',
   },
   actions: {
     accept: 'Accept ticket',
@@ -288,6 +318,8 @@ export const es: Translations = {
     emptySearch: 'Prueba otro término de búsqueda.',
     emptyFilter: 'Las conversaciones de este filtro aparecerán aquí.',
     offline: 'Sin conexión en tiempo real. Reconectando…',
+    offlineStopped: 'Sin conexión en tiempo real. La lista puede estar desactualizada.',
+    reconnect: 'Reintentar',
     refresh: 'Actualizar conversaciones',
   },
   team: {
@@ -331,6 +363,19 @@ export const es: Translations = {
     downloadError: 'No se pudo descargar el archivo.',
     deleteError: 'No se pudo eliminar el mensaje.',
     closedHint: 'Atención cerrada. Reábrela para responder.',
+  },
+  viewer: {
+    close: 'Cerrar',
+    picture: 'Imagen en pantalla completa',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Caritas',
+    people: 'Personas y gestos',
+    nature: 'Animales y naturaleza',
+    food: 'Comida y bebida',
+    activities: 'Actividades y objetos',
+    symbols: 'Símbolos',
   },
   actions: {
     accept: 'Aceptar atención',

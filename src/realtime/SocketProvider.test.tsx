@@ -5,7 +5,10 @@ import { secureStore } from '../api/secureStore';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { useCompanySocketEvent, useSocket } from './SocketProvider';
+import { renewToken } from '../api/client';
+import { TEST_BACKEND_URL } from '../test/testPort';
+import { appForeground, useCompanySocketEvent, useSocket } from './SocketProvider';
+import { createSocketManager, RECONNECTION, type SocketManager } from './socketManager';
 
 let platform: TestPlatform;
 
@@ -17,8 +20,8 @@ afterEach(async () => {
 });
 
 /** The session, the socket and one company subscription, as a store would hold them. */
-function renderConnected(handler: (payload: unknown) => void = () => {}) {
-  const { Providers } = createProviders();
+function renderConnected(handler: (payload: unknown) => void = () => {}, manager?: SocketManager) {
+  const { Providers } = createProviders(undefined, manager);
   return renderHook(
     ({ onTicket }: { onTicket: (payload: unknown) => void }) => {
       useCompanySocketEvent('ticket', onTicket);
@@ -92,8 +95,17 @@ it('sign-out closes the connection', async () => {
   await waitFor(() => expect(platform.io.sockets.sockets.size).toBe(0));
 });
 
-it('returning to the foreground revives a connection the server dropped', async () => {
-  const { result } = renderConnected();
+it('returning to the foreground revives a connection the server dropped, at once', async () => {
+  // The app's connection, with a pause after the server's goodbye that no test waits out: only the
+  // return to the foreground can bring it back in time.
+  const manager = createSocketManager({
+    baseUrl: TEST_BACKEND_URL,
+    readToken: () => secureStore.getToken(),
+    renewToken,
+    wakeUps: [appForeground],
+    timing: { ...RECONNECTION, delayMs: 600000 },
+  });
+  const { result } = renderConnected(undefined, manager);
   await signIn(result);
   act(() => {
     platform.io.disconnectSockets(true);
@@ -112,7 +124,9 @@ it('a reconnection carries the token renewed meanwhile, not the expired one', as
   const oldToken = (await secureStore.getToken())!;
   const renewed = (await platform.request('POST', '/auth/refresh_token', { token: oldToken })).body as { token: string };
   await secureStore.setToken(renewed.token);
-  await platform.request('POST', '/auth/logout', { token: oldToken });
+  // The old token is refused from here on: its grace after the renewal is over. (Signing out with it
+  // would end the whole session, the renewed token too.)
+  platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
 
   // A dropped transport makes the client reconnect on its own.
   act(() => {

@@ -1,10 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
+import { renewToken } from '../api/client';
 import { BACKEND_URL } from '../api/config';
 import { secureStore } from '../api/secureStore';
+import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
+import { createSocketManager, type ConnectionStatus, type SocketManager } from './socketManager';
 
 // Event payloads are the backend's JSON, checked by each handler.
 type Handler = (...args: any[]) => void;
@@ -12,90 +15,56 @@ type Handler = (...args: any[]) => void;
 export type SocketValue = {
   socket: Socket | null;
   isConnected: boolean;
+  /** What the connection is doing: the banner tells a connection that retries from one that stopped. */
+  status: ConnectionStatus;
+  /** Starts a new round of attempts when the connection is down. */
+  retry: () => void;
   on: (event: string, handler: Handler) => () => void;
   emit: (event: string, ...args: unknown[]) => void;
+  onReconnectedAfterGap: (listener: () => void) => () => void;
 };
 
-export const SOCKET_OPTIONS = {
-  transports: ['websocket', 'polling'],
-  reconnection: true,
-  reconnectionAttempts: 15,
-  reconnectionDelay: 3000,
-  timeout: 30000,
-} as const;
+/** A wake-up of the connection: the app is back in the foreground. */
+export function appForeground(wake: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active') wake();
+  });
+  return () => subscription.remove();
+}
+
+/** The connection of the signed-in app, owned by one manager; this provider publishes its state. */
+export function createAppSocketManager(): SocketManager {
+  return createSocketManager({
+    baseUrl: BACKEND_URL,
+    readToken: () => secureStore.getToken(),
+    renewToken,
+    wakeUps: [appForeground, onNetworkRegained],
+  });
+}
 
 const SocketContext = createContext<SocketValue | null>(null);
 
-export function SocketProvider({ children }: { children: ReactNode }) {
+export function SocketProvider({ children, manager: given }: { children: ReactNode; manager?: SocketManager }) {
   const { isAuth, user } = useAuth();
-  const connection = useRef<Socket | null>(null);
-  const [published, setPublished] = useState<{ socket: Socket | null; isConnected: boolean }>({
-    socket: null,
-    isConnected: false,
-  });
-  const setConnected = useCallback((isConnected: boolean) => {
-    setPublished((previous) =>
-      previous.isConnected === isConnected ? previous : { socket: connection.current, isConnected },
-    );
-  }, []);
+  const [manager] = useState(() => given ?? createAppSocketManager());
+  const snapshot = useSyncExternalStore(manager.subscribe, manager.getSnapshot);
 
+  // A new connection for every new session record (sign-in, restore, project switch).
   useEffect(() => {
-    let superseded = false;
-    if (isAuth && user) {
-      (async () => {
-        const token = await secureStore.getToken().catch(() => null);
-        if (superseded || !token) return;
-        const socket = io(BACKEND_URL, {
-          ...SOCKET_OPTIONS,
-          transports: [...SOCKET_OPTIONS.transports],
-          // Read at every handshake, so reconnections carry a token renewed meanwhile.
-          auth: (send) => {
-            secureStore.getToken().then(
-              (stored) => send({ token: stored ?? token }),
-              () => send({ token }),
-            );
-          },
-          query: {
-            companyId: user.companyId === undefined || user.companyId === null ? '' : String(user.companyId),
-            userId: String(user.id),
-          },
-        });
-        socket.on('connect', () => setConnected(true));
-        socket.on('disconnect', () => setConnected(false));
-        connection.current = socket;
-      })();
-    }
-    return () => {
-      superseded = true;
-      const socket = connection.current;
-      connection.current = null;
-      if (socket) {
-        socket.removeAllListeners();
-        socket.disconnect();
-      }
-      setConnected(false);
-    };
-  }, [isAuth, user, setConnected]);
+    if (isAuth && user) manager.start({ userId: user.id, companyId: user.companyId });
+    else manager.stop();
+  }, [manager, isAuth, user]);
+  useEffect(() => () => manager.stop(), [manager]);
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next !== 'active') return;
-      const socket = connection.current;
-      if (!socket) return;
-      // The handshake reads the stored token itself, so a revived connection carries the newest one;
-      // a live connection is left as it is.
-      if (!socket.connected) socket.connect();
-    });
-    return () => subscription.remove();
-  }, []);
-
+  const { socket, isConnected, status } = snapshot;
   // Rebuilt on every change of the connected flag: new `on` and `emit` make subscribers attach again.
   const value = useMemo<SocketValue>(
     () => ({
-      socket: published.socket,
-      isConnected: published.isConnected,
+      socket,
+      isConnected,
+      status,
+      retry: manager.retry,
       on: (event, handler) => {
-        const socket = connection.current;
         if (!socket) return () => {};
         socket.on(event, handler);
         return () => {
@@ -103,10 +72,11 @@ export function SocketProvider({ children }: { children: ReactNode }) {
         };
       },
       emit: (event, ...args) => {
-        connection.current?.emit(event, ...args);
+        socket?.emit(event, ...args);
       },
+      onReconnectedAfterGap: manager.onReconnectedAfterGap,
     }),
-    [published],
+    [socket, isConnected, status, manager],
   );
   return <SocketContext.Provider value={value}>{children}</SocketContext.Provider>;
 }
@@ -117,18 +87,34 @@ export function useSocket(): SocketValue {
   return value;
 }
 
+/** Keeps the newest handler its caller gave, so that a subscription calls it without being made again. */
+function useLatest<T>(value: T) {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 /** Subscribes to "company-<companyId>-<event>" of the signed-in agent's company. */
 export function useCompanySocketEvent(event: string, handler: Handler): void {
   const { socket, on } = useSocket();
   const { user } = useAuth();
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   const companyId = user?.companyId;
 
   useEffect(() => {
     if (!socket || companyId === undefined || companyId === null) return;
     return on(`company-${companyId}-${event}`, (...args: unknown[]) => latest.current(...args));
-  }, [socket, on, companyId, event]);
+  }, [socket, on, companyId, event, latest]);
+}
+
+/**
+ * Calls `handler` each time the live connection is back after a gap in the same session: events
+ * sent while it was down never arrive, so what they would have changed must be read again.
+ */
+export function useReconnectedAfterGap(handler: () => void): void {
+  const { onReconnectedAfterGap } = useSocket();
+  const latest = useLatest(handler);
+  useEffect(() => onReconnectedAfterGap(() => latest.current()), [onReconnectedAfterGap, latest]);
 }

@@ -1,2 +1,3 @@
-export { SocketProvider, useCompanySocketEvent, useSocket } from './SocketProvider';
+export { SocketProvider, useCompanySocketEvent, useReconnectedAfterGap, useSocket } from './SocketProvider';
 export type { SocketValue } from './SocketProvider';
+export type { ConnectionStatus } from './socketManager';

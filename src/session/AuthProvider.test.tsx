@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { authApi } from '../api';
-import { api, getCurrentToken } from '../api/client';
+import { api } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
 import { startFakeBackend } from '../test/fakeBackend';
@@ -47,7 +47,7 @@ describe('start-up restore', () => {
     expect(result.current.user).toMatchObject({ id: platform.DEMO.users.agent.id, companyId: 1 });
     const stored = await secureStore.getToken();
     expect(stored).not.toBe(token);
-    expect(getCurrentToken()).toBe(stored);
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${stored}`);
     expect(await secureStore.getUserId()).toBe(String(platform.DEMO.users.agent.id));
     expect(await secureStore.getCompanyId()).toBe('1');
   });
@@ -109,7 +109,7 @@ describe('login', () => {
     });
     expect(outcome).toEqual({});
     expect(result.current.user).toMatchObject({ email: platform.DEMO.users.agent.email, companyId: 1 });
-    expect(await secureStore.getToken()).toBe(getCurrentToken());
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await secureStore.getToken()}`);
     expect(await secureStore.getCompanyId()).toBe('1');
   });
 

@@ -7,7 +7,15 @@ import { secureStore } from '../api/secureStore';
 import { TEST_BACKEND_PORT } from './testPort';
 
 export type FakeRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: string };
-export type FakeAnswer = { status?: number; json?: unknown; text?: string; contentType?: string; delayMs?: number };
+export type FakeAnswer = {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Closes the connection without any answer, as a lost network or a dead proxy would. */
+  drop?: boolean;
+};
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
@@ -25,6 +33,10 @@ export async function startFakeBackend(handler: FakeHandler, port: number = TEST
       const answer = await handler(request);
       const send = () => {
         if (res.destroyed) return;
+        if (answer.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.statusCode = answer.status ?? 200;
         // No keep-alive: the next test's server on this port must not meet a stale socket.
         res.setHeader('Connection', 'close');

@@ -3,6 +3,7 @@ import { render, renderHook, type RenderHookOptions } from '@testing-library/rea
 import type { ReactElement, ReactNode } from 'react';
 
 import { SocketProvider } from '../realtime';
+import type { SocketManager } from '../realtime/socketManager';
 import { AuthProvider } from '../session';
 
 /** A fresh cache per test, with retries off so failures show at once. */
@@ -10,12 +11,13 @@ export function createTestQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
 }
 
-export function createProviders(queryClient: QueryClient = createTestQueryClient()) {
+/** The providers of the app's root; `socketManager` swaps the live connection's owner (for its bounds). */
+export function createProviders(queryClient: QueryClient = createTestQueryClient(), socketManager?: SocketManager) {
   function Providers({ children }: { children: ReactNode }) {
     return (
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
-          <SocketProvider>{children}</SocketProvider>
+          <SocketProvider manager={socketManager}>{children}</SocketProvider>
         </AuthProvider>
       </QueryClientProvider>
     );
@@ -23,8 +25,8 @@ export function createProviders(queryClient: QueryClient = createTestQueryClient
   return { queryClient, Providers };
 }
 
-export function renderWithProviders(ui: ReactElement, queryClient?: QueryClient) {
-  const { queryClient: client, Providers } = createProviders(queryClient);
+export function renderWithProviders(ui: ReactElement, queryClient?: QueryClient, socketManager?: SocketManager) {
+  const { queryClient: client, Providers } = createProviders(queryClient, socketManager);
   return { queryClient: client, ...render(ui, { wrapper: Providers }) };
 }
 

@@ -1,0 +1,271 @@
+// The one owner of the live connection. Screens and stores never touch the socket: they read the
+// published snapshot, subscribe to events through the provider, and hear "reconnected after a gap".
+import { io, type Socket } from 'socket.io-client';
+
+export type ConnectionStatus =
+  /** Signed out, or signed in without a stored token: nothing to connect. */
+  | 'idle'
+  /** The first handshake of this session is under way. */
+  | 'connecting'
+  | 'connected'
+  /** Down, and retrying by itself. */
+  | 'reconnecting'
+  /** Down, and no longer retrying until `retry`, a return to the foreground or the network coming back. */
+  | 'offline';
+
+export interface ConnectionSnapshot {
+  socket: Socket | null;
+  isConnected: boolean;
+  status: ConnectionStatus;
+}
+
+/** Who the connection is for: the handshake's query parameters. */
+export interface ConnectionIdentity {
+  userId: unknown;
+  companyId: unknown;
+}
+
+export interface SocketManagerOptions {
+  /** The backend base URL; a path in it is where the platform's Socket.IO endpoint lives too. */
+  baseUrl: string;
+  /** The stored token, read at every handshake so that a renewed token is the one presented. */
+  readToken: () => Promise<string | null>;
+  /** The client's one shared token renewal; it ends the session itself when the platform refuses. */
+  renewToken: () => Promise<string>;
+  /**
+   * Sources of a reason to try again at once while the connection is down (the app back in the
+   * foreground, the network back): each takes the call to make and gives back its unsubscribe.
+   */
+  wakeUps?: readonly ((wake: () => void) => () => void)[];
+  /** The round's bounds; the app uses `RECONNECTION`. */
+  timing?: ReconnectionTiming;
+}
+
+export interface ReconnectionTiming {
+  attempts: number;
+  delayMs: number;
+  timeoutMs: number;
+}
+
+export const RECONNECTION: ReconnectionTiming = {
+  /** Attempts of one round, whatever ends them: lost transports, refused handshakes, server disconnects. */
+  attempts: 15,
+  delayMs: 3000,
+  timeoutMs: 30000,
+};
+
+/**
+ * Where Socket.IO listens for a backend URL: a backend at "https://host/backend" serves the main
+ * namespace at "https://host" with the path "/backend/socket.io" (given to `io()` whole, the path
+ * would be taken for a namespace).
+ */
+export function socketEndpoint(baseUrl: string): { origin: string; path: string } {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)([^?#]*)/i.exec(baseUrl.trim());
+  if (!match) return { origin: baseUrl, path: '/socket.io' };
+  const prefix = match[2].replace(/\/+$/, '');
+  return { origin: match[1], path: `${prefix}/socket.io` };
+}
+
+const decimal = (id: unknown): string => (id === undefined || id === null ? '' : String(id));
+
+type Listener = () => void;
+
+export interface SocketManager {
+  /** Opens a connection for this identity, replacing any previous one. */
+  start(identity: ConnectionIdentity): void;
+  /** Closes the connection; nothing reconnects until the next `start`. */
+  stop(): void;
+  /** A new round of attempts now, if the connection is down (the agent's retry, the foreground, the network). */
+  retry(): void;
+  getSnapshot(): ConnectionSnapshot;
+  subscribe(listener: Listener): () => void;
+  /** Called each time the connection is back after having been up before for the same session. */
+  onReconnectedAfterGap(listener: Listener): () => void;
+}
+
+const IDLE: ConnectionSnapshot = { socket: null, isConnected: false, status: 'idle' };
+
+export function createSocketManager({
+  baseUrl,
+  readToken,
+  renewToken,
+  wakeUps = [],
+  timing = RECONNECTION,
+}: SocketManagerOptions): SocketManager {
+  const endpoint = socketEndpoint(baseUrl);
+  const listeners = new Set<Listener>();
+  const gapListeners = new Set<Listener>();
+  let snapshot: ConnectionSnapshot = IDLE;
+  /** Ends the current session's connection work; a newer `start` or a `stop` calls it. */
+  let endSession: (() => void) | null = null;
+  let retrySession: (() => void) | null = null;
+
+  const publish = (next: Partial<ConnectionSnapshot>) => {
+    const merged = { ...snapshot, ...next };
+    if (merged.socket === snapshot.socket && merged.isConnected === snapshot.isConnected && merged.status === snapshot.status) return;
+    snapshot = merged;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const stop = () => {
+    endSession?.();
+    endSession = null;
+    retrySession = null;
+    publish(IDLE);
+  };
+
+  const start = (identity: ConnectionIdentity) => {
+    stop();
+    let ended = false;
+    let socket: Socket | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let everConnected = false;
+    // Attempts that the Socket.IO client does not make by itself, counted per round.
+    let ownAttempts = 0;
+    let refusedInARow = 0;
+    // The token the last handshake presented: a refusal of a token that was renewed meanwhile
+    // needs no renewal of its own, just the next handshake.
+    let presented: string | null = null;
+
+    const clearTimer = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const giveUp = () => {
+      clearTimer();
+      if (!ended) publish({ status: 'offline' });
+    };
+    /** One more attempt of this round after `delayMs`, or the end of the round. */
+    const attemptAgain = (delayMs: number) => {
+      clearTimer();
+      if (ended || !socket) return;
+      if (ownAttempts >= timing.attempts) {
+        giveUp();
+        return;
+      }
+      ownAttempts += 1;
+      publish({ status: everConnected ? 'reconnecting' : 'connecting' });
+      const current = socket;
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!ended && !current.connected) current.connect();
+      }, delayMs);
+    };
+
+    const onRefused = async () => {
+      refusedInARow += 1;
+      // Only the first refusal is answered at once: a platform that keeps refusing renewed tokens
+      // is asked again at the usual pace, within the round's bound.
+      const pause = refusedInARow > 1 ? timing.delayMs : 0;
+      const stored = await readToken().catch(() => null);
+      if (ended) return;
+      if (stored && stored !== presented) {
+        attemptAgain(pause);
+        return;
+      }
+      try {
+        await renewToken();
+      } catch {
+        // Refused: the client has signed the agent out, and the session stops this work. Lost: the
+        // round goes on at the usual pace.
+        attemptAgain(timing.delayMs);
+        return;
+      }
+      attemptAgain(pause);
+    };
+
+    (async () => {
+      const token = await readToken().catch(() => null);
+      if (ended) return;
+      if (!token) {
+        publish(IDLE);
+        return;
+      }
+      const created = io(endpoint.origin, {
+        path: endpoint.path,
+        forceNew: true,
+        transports: ['websocket', 'polling'],
+        // Without it the client never falls back to polling when WebSocket is refused on the way.
+        tryAllTransports: true,
+        reconnection: true,
+        reconnectionAttempts: timing.attempts,
+        reconnectionDelay: timing.delayMs,
+        timeout: timing.timeoutMs,
+        auth: (send) => {
+          readToken().then(
+            (stored) => {
+              presented = stored ?? token;
+              send({ token: presented });
+            },
+            () => {
+              presented = token;
+              send({ token });
+            },
+          );
+        },
+        query: { companyId: decimal(identity.companyId), userId: decimal(identity.userId) },
+      });
+      socket = created;
+
+      created.on('connect', () => {
+        clearTimer();
+        ownAttempts = 0;
+        refusedInARow = 0;
+        const gap = everConnected;
+        everConnected = true;
+        publish({ isConnected: true, status: 'connected' });
+        if (gap) for (const listener of [...gapListeners]) listener();
+      });
+      created.on('disconnect', (reason) => {
+        publish({ isConnected: false, status: 'reconnecting' });
+        // The client retries lost transports by itself, but not a disconnect the server chose
+        // (a platform stopping normally says goodbye first).
+        if (reason === 'io server disconnect') attemptAgain(timing.delayMs);
+      });
+      created.on('connect_error', () => {
+        // An inactive socket after an error means the server refused the handshake (the token has
+        // expired or ended): the client will not retry that by itself.
+        if (!created.active) void onRefused();
+      });
+      created.io.on('reconnect_failed', giveUp);
+      publish({ socket: created, isConnected: false, status: 'connecting' });
+    })();
+
+    retrySession = () => {
+      if (ended || !socket || socket.connected) return;
+      clearTimer();
+      ownAttempts = 0;
+      refusedInARow = 0;
+      publish({ status: everConnected ? 'reconnecting' : 'connecting' });
+      // Closing first drops a pending back-off, so the round starts with an attempt right now.
+      socket.disconnect();
+      socket.connect();
+    };
+    const wakeUpSubscriptions = wakeUps.map((source) => source(() => retrySession?.()));
+    endSession = () => {
+      ended = true;
+      clearTimer();
+      for (const unsubscribe of wakeUpSubscriptions) unsubscribe();
+      if (socket) {
+        socket.removeAllListeners();
+        socket.io.removeAllListeners();
+        socket.disconnect();
+      }
+    };
+  };
+
+  return {
+    start,
+    stop,
+    retry: () => retrySession?.(),
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onReconnectedAfterGap(listener) {
+      gapListeners.add(listener);
+      return () => gapListeners.delete(listener);
+    },
+  };
+}
