@@ -147,7 +147,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen }: ChatInnerProp
       <View style={styles.area}>{area}</View>
       {bottom}
       {/* The ticket's actions come with their own sheet; until then it opens empty. */}
-      <Sheet visible={actionsOpen} onClose={() => setActionsOpen(false)} testID="ticket-actions">
+      <Sheet visible={actionsOpen} label={t('chat.ticketActions')} onClose={() => setActionsOpen(false)} testID="ticket-actions">
         <View />
       </Sheet>
       <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />

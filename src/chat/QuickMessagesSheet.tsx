@@ -17,7 +17,7 @@ export function QuickMessagesSheet({ visible, onClose, onSelect }: QuickMessages
   const { data, isLoading } = useQuickMessages();
   const quick = Array.isArray(data) ? data : [];
   return (
-    <Sheet visible={visible} onClose={onClose} testID="quick-messages">
+    <Sheet visible={visible} label="Respostas rápidas" onClose={onClose} testID="quick-messages">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         Respostas rápidas
       </Text>

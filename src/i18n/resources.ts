@@ -14,6 +14,7 @@ export const pt = {
     forgotPassword: 'Esqueci minha senha',
     createAccount: 'Criar conta',
     showPassword: 'Mostrar senha',
+    hidePassword: 'Ocultar senha',
   },
   forgot: {
     title: 'Recuperar senha',
@@ -173,6 +174,7 @@ export const en: Translations = {
     forgotPassword: 'Forgot my password',
     createAccount: 'Create account',
     showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
   forgot: {
     title: 'Reset password',
@@ -327,6 +329,7 @@ export const es: Translations = {
     forgotPassword: 'Olvidé mi contraseña',
     createAccount: 'Crear cuenta',
     showPassword: 'Mostrar contraseña',
+    hidePassword: 'Ocultar contraseña',
   },
   forgot: {
     title: 'Recuperar contraseña',

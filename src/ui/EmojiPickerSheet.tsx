@@ -22,7 +22,7 @@ export function EmojiPickerSheet({ visible, onClose, onPick }: EmojiPickerSheetP
   const category = EMOJI_CATEGORIES[active];
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="emoji-picker">
+    <Sheet visible={visible} label={t('emoji.title')} onClose={onClose} testID="emoji-picker">
       <View accessibilityRole="tablist" style={[styles.tabs, { borderBottomColor: theme.border }]}>
         {EMOJI_CATEGORIES.map((entry, index) => {
           const selected = index === active;
