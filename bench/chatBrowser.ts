@@ -101,7 +101,10 @@ export async function chatFigures(
     tickets: { id: number; uuid: string }[];
   };
   const [ticket, ...others] = listed.tickets;
-  await page.goto(`/chat/${ticket.uuid}`);
+  // Opened from the conversation list, as the agent does (a reload would lead the admin to the project choice).
+  const row = (id: number) => page.getByTestId(`conversation-row-${id}`).filter({ visible: true });
+  const back = page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true });
+  await row(ticket.id).click();
   const composer = page.getByPlaceholder('Mensagem', { exact: true }).filter({ visible: true });
   await composer.waitFor();
   await page.locator(BUBBLE).first().waitFor();
@@ -127,10 +130,8 @@ export async function chatFigures(
   out(figureLine('chat customer message emitted → bubble in the DOM', summarize(arrivals), 'ms', 'HTTP round trip GET /companies/mylist', summarize(arrivalTrips)));
 
   // Memory: open and close a chat again and again from the conversation list.
-  await page.goto('/');
-  const row = (id: number) => page.getByTestId(`conversation-row-${id}`).filter({ visible: true });
+  await back.click();
   await row(others[0].id).waitFor();
-  const back = page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true });
   const warm = async () => {
     await row(others[0].id).click();
     await page.locator(BUBBLE).filter({ visible: true }).first().waitFor();

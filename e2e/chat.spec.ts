@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { makePng } from '../devserver/src/demoMedia';
 import { E2E_URL } from './env';
-import { conversationRow, DEMO, expect, signIn, test, expectTabs } from './support';
+import { conversationRow, DEMO, expect, expectAccessible, signIn, test, expectTabs } from './support';
 
 const { mariana, rodrigo, patricia, webchat } = DEMO.featured;
 const { mediaChat } = DEMO;
@@ -45,6 +45,7 @@ test('a conversation opened from the list shows its history, newest at the botto
   await expect(bubbleWith(page, webchat.lastMessage)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Abrir imagem' })).toBeVisible();
   await expect(bubbleWith(page, mediaChat.document)).toBeVisible();
+  await expectAccessible(page, 'a chat with pictures, a voice note and a file');
 
   // The oldest message of the history is two pages up.
   const list = page.getByTestId('message-list');
@@ -68,6 +69,7 @@ test('a sent text shows at once with the clock, then the ticks as the platform a
   await expect(bubble.getByTestId('ack-ticks')).toHaveText(/🕓|✓/);
   await expect(bubble.getByTestId('ack-ticks')).toHaveText('✓');
   await expect(composer(page)).toHaveValue('');
+  await expectAccessible(page, 'the chat of an open ticket');
 
   const id = await newestMessageId(page, mariana.ticketId);
   await acknowledge(page, id);
@@ -123,6 +125,7 @@ test('a file downloads from its bubble, and a picture opens full screen', async 
   await page.getByRole('button', { name: 'Abrir imagem' }).click();
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer).toBeVisible();
+  await expectAccessible(page, 'the picture viewer');
   await viewer.getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toBeHidden();
 });
@@ -136,6 +139,7 @@ test('a long press deletes an own message after the confirmation', async ({ page
 
   await bubble.click({ delay: 700 });
   await expect(page.getByText('Mensagem', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expectAccessible(page, 'the delete confirmation');
   await button(page, 'Apagar').click();
   await expect(bubble).toHaveCount(0);
   await page.reload();
@@ -146,6 +150,7 @@ test('a long press deletes an own message after the confirmation', async ({ page
 test('a waiting ticket is accepted from the bar; a resolved one shows the lock hint', async ({ page, platform }) => {
   await openChat(page, platform, rodrigo.uuid);
   await expect(composer(page)).toHaveCount(0);
+  await expectAccessible(page, 'the chat of a waiting ticket');
   await button(page, 'Aceitar atendimento').click();
   await expect(composer(page)).toBeVisible();
   await expect((await platform.ticketIds(DEMO.companies.aurora.id, 'open'))).toContain(rodrigo.ticketId);
@@ -153,4 +158,5 @@ test('a waiting ticket is accepted from the bar; a resolved one shows the lock h
   await page.goto(`/chat/${patricia.uuid}`);
   await expect(page.getByText('Atendimento encerrado. Reabra para responder.')).toBeVisible();
   await expect(composer(page)).toHaveCount(0);
+  await expectAccessible(page, 'the chat of a resolved ticket');
 });

@@ -112,7 +112,7 @@ describe('NewChatSheet in the app', () => {
     expect(joana.contact).toMatchObject({ name: 'Joana Prado', number: '5511999999999', channel: 'whatsapp' });
 
     // Back on the list, the sheet opens fresh: search mode, empty field.
-    fireEvent.press(screen.getByRole('button', { name: translate('actions.back') }));
+    fireEvent.press(screen.getByRole('button', { name: translate('chat.back') }));
     await waitFor(() => screen.getByRole('button', { name: translate('newChat.title') }), WAIT);
     fireEvent.press(screen.getByRole('button', { name: translate('newChat.title') }));
     expect(searchField().props.value).toBe('');
