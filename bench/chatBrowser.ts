@@ -4,7 +4,7 @@
 // events in an open chat. Run from browser.ts, on its page (signed in on Transportes Sul).
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { figureLine, fmt, spread, summarize } from './stats';
+import { figureLine, summarize } from './stats';
 
 const SENDS = Number(process.env.BENCH_CHAT_SENDS || 50);
 const OPENS = Number(process.env.BENCH_CHAT_OPENS || 100);
@@ -177,6 +177,6 @@ export async function chatFigures(
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const afterEvents = await heapAfterCollection(context, page);
   out(
-    `chat memory, ${EVENTS} live events in an open chat (${spread(summarize([Date.now() - started]), 'ms')} to send): JS heap after a forced collection ${mb(afterEvents)} | baseline before: ${mb(beforeEvents)} | change ${change(afterEvents, beforeEvents)} (aim within 10 %) | ${fmt(numeric.length, 'bubbles')} updated in turn`,
+    `chat memory, ${EVENTS} live events in an open chat (sent in ${((Date.now() - started) / 1000).toFixed(1)} s; ${numeric.length} bubbles updated in turn, one event in five for another ticket): JS heap after a forced collection ${mb(afterEvents)} | baseline before: ${mb(beforeEvents)} | change ${change(afterEvents, beforeEvents)} (aim within 10 %)`,
   );
 }
