@@ -379,6 +379,8 @@ const PALETTE_CONTRAST: readonly PaletteContrast[] = [
   { fg: 'white', bg: 'primaryDark', where: 'header texts: screen titles, the back link, the chosen status tab' },
   { fg: 'white', bg: 'primaryDark', opacity: 0.85, where: 'the project line under "Zelvo" in the conversations header' },
   { fg: 'white', bg: 'primaryDark', opacity: 0.6, where: 'the status tabs not chosen' },
+  { fg: 'white', bg: 'primaryDark', opacity: 0.8, where: "the connection line under the contact in the chat's header" },
+  { fg: 'textMuted', bg: 'bubbleSelf', where: 'the time and the file hint in an own message bubble' },
 ];
 
 const channels = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
