@@ -100,6 +100,7 @@ export const pt = {
   viewer: {
     close: 'Fechar',
     picture: 'Imagem em tela cheia',
+    title: 'Visualizador de imagem',
   },
   emoji: {
     title: 'Emojis',
@@ -260,6 +261,7 @@ export const en: Translations = {
   viewer: {
     close: 'Close',
     picture: 'Full-screen picture',
+    title: 'Image viewer',
   },
   emoji: {
     title: 'Emoji',
@@ -415,6 +417,7 @@ export const es: Translations = {
   viewer: {
     close: 'Cerrar',
     picture: 'Imagen en pantalla completa',
+    title: 'Visor de imágenes',
   },
   emoji: {
     title: 'Emojis',

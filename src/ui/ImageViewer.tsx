@@ -24,7 +24,7 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
 
   if (uri === null) return null;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent accessibilityLabel={t('viewer.picture')} testID="image-viewer">
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent accessibilityLabel={t('viewer.title')} testID="image-viewer">
       <View style={[styles.root, { backgroundColor: colors.black }]}>
         <Image
           source={{ uri }}
