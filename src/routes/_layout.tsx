@@ -8,12 +8,14 @@ import { createQueryClient } from '../api/queryClient';
 import { initI18n } from '../i18n';
 import { enableLayoutAnimations } from '../platform/animation';
 import { AppRoot } from '../platform/AppRoot';
+import { notifyOncePerFrame } from '../platform/frameNotifications';
 import { useSystemNavigationBar } from '../platform/useSystemNavigationBar';
 import { SocketProvider } from '../realtime';
 import { AuthProvider } from '../session';
 import { DialogHost } from '../ui/DialogHost';
 
 enableLayoutAnimations();
+notifyOncePerFrame();
 
 // One cache for the life of the process.
 const queryClient = createQueryClient();
