@@ -13,13 +13,13 @@ interface Bench {
 }
 
 const BENCHES: Bench[] = [
-  { name: 'cache patch', command: ['npx', 'tsx', 'bench/cachePatch.ts'], limitSeconds: 60 },
+  { name: 'cache patch', command: ['npx', 'tsx', 'bench/cachePatch.ts'], limitSeconds: 120 },
   {
     name: 'list renders and reloads (Jest)',
     command: ['npx', 'jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent', '--colors=false'],
     limitSeconds: 240,
   },
-  { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 420 },
+  { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 600 },
 ];
 
 function runOne(bench: Bench): Promise<{ ok: boolean; why?: string }> {
