@@ -1,10 +1,25 @@
-// Passwords (scrypt), tokens (HS256 JWT) and one-time codes (TOTP), all on node:crypto, and the
-// guard that protected routes share.
+// Passwords (scrypt), tokens (HS256 JWT) and one-time codes (TOTP), all on node:crypto; sessions,
+// whose tokens rotate on renewal; and the guard that protected routes share.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createClock, type Clock } from './clock';
-import { findUserById, isMember, isRevoked, type Database, type UserRow } from './db';
+import {
+  currentSessionToken,
+  deleteSession,
+  findSessionToken,
+  findUserById,
+  insertSession,
+  insertSessionToken,
+  isMember,
+  pruneSessions,
+  setUsedTotpStep,
+  supersedeSessionTokens,
+  usedTotpStep,
+  type Database,
+  type UserRow,
+} from './db';
 import { unauthorized, HttpError } from './http';
+import { createSignInThrottle, type SignInThrottle } from './signInThrottle';
 
 // ---------- passwords ----------
 
@@ -36,6 +51,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export interface TokenClaims {
   sub: number;
   companyId: number | null;
+  /** The session the token belongs to. */
+  sid: string;
   iat: number;
   exp: number;
   jti: string;
@@ -50,21 +67,20 @@ const JWT_HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** The same claims always give the same text, so a token kept only as its claims can be handed out again. */
+export function encodeToken(secret: string, claims: TokenClaims): string {
+  const { sub, companyId, sid, iat, exp, jti } = claims;
+  const body = `${JWT_HEADER}.${b64url(JSON.stringify({ sub, companyId, sid, iat, exp, jti }))}`;
+  return `${body}.${crypto.createHmac('sha256', secret).update(body).digest('base64url')}`;
+}
+
 export function signToken(
   secret: string,
-  claims: { sub: number; companyId: number | null },
+  claims: { sub: number; companyId: number | null; sid: string },
   ttlSeconds: number,
   now = nowSeconds(),
 ): string {
-  const payload: TokenClaims = {
-    sub: claims.sub,
-    companyId: claims.companyId,
-    iat: now,
-    exp: now + ttlSeconds,
-    jti: crypto.randomUUID(),
-  };
-  const body = `${JWT_HEADER}.${b64url(JSON.stringify(payload))}`;
-  return `${body}.${crypto.createHmac('sha256', secret).update(body).digest('base64url')}`;
+  return encodeToken(secret, { ...claims, iat: now, exp: now + ttlSeconds, jti: crypto.randomUUID() });
 }
 
 function isClaims(value: unknown): value is TokenClaims {
@@ -73,6 +89,7 @@ function isClaims(value: unknown): value is TokenClaims {
   return (
     Number.isSafeInteger(c.sub) &&
     (c.companyId === null || Number.isSafeInteger(c.companyId)) &&
+    typeof c.sid === 'string' &&
     Number.isSafeInteger(c.iat) &&
     Number.isSafeInteger(c.exp) &&
     typeof c.jti === 'string'
@@ -140,13 +157,32 @@ export function totpAt(secretBase32: string, timeMs = Date.now()): string {
   return code.toString().padStart(6, '0');
 }
 
+export const totpStepAt = (timeMs: number) => Math.floor(timeMs / 1000 / TOTP_STEP);
+
+/**
+ * The steps, of the current one and one either side, whose code is the given one (oldest first);
+ * empty when none is. Clocks of phones drift, hence the steps either side.
+ */
+export function totpStepsOf(secretBase32: string, code: string, timeMs = Date.now()): number[] {
+  if (!/^\d{6}$/.test(code) || !/^[A-Z2-7]+=*$/i.test(secretBase32.replace(/[\s-]/g, ''))) return [];
+  const current = totpStepAt(timeMs);
+  return [current - 1, current, current + 1].filter((step) =>
+    crypto.timingSafeEqual(Buffer.from(totpAt(secretBase32, step * TOTP_STEP * 1000)), Buffer.from(code)),
+  );
+}
+
 /** Accepts the code of the current step and of one step either side. */
-export function verifyTotp(secretBase32: string, code: string, timeMs = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code) || !/^[A-Z2-7]+=*$/i.test(secretBase32.replace(/[\s-]/g, ''))) return false;
-  return [-1, 0, 1].some((d) => {
-    const candidate = totpAt(secretBase32, timeMs + d * TOTP_STEP * 1000);
-    return crypto.timingSafeEqual(Buffer.from(candidate), Buffer.from(code));
-  });
+export const verifyTotp = (secretBase32: string, code: string, timeMs = Date.now()): boolean =>
+  totpStepsOf(secretBase32, code, timeMs).length > 0;
+
+/**
+ * The code that would sign the account in now: the current step's, or the next step's once the
+ * current one is spent; undefined when both are. For the control endpoint and tests.
+ */
+export function unusedTotp(secretBase32: string, usedStep: number | undefined, timeMs = Date.now()): string | undefined {
+  const current = totpStepAt(timeMs);
+  const step = Math.max(current, (usedStep ?? -Infinity) + 1);
+  return step > current + 1 ? undefined : totpAt(secretBase32, step * TOTP_STEP * 1000);
 }
 
 /** Seconds until the current code changes. */
@@ -157,6 +193,7 @@ export const totpSecondsLeft = (timeMs = Date.now()) => TOTP_STEP - (Math.floor(
 export interface AuthContext {
   userId: number;
   companyId: number | null;
+  sessionId: string;
 }
 
 declare module 'fastify' {
@@ -169,7 +206,13 @@ declare module 'fastify' {
 export interface AuthSettings {
   jwtSecret: string;
   tokenTtlSeconds: number;
+  /** A session's newest token stays renewable for this long after it was issued. */
   refreshWindowSeconds: number;
+  /**
+   * How long a token replaced by a renewal keeps working and renewing, for the requests that were
+   * already on their way with it.
+   */
+  renewalGraceSeconds: number;
 }
 
 /** The user record that login, refresh, company switch and /auth/me answer with. */
@@ -186,47 +229,175 @@ export function publicUser(user: UserRow, companyId: number | null): PublicUser 
   return { id: user.id, companyId, name: user.name, email: user.email, profile: user.profile, super: user.super === 1 };
 }
 
+export interface AuthResponse {
+  token: string;
+  user: PublicUser;
+}
+
+export type SessionCheck =
+  | {
+      ok: true;
+      claims: TokenClaims;
+      user: UserRow;
+      expired: boolean;
+      /** False for a token that a renewal replaced and whose grace still runs. */
+      current: boolean;
+    }
+  | {
+      ok: false;
+      /** Set for a well-signed token of a live session that a renewal replaced longer than the grace ago. */
+      retiredFrom?: string;
+    };
+
 export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface AuthService {
   settings: AuthSettings;
   /** The platform's clock: expiry checks and issue times read it. */
   clock: Clock;
-  issue(user: UserRow, companyId: number | null): { token: string; user: PublicUser };
+  /** Failed sign-ins per account and per address. */
+  throttle: SignInThrottle;
+  /** A new session for a sign-in, with its first token. */
+  startSession(user: UserRow, companyId: number | null): AuthResponse;
   /**
-   * A session from a token text: signature, revocation, user and company membership checked.
+   * A token text checked: signature, its session, replacement, user and company membership.
    * `expired` says whether it has expired; it is not a refusal by itself.
    */
-  check(token: string | undefined): { ok: true; claims: TokenClaims; user: UserRow; expired: boolean } | { ok: false };
-  /** Route guard: 401 for no/bad/revoked token or unknown user, 403 for an expired one. */
+  check(token: string | undefined): SessionCheck;
+  /** POST /auth/refresh_token: the session's next token, or the reason for a 401. */
+  renew(token: string | undefined): { ok: true; answer: AuthResponse } | { ok: false; error: string };
+  /** A token of the same session bound to another company; it replaces the session's current one. */
+  switchCompany(auth: AuthContext, user: UserRow, companyId: number): AuthResponse;
+  /** Ends the session with all its tokens; its sockets are told through `onSessionEnded`. */
+  endSession(sessionId: string): void;
+  /** Returns the unsubscribe. */
+  onSessionEnded(listener: (sessionId: string) => void): () => void;
+  /** Checks a one-time code of the account and spends it; a spent code never passes again. */
+  useTotp(user: UserRow, code: string): 'ok' | 'invalid' | 'used';
+  /** The code that would sign the account in now (see `unusedTotp`). */
+  unusedTotp(user: UserRow): string | undefined;
+  /** Route guard: 401 for no/bad/ended token or unknown user, 403 for an expired one. */
   guard: Guard;
 }
 
 export function createAuthService(db: Database, settings: AuthSettings, clock: Clock = createClock()): AuthService {
+  const sessionEndedListeners = new Set<(sessionId: string) => void>();
+  const throttle = createSignInThrottle(clock);
+
   const check: AuthService['check'] = (token) => {
     if (!token) return { ok: false };
-    const result = verifyToken(settings.jwtSecret, token, clock.nowSeconds());
-    if (!result.ok || isRevoked(db, result.claims.jti)) return { ok: false };
-    const user = findUserById(db, result.claims.sub);
+    const now = clock.nowSeconds();
+    const result = verifyToken(settings.jwtSecret, token, now);
+    if (!result.ok) return { ok: false };
+    const { claims } = result;
+    const row = findSessionToken(db, claims.jti);
+    if (!row || row.session_id !== claims.sid || row.user_id !== claims.sub || row.company_id !== claims.companyId) {
+      return { ok: false };
+    }
+    // Either side: a reset puts the clock back, and must not lengthen the grace of a token replaced
+    // while the clock was ahead.
+    if (row.superseded_at !== null && Math.abs(now - row.superseded_at) > settings.renewalGraceSeconds) {
+      return { ok: false, retiredFrom: row.session_id };
+    }
+    const user = findUserById(db, claims.sub);
     if (!user) return { ok: false };
-    const { companyId } = result.claims;
-    if (companyId !== null && !isMember(db, companyId, user.id)) return { ok: false };
-    return { ok: true, claims: result.claims, user, expired: result.expired };
+    if (claims.companyId !== null && !isMember(db, claims.companyId, user.id)) return { ok: false };
+    return { ok: true, claims, user, expired: result.expired, current: row.superseded_at === null };
+  };
+
+  /** A new token in the session; every earlier one of it counts as replaced from now. */
+  const issueInSession = (sessionId: string, user: UserRow, companyId: number | null): AuthResponse => {
+    const now = clock.nowSeconds();
+    const claims: TokenClaims = {
+      sub: user.id,
+      companyId,
+      sid: sessionId,
+      iat: now,
+      exp: now + settings.tokenTtlSeconds,
+      jti: crypto.randomUUID(),
+    };
+    db.transaction(() => {
+      supersedeSessionTokens(db, sessionId, now);
+      insertSessionToken(db, { jti: claims.jti, sessionId, companyId, issuedAt: claims.iat, expiresAt: claims.exp });
+    })();
+    return { token: encodeToken(settings.jwtSecret, claims), user: publicUser(user, companyId) };
+  };
+
+  const endSession: AuthService['endSession'] = (sessionId) => {
+    if (!deleteSession(db, sessionId)) return;
+    for (const listener of sessionEndedListeners) listener(sessionId);
   };
 
   return {
     settings,
     clock,
-    issue(user, companyId) {
-      const token = signToken(settings.jwtSecret, { sub: user.id, companyId }, settings.tokenTtlSeconds, clock.nowSeconds());
-      return { token, user: publicUser(user, companyId) };
+    throttle,
+    startSession(user, companyId) {
+      const now = clock.nowSeconds();
+      pruneSessions(db, now, now - settings.refreshWindowSeconds);
+      const sessionId = crypto.randomUUID();
+      insertSession(db, { id: sessionId, userId: user.id, at: now });
+      return issueInSession(sessionId, user, companyId);
     },
     check,
+    renew(token) {
+      const session = check(token);
+      if (!session.ok) {
+        // Only a copy can still hold a token replaced that long ago: its session is not safe any more.
+        if (session.retiredFrom) endSession(session.retiredFrom);
+        return { ok: false, error: 'Sessão inválida.' };
+      }
+      const { claims, user } = session;
+      const now = clock.nowSeconds();
+      if (now - claims.iat > settings.refreshWindowSeconds) return { ok: false, error: 'Sessão expirada, entre novamente.' };
+      if (session.current) return { ok: true, answer: issueInSession(claims.sid, user, claims.companyId) };
+      // Replaced moments ago by a renewal that this request did not see: it gets the session's
+      // current token, so concurrent renewals end on one token instead of branching.
+      const current = currentSessionToken(db, claims.sid);
+      if (!current) return { ok: false, error: 'Sessão inválida.' };
+      if (current.company_id !== null && !isMember(db, current.company_id, user.id)) {
+        return { ok: false, error: 'Sessão inválida.' };
+      }
+      if (current.expires_at <= now) return { ok: true, answer: issueInSession(claims.sid, user, current.company_id) };
+      const again = encodeToken(settings.jwtSecret, {
+        sub: user.id,
+        companyId: current.company_id,
+        sid: claims.sid,
+        iat: current.issued_at,
+        exp: current.expires_at,
+        jti: current.jti,
+      });
+      return { ok: true, answer: { token: again, user: publicUser(user, current.company_id) } };
+    },
+    switchCompany(auth, user, companyId) {
+      return issueInSession(auth.sessionId, user, companyId);
+    },
+    endSession,
+    onSessionEnded(listener) {
+      sessionEndedListeners.add(listener);
+      return () => {
+        sessionEndedListeners.delete(listener);
+      };
+    },
+    // One-time codes follow real time, as the authenticator app does, not the platform's clock.
+    useTotp(user, code) {
+      if (!user.totp_secret) return 'invalid';
+      const steps = totpStepsOf(user.totp_secret, code);
+      if (steps.length === 0) return 'invalid';
+      const used = usedTotpStep(db, user.id);
+      const step = steps.find((s) => used === undefined || s > used);
+      if (step === undefined) return 'used';
+      setUsedTotpStep(db, user.id, step);
+      return 'ok';
+    },
+    unusedTotp(user) {
+      return user.totp_secret ? unusedTotp(user.totp_secret, usedTotpStep(db, user.id)) : undefined;
+    },
     async guard(req) {
       const session = check(bearerOf(req));
       if (!session.ok) throw unauthorized('Sessão inválida.');
       if (session.expired) throw new HttpError(403, 'Sessão expirada.');
-      req.auth = { userId: session.user.id, companyId: session.claims.companyId };
+      req.auth = { userId: session.user.id, companyId: session.claims.companyId, sessionId: session.claims.sid };
     },
   };
 }

@@ -1,6 +1,6 @@
 // What every resource route file receives. A resource is one file under routes/ whose default
 // export registers its routes on the fastify instance; protected routes use `{ onRequest: ctx.guard }`
-// and then read `req.auth` ({ userId, companyId }).
+// and then read `req.auth` ({ userId, companyId, sessionId }).
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, Guard } from './auth';
 import type { Clock } from './clock';

@@ -25,10 +25,31 @@ CREATE TABLE IF NOT EXISTS company_users (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   PRIMARY KEY (company_id, user_id)
 );
-CREATE TABLE IF NOT EXISTS revoked_tokens (
-  jti TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
+-- Sign-ins. A token counts only while its row is here: signing out deletes the session and its
+-- tokens. Times are the platform clock's seconds; users are not referenced, since a reset drops
+-- and seeds them again under the same ids while these tables stay.
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS session_tokens (
+  jti TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  company_id INTEGER,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  -- Set when a renewal or company switch replaced the token.
+  superseded_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS session_tokens_session ON session_tokens (session_id, superseded_at);
+-- The newest one-time code step each account has used: a code of that step or an earlier one is spent.
+CREATE TABLE IF NOT EXISTS totp_used_steps (
+  user_id INTEGER PRIMARY KEY,
+  step INTEGER NOT NULL
+);
+-- Sign-outs were kept as a list of revoked token ids before sessions existed.
+DROP TABLE IF EXISTS revoked_tokens;
 CREATE TABLE IF NOT EXISTS chats (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -132,9 +153,32 @@ CREATE TABLE IF NOT EXISTS quick_messages (
 /** Lower case for searches: SQLite's own LIKE folds ASCII only, and names here carry accents. */
 export const foldCase = (text: string) => text.toLowerCase();
 
+/** Tables that a reset keeps: sign-outs must stay signed out (see `dropAllTables`). */
+const KEPT_ON_RESET = new Set(['sessions', 'session_tokens']);
+
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_FOLDER = 0o700;
+
+/**
+ * The database holds password hashes and the 2FA secret: its folder is made for the owner only,
+ * and the file with its journal files is made, or narrowed, to owner read/write. SQLite gives the
+ * -wal and -shm files it creates the mode of the database file.
+ */
+export function protectDataFile(filePath: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: OWNER_ONLY_FOLDER });
+  fs.closeSync(fs.openSync(filePath, 'a', OWNER_ONLY_FILE));
+  for (const file of [filePath, `${filePath}-wal`, `${filePath}-shm`, `${filePath}-journal`]) {
+    try {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, OWNER_ONLY_FILE);
+    } catch {
+      // A journal file that does not exist has nothing to narrow.
+    }
+  }
+}
+
 /** Opens (and creates the folder of) a file database, or an in-memory one for ':memory:'. */
 export function openDatabase(dbPath: string): Database {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') protectDataFile(path.resolve(dbPath));
   const db = new BetterSqlite3(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -149,11 +193,14 @@ export function createSchema(db: Database): void {
   db.exec(SCHEMA);
 }
 
-/** Drops every table (those added by later modules too) and creates the schema again. */
+/**
+ * Drops every table (those added by later modules too) but the sessions, and creates the schema
+ * again. Sessions stay, so a token signed out before a reset stays refused and live ones keep working.
+ */
 export function dropAllTables(db: Database): void {
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .all() as { name: string }[];
+  const tables = (
+    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]
+  ).filter(({ name }) => !KEPT_ON_RESET.has(name));
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -255,14 +302,82 @@ export function membersAmong(db: Database, companyId: number, userIds: number[])
   return rows.map((r) => r.user_id);
 }
 
-// ---------- revoked tokens ----------
+// ---------- sessions and their tokens ----------
 
-export function revokeToken(db: Database, jti: string, expiresAt: number): void {
-  db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(jti, expiresAt);
+export interface SessionTokenRow {
+  jti: string;
+  session_id: string;
+  user_id: number;
+  company_id: number | null;
+  issued_at: number;
+  expires_at: number;
+  superseded_at: number | null;
 }
 
-export function isRevoked(db: Database, jti: string): boolean {
-  return db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(jti) !== undefined;
+const SESSION_TOKEN_COLUMNS = `t.jti, t.session_id, s.user_id, t.company_id, t.issued_at, t.expires_at, t.superseded_at`;
+
+export function insertSession(db: Database, session: { id: string; userId: number; at: number }): void {
+  db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(session.id, session.userId, session.at);
+}
+
+export function insertSessionToken(
+  db: Database,
+  token: { jti: string; sessionId: string; companyId: number | null; issuedAt: number; expiresAt: number },
+): void {
+  db.prepare(
+    `INSERT INTO session_tokens (jti, session_id, company_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(token.jti, token.sessionId, token.companyId, token.issuedAt, token.expiresAt);
+}
+
+/** A token of a session that has not ended; undefined for any other id. */
+export function findSessionToken(db: Database, jti: string): SessionTokenRow | undefined {
+  return db
+    .prepare(`SELECT ${SESSION_TOKEN_COLUMNS} FROM session_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.jti = ?`)
+    .get(jti) as SessionTokenRow | undefined;
+}
+
+/** The session's token that nothing has replaced yet (the newest, should there be several). */
+export function currentSessionToken(db: Database, sessionId: string): SessionTokenRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${SESSION_TOKEN_COLUMNS} FROM session_tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.session_id = ? AND t.superseded_at IS NULL ORDER BY t.issued_at DESC, t.rowid DESC LIMIT 1`,
+    )
+    .get(sessionId) as SessionTokenRow | undefined;
+}
+
+/** Marks every token of the session that nothing replaced yet as replaced now. */
+export function supersedeSessionTokens(db: Database, sessionId: string, at: number): void {
+  db.prepare('UPDATE session_tokens SET superseded_at = ? WHERE session_id = ? AND superseded_at IS NULL').run(at, sessionId);
+}
+
+/** Ends a session: it and all its tokens are gone. Answers whether there was one. */
+export function deleteSession(db: Database, sessionId: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId).changes > 0;
+}
+
+/**
+ * Forgets tokens that can neither be used (expired) nor renewed (issued before the renewal window),
+ * then the sessions left without any. A forgotten token is refused like an unknown one.
+ */
+export function pruneSessions(db: Database, now: number, renewableSince: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM session_tokens WHERE expires_at <= ? AND issued_at < ?').run(now, renewableSince);
+    db.prepare('DELETE FROM sessions WHERE id NOT IN (SELECT session_id FROM session_tokens)').run();
+  })();
+}
+
+// ---------- one-time codes ----------
+
+export function usedTotpStep(db: Database, userId: number): number | undefined {
+  const row = db.prepare('SELECT step FROM totp_used_steps WHERE user_id = ?').get(userId) as { step: number } | undefined;
+  return row?.step;
+}
+
+export function setUsedTotpStep(db: Database, userId: number, step: number): void {
+  db.prepare(
+    `INSERT INTO totp_used_steps (user_id, step) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET step = excluded.step`,
+  ).run(userId, step);
 }
 
 // ---------- internal chats ----------

@@ -1,18 +1,20 @@
 /** @jest-environment node */
 import { io as connect, type Socket } from 'socket.io-client';
 import { startTestPlatform, type TestPlatform } from '../../src/test/startTestPlatform';
-import { nowSeconds, signToken } from './auth';
+import { signToken } from './auth';
 import type { TicketsReadEvent } from './events';
 
 let p: TestPlatform;
 let agent: string;
 const sockets: Socket[] = [];
 beforeAll(async () => {
-  p = await startTestPlatform();
+  p = await startTestPlatform({ seedBenchmark: false });
   agent = (await p.login(p.DEMO.users.agent.email)).token;
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.disconnect();
+  // Puts back the clock that some tests move, so `agent` is live again.
+  p.reset();
 });
 afterAll(() => p.close());
 
@@ -51,24 +53,96 @@ function eventsUntil(socket: Socket, last: string): Promise<[string, unknown][]>
   });
 }
 
+const advance = (seconds: number) => p.request('POST', '/__control/clock', { body: { advanceSeconds: seconds } });
+const renew = async (token: string) =>
+  ((await p.request('POST', '/auth/refresh_token', { token, body: {} })).body as { token: string }).token;
+const disconnection = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve));
+
 describe('handshake', () => {
-  // Tokens are made per test: the secret belongs to the running platform.
+  // Tokens are made per test: the secret and the sessions belong to the running platform.
   it.each([
-    { case: 'no token', token: () => undefined },
-    { case: 'a garbled token', token: () => 'not-a-token' },
-    { case: 'a token of another secret', token: () => signToken('other', { sub: 1, companyId: 1 }, 300) },
+    { case: 'no token', token: async () => undefined },
+    { case: 'a garbled token', token: async () => 'not-a-token' },
+    { case: 'a token of another secret', token: async () => signToken('other', { sub: 1, companyId: 1, sid: 'x' }, 300) },
+    {
+      case: 'a well-signed token of no session',
+      token: async () => signToken(p.auth.settings.jwtSecret, { sub: 1, companyId: 1, sid: 'made-up' }, 300),
+    },
     {
       case: 'an expired token',
-      token: () => signToken(p.auth.settings.jwtSecret, { sub: 1, companyId: 1 }, 300, nowSeconds() - 400),
+      token: async () => {
+        const { token } = await p.login(p.DEMO.users.agent.email);
+        await advance(p.auth.settings.tokenTtlSeconds + 1);
+        return token;
+      },
     },
-  ])('refuses $case', async ({ token }) => {
-    await expect(refusal(open(token()))).resolves.toBe('unauthorized');
+    {
+      case: 'a token after its sign-out',
+      token: async () => {
+        const { token } = await p.login(p.DEMO.users.agent.email);
+        await p.request('POST', '/auth/logout', { token, body: {} });
+        return token;
+      },
+    },
+    {
+      case: 'a token a renewal replaced, after its grace',
+      token: async () => {
+        const { token } = await p.login(p.DEMO.users.agent.email);
+        await renew(token);
+        await advance(p.auth.settings.renewalGraceSeconds + 1);
+        return token;
+      },
+    },
+  ])('refuses $case with "unauthorized"', async ({ token }) => {
+    await expect(refusal(open(await token()))).resolves.toBe('unauthorized');
+  });
+});
+
+describe('sockets and sessions', () => {
+  it("sign-out disconnects every socket of the session, and only the session's", async () => {
+    const { token: first } = await p.login(p.DEMO.users.agent.email);
+    const renewed = await renew(first);
+    const { token: otherSession } = await p.login(p.DEMO.users.agent.email);
+    // One socket with the token replaced moments ago (still in its grace), one with the new one.
+    const sockets = [open(first), open(renewed), open(otherSession)];
+    await Promise.all(sockets.map(connected));
+    const dropped = sockets.slice(0, 2).map(disconnection);
+
+    await p.request('POST', '/auth/logout', { token: renewed, body: {} });
+    await expect(Promise.all(dropped)).resolves.toEqual(['io server disconnect', 'io server disconnect']);
+    // The same connection, in order: a marker after the sign-out finds the other session's socket up.
+    const marker = eventsUntil(sockets[2], 'marker');
+    p.io.to(sockets[2].id!).emit('marker', null);
+    await expect(marker).resolves.toEqual([['marker', null]]);
+    expect(sockets[2].connected).toBe(true);
   });
 
-  it('refuses a token after its sign-out', async () => {
+  it('a renewal of a copied token after its grace ends the session, sockets too', async () => {
+    const { token: copied } = await p.login(p.DEMO.users.agent.email);
+    const kept = await renew(copied);
+    const socket = open(kept);
+    await connected(socket);
+    const dropped = disconnection(socket);
+    await advance(p.auth.settings.renewalGraceSeconds + 1);
+    expect((await p.request('POST', '/auth/refresh_token', { token: copied, body: {} })).status).toBe(401);
+    await expect(dropped).resolves.toBe('io server disconnect');
+  });
+
+  it('a socket whose token expired is refused at its next connection, and let in with the renewed token', async () => {
     const { token } = await p.login(p.DEMO.users.agent.email);
-    await p.request('POST', '/auth/logout', { token, body: {} });
-    await expect(refusal(open(token))).resolves.toBe('unauthorized');
+    const socket = open(token);
+    await connected(socket);
+    await advance(p.auth.settings.tokenTtlSeconds + 1);
+
+    socket.disconnect();
+    const refused = refusal(socket);
+    socket.connect();
+    await expect(refused).resolves.toBe('unauthorized');
+
+    socket.auth = { token: await renew(token) };
+    const back = connected(socket);
+    socket.connect();
+    await expect(back).resolves.toBeUndefined();
   });
 });
 

@@ -4,6 +4,8 @@ import type { Server as SocketIOServer, Socket } from 'socket.io';
 import type { AuthContext, AuthService } from './auth';
 
 export const companyRoom = (companyId: number) => `company-${companyId}`;
+/** Every socket of one sign-in, so that signing out can close them all. */
+const sessionRoom = (sessionId: string) => `session-${sessionId}`;
 export const companyEventName = (companyId: number, event: string) => `company-${companyId}-${event}`;
 
 /** "ticketsRead" as clients send it ({id, companyId} as decimal texts), checked and parsed. */
@@ -47,6 +49,8 @@ interface SocketData {
 export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
   const handlers = new Map<keyof ClientEvents, Set<(auth: AuthContext, event: never) => void>>();
 
+  // Every connection and reconnection comes through here: an expired token, or one of an ended
+  // session, is refused, and the app renews its token and connects again.
   io.use((socket, next) => {
     const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     const session = auth.check(typeof token === 'string' ? token : undefined);
@@ -54,12 +58,22 @@ export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
       next(new Error('unauthorized'));
       return;
     }
-    (socket.data as SocketData).auth = { userId: session.user.id, companyId: session.claims.companyId };
+    (socket.data as SocketData).auth = {
+      userId: session.user.id,
+      companyId: session.claims.companyId,
+      sessionId: session.claims.sid,
+    };
     next();
+  });
+
+  // A live socket is not checked again, so it must not outlive its session.
+  auth.onSessionEnded((sessionId) => {
+    io.in(sessionRoom(sessionId)).disconnectSockets(true);
   });
 
   io.on('connection', (socket: Socket) => {
     const { auth: session } = socket.data as SocketData;
+    void socket.join(sessionRoom(session.sessionId));
     // The room comes from the verified token only; the client's `companyId` query is not trusted.
     if (session.companyId !== null) void socket.join(companyRoom(session.companyId));
 

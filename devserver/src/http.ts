@@ -5,12 +5,20 @@ export class HttpError extends Error {
   readonly statusCode: number;
   /** Extra fields sent next to `error` (e.g. `mfaRequired`). */
   readonly extra: Record<string, unknown>;
+  /** Extra answer headers (e.g. `retry-after`). */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 
@@ -41,6 +49,50 @@ export function requireNonEmptyString(obj: Json, key: string): string {
   const value = requireString(obj, key);
   if (value.trim() === '') throw badRequest(`Campo "${key}" não pode ser vazio.`);
   return value;
+}
+
+// ---------- stored texts ----------
+
+/**
+ * Longest stored texts, in characters. Lists carry them in every row (a chat list shows each
+ * title and last message), so each is sized for its field, well below the body limit.
+ */
+export const TEXT_LIMITS = {
+  /** Internal chat titles. */
+  title: 100,
+  /** Messages of a ticket: WhatsApp's own limit for one text message. */
+  message: 4096,
+  /** Messages of internal team chats. */
+  chatMessage: 4000,
+  /** Private notes on a ticket. */
+  note: 2000,
+  /** Contact names. */
+  name: 120,
+  /** The longest address mail systems carry. */
+  email: 254,
+} as const;
+
+/** Counted in characters (code points), as a person counts them; never more than UTF-16 units. */
+const longerThan = (text: string, max: number) => text.length > max && Array.from(text).length > max;
+
+/**
+ * A stored text: at most `max` characters and no NUL (SQLite's text functions, LIKE among them,
+ * stop at one). With `nonEmpty`, blank text is a 400 as well.
+ */
+export function checkText(text: string, key: string, max: number, nonEmpty = false): string {
+  if (nonEmpty && text.trim() === '') throw badRequest(`Campo "${key}" não pode ser vazio.`);
+  if (text.includes('\u0000')) throw badRequest(`Campo "${key}" não pode conter o caractere NUL.`);
+  if (longerThan(text, max)) throw badRequest(`Campo "${key}" longo demais (máximo ${max} caracteres).`);
+  return text;
+}
+
+export function requireText(obj: Json, key: string, max: number, options: { nonEmpty?: boolean } = {}): string {
+  return checkText(requireString(obj, key), key, max, options.nonEmpty);
+}
+
+export function optionalText(obj: Json, key: string, max: number): string | undefined {
+  const value = optionalString(obj, key);
+  return value === undefined ? undefined : checkText(value, key, max);
 }
 
 /** Absent and null both read as "not given"; any other non-text is a 400. */
@@ -75,11 +127,14 @@ export function pageNumberOf(query: unknown): number {
   return Number(raw);
 }
 
-/** A text query parameter; absent and empty read as not given, a repeated one is a 400. */
+/**
+ * A text query parameter; absent and empty read as not given, a repeated one is a 400, and so is
+ * one with a NUL character, which would cut a search pattern short.
+ */
 export function queryText(query: unknown, key: string): string | undefined {
   const raw = isPlainObject(query) ? query[key] : undefined;
   if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string') throw badRequest(`Parâmetro "${key}" inválido.`);
+  if (typeof raw !== 'string' || raw.includes('\u0000')) throw badRequest(`Parâmetro "${key}" inválido.`);
   return raw;
 }
 

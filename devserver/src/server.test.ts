@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { httpJson, startTestPlatform, type TestPlatform } from '../../src/test/startTestPlatform';
 import { openDatabase } from './db';
-import { createPlatform } from './server';
+import { createPlatform, isLoopbackHost } from './server';
 
 describe('control endpoints', () => {
   let p: TestPlatform;
@@ -28,13 +29,40 @@ describe('control endpoints', () => {
     expect((await p.request('GET', '/__control/requests')).body).toEqual([]);
   });
 
-  it('gives the current admin code, which signs the admin in', async () => {
-    const { body } = await p.request('GET', '/__control/totp');
-    const { code } = body as { code: string };
-    expect(code).toBe(p.totpNow());
-    await expect(p.login(p.DEMO.users.admin.email, p.DEMO.password, code)).resolves.toMatchObject({
-      user: { profile: 'admin' },
-    });
+  it('gives the admin code that signs in now, the next one once it is spent', async () => {
+    const step = () => Math.floor(Date.now() / 30_000);
+    const startStep = step();
+    const codes: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const { body } = await p.request('GET', '/__control/totp');
+      const { code } = body as { code: string };
+      expect(code).toBe(p.totpNow());
+      await expect(p.login(p.DEMO.users.admin.email, p.DEMO.password, code)).resolves.toMatchObject({
+        user: { profile: 'admin' },
+      });
+      codes.push(code);
+    }
+    expect(codes[1]).not.toBe(codes[0]);
+    const third = await p.request('GET', '/__control/totp');
+    if (step() === startStep) {
+      // The current step and the next are spent: no code signs in before the step changes.
+      expect(third).toMatchObject({ status: 409, body: { error: expect.any(String) } });
+    } else {
+      // The step changed meanwhile: a code of the step after is free, and it is neither spent one.
+      expect(codes).not.toContain((third.body as { code: string }).code);
+    }
+  });
+
+  it.each<{ case: string; headers: Record<string, string>; status: number }>([
+    { case: 'a foreign Host (a rebound name)', headers: { host: 'evil.test' }, status: 403 },
+    { case: 'a foreign Origin (a page elsewhere)', headers: { origin: 'http://evil.test' }, status: 403 },
+    { case: 'an Origin of no host', headers: { origin: 'null' }, status: 403 },
+    { case: 'the Host localhost', headers: { host: 'localhost' }, status: 200 },
+    { case: 'the Host [::1] and a local Origin', headers: { host: '[::1]:4000', origin: 'http://localhost:8081' }, status: 200 },
+  ])('answers a control request with $case: $status', async ({ headers, status }) => {
+    const answer = await p.request('GET', '/__control/requests', { headers });
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.body).toEqual({ error: expect.any(String) });
   });
 
   it('reset brings the demo data back', async () => {
@@ -77,6 +105,64 @@ describe('without control', () => {
     const answer = await p.request(method, route, { body });
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('where the control endpoints may listen', () => {
+  it.each([
+    { host: '127.0.0.1', loopback: true },
+    { host: '127.8.9.10', loopback: true },
+    { host: 'localhost', loopback: true },
+    { host: 'app.localhost', loopback: true },
+    { host: '::1', loopback: true },
+    { host: '[0:0:0:0:0:0:0:1]', loopback: true },
+    { host: '::ffff:127.0.0.1', loopback: true },
+    { host: '0.0.0.0', loopback: false },
+    { host: '::', loopback: false },
+    { host: '192.168.1.20', loopback: false },
+    { host: '::ffff:192.168.1.20', loopback: false },
+    { host: 'localhost.evil.test', loopback: false },
+    { host: 'zelvo.dev', loopback: false },
+  ])('$host is loopback: $loopback', ({ host, loopback }) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses to start with control on %s', async (host) => {
+    await expect(createPlatform({ host, control: true, port: 0, quiet: true })).rejects.toThrow(/loopback/);
+  });
+
+  it('refuses DEVSERVER_CONTROL=1 beyond loopback as well', async () => {
+    process.env.DEVSERVER_CONTROL = '1';
+    try {
+      await expect(createPlatform({ host: '0.0.0.0', port: 0, quiet: true })).rejects.toThrow(/loopback/);
+    } finally {
+      delete process.env.DEVSERVER_CONTROL;
+    }
+  });
+});
+
+describe('a request whose body never completes', () => {
+  let p: TestPlatform;
+  beforeAll(async () => {
+    // A short time-out, so the test sees it pass; the platform's own is 30 s.
+    p = await startTestPlatform({ requestTimeoutMs: 300, seedBenchmark: false });
+  });
+  afterAll(() => p.close());
+
+  it('is answered 408 with an error and its connection closed; the platform goes on', async () => {
+    const socket = net.connect(p.port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    );
+    await closed;
+    const answer = Buffer.concat(received).toString('utf8');
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
+
+    expect((await p.request('GET', '/auth/me')).status).toBe(401);
   });
 });
 

@@ -1,6 +1,8 @@
 // The local Zelvo platform: Fastify (REST) and Socket.IO (live events) on one HTTP server, over SQLite.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -48,10 +50,14 @@ export interface PlatformOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Mounts /__control/ (env DEVSERVER_CONTROL=1 too). */
+  /** Mounts /__control/ (env DEVSERVER_CONTROL=1 too); refused unless `host` is a loopback address. */
   control?: boolean;
   tokenTtlSeconds?: number;
   refreshWindowSeconds?: number;
+  /** How long a token replaced by a renewal still works (env DEVSERVER_RENEWAL_GRACE), 30 s. */
+  renewalGraceSeconds?: number;
+  /** A request whose headers and body have not all arrived after this long is answered 408; 30 s. */
+  requestTimeoutMs?: number;
   jwtSecret?: string;
   /** Serves a web export, with index.html for unknown page paths. */
   staticDir?: string;
@@ -106,6 +112,11 @@ export interface Platform {
 const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://localhost:19006';
 const DEFAULT_TOKEN_TTL = 300;
 const DEFAULT_REFRESH_WINDOW = 7 * 24 * 3600;
+// The app gives up on a request after 30 s; one that left before a renewal has arrived by then.
+const DEFAULT_RENEWAL_GRACE = 30;
+// Also the app's own time-out: a request still arriving after it is one nobody waits for.
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'x-device-token'];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
@@ -122,6 +133,40 @@ function corsOrigins(option: PlatformOptions['corsOrigin']): string[] {
   return list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
+/** A host name or address that only this machine reaches: 127.0.0.0/8, ::1, localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (net.isIPv4(name)) return name.startsWith('127.');
+  if (!net.isIPv6(name)) return false;
+  // Written out the one way (so 0:0:0:0:0:0:0:1 is ::1, and IPv4-mapped addresses are hex).
+  const canonical = new URL(`http://[${name}]/`).hostname.slice(1, -1);
+  return canonical === '::1' || /^::ffff:7f[0-9a-f]{2}:/.test(canonical);
+}
+
+/** The host name of a Host header or an Origin, or undefined when it does not parse. */
+function hostNameOf(value: string, withScheme: boolean): string | undefined {
+  try {
+    return new URL(withScheme ? value : `http://${value}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request to the control endpoints comes from this machine by its own name. Listening on
+ * loopback is not enough: a web page whose name is made to point at 127.0.0.1 (DNS rebinding)
+ * reaches the port with its own Host, and any page can post to it with its own Origin.
+ */
+function isLocalControlRequest(req: FastifyRequest): boolean {
+  const host = typeof req.headers.host === 'string' ? hostNameOf(req.headers.host, false) : undefined;
+  if (host === undefined || !isLoopbackHost(host)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const originHost = typeof origin === 'string' ? hostNameOf(origin, true) : undefined;
+  return originHost !== undefined && isLoopbackHost(originHost);
+}
+
 /** Option, then env, then (file database) a secret kept beside the file, else random per process. */
 function jwtSecretFor(dbPath: string, option: string | undefined): string {
   const fromConfig = option ?? process.env.DEVSERVER_JWT_SECRET;
@@ -131,6 +176,8 @@ function jwtSecretFor(dbPath: string, option: string | undefined): string {
   const file = path.join(path.dirname(path.resolve(dbPath)), 'jwt-secret');
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
+    // Anyone who reads it can sign tokens: a copy left readable by others is narrowed.
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
     if (kept) return kept;
   } catch {
     // Not made yet: made below.
@@ -145,6 +192,14 @@ const acceptsHtml = (req: FastifyRequest) => /\btext\/html\b/.test(String(req.he
 export async function createPlatform(opts: PlatformOptions = {}): Promise<Platform> {
   const dbPath = opts.dbPath ?? ':memory:';
   const control = opts.control ?? process.env.DEVSERVER_CONTROL === '1';
+  const host = opts.host ?? '127.0.0.1';
+  // The control endpoints have no sign-in and hand out the admin's 2FA code: this machine only.
+  if (control && !isLoopbackHost(host)) {
+    throw new Error(
+      `os endpoints de controle (--control, DEVSERVER_CONTROL=1) só podem ser ligados em um endereço de loopback ` +
+        `(127.0.0.1, ::1, localhost), não em ${host}`,
+    );
+  }
   const quiet = opts.quiet ?? false;
   const origins = corsOrigins(opts.corsOrigin);
   const anyOrigin = origins.includes('*');
@@ -163,10 +218,38 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     tokenTtlSeconds: opts.tokenTtlSeconds ?? positiveInt(process.env.DEVSERVER_TOKEN_TTL) ?? DEFAULT_TOKEN_TTL,
     refreshWindowSeconds:
       opts.refreshWindowSeconds ?? positiveInt(process.env.DEVSERVER_REFRESH_WINDOW) ?? DEFAULT_REFRESH_WINDOW,
+    renewalGraceSeconds:
+      opts.renewalGraceSeconds ?? positiveInt(process.env.DEVSERVER_RENEWAL_GRACE) ?? DEFAULT_RENEWAL_GRACE,
   }, clock);
 
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
+    // A body that never completes would otherwise hold its connection for good.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    // What Node reports before a request reaches a route (a time-out, a malformed request): the
+    // same `{ error }` shape, unless an answer has already begun on that connection.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+      if (socket.writable && !answering) {
+        const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+        const status = timedOut ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+        const body = JSON.stringify({
+          error: timedOut ? 'A requisição não chegou inteira a tempo.' : 'Requisição HTTP malformada.',
+        });
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     // Keep-alive connections would hold close() back; the platform owns all of them.
     forceCloseConnections: true,
     // Malformed URLs and the like: same `{ error }` shape as everything else.
@@ -205,7 +288,11 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (holds.length > 0) await waitForHold(req, 'request');
-    if (!urlPath.startsWith('/__control/')) requests.push({ method: req.method, url: req.url, path: urlPath });
+    const toControl = urlPath.startsWith('/__control/');
+    if (!toControl) requests.push({ method: req.method, url: req.url, path: urlPath });
+    if (control && toControl && !isLocalControlRequest(req)) {
+      throw new HttpError(403, 'Os endpoints de controle só atendem pedidos desta máquina (localhost).');
+    }
     const origin = req.headers.origin;
     if (typeof origin === 'string' && (anyOrigin || origins.includes(origin))) {
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -230,7 +317,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   app.setErrorHandler((error: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ ...error.extra, error: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ ...error.extra, error: error.message });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     // Body parsing failures (bad JSON, unknown content type, empty JSON body) are all bad input.
@@ -267,14 +354,17 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const ctx: RouteContext = { db, auth, guard: auth.guard, events, clock, nowIso: clock.nowIso };
   for (const register of RESOURCES) register(app, ctx);
 
+  // Sessions outlive a reset (signed-out tokens stay refused); the failed sign-in counts and spent
+  // 2FA codes do not: a reset stands for a fresh platform to the suites that sign in again and again,
+  // and whoever may call it can read the current code and every company's data anyway.
   const reset = () => {
     clock.reset();
     dropAllTables(db);
+    auth.throttle.clear();
     seed();
   };
   if (control) controlRoutes(app, { ...ctx, reset, requests });
 
-  const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);

@@ -124,7 +124,9 @@ it('a reconnection carries the token renewed meanwhile, not the expired one', as
   const oldToken = (await secureStore.getToken())!;
   const renewed = (await platform.request('POST', '/auth/refresh_token', { token: oldToken })).body as { token: string };
   await secureStore.setToken(renewed.token);
-  await platform.request('POST', '/auth/logout', { token: oldToken });
+  // The old token is refused from here on: its grace after the renewal is over. (Signing out with it
+  // would end the whole session, the renewed token too.)
+  platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
 
   // A dropped transport makes the client reconnect on its own.
   act(() => {

@@ -107,9 +107,11 @@ describe('the connection recovers by itself', () => {
     const m = managerFor(platform.url);
     m.start(identity);
     await until(m, connected);
-    // The REST side renews; then the platform ends the old token and drops the transport.
+    // The REST side renews; then the old token's grace runs out, so the platform refuses it, and
+    // the platform drops the transport.
     await renewToken();
-    await platform.request('POST', '/auth/logout', { token });
+    platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
+    expect((await platform.request('GET', '/auth/me', { token })).status).toBe(401);
     const before = refreshes(platform);
     for (const socket of serverSockets(platform)) socket.conn.close();
 

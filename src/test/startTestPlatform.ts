@@ -6,7 +6,6 @@ import http from 'node:http';
 import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { TEST_BACKEND_PORT } from './testPort';
-import { totpAt } from '../../devserver/src/auth';
 import { findUserByEmail } from '../../devserver/src/db';
 import { DEMO } from '../../devserver/src/seed';
 import { createPlatform, type Platform, type PlatformOptions } from '../../devserver/src/server';
@@ -39,12 +38,17 @@ export interface RequestOptions {
   /** Sent as is, instead of `body` (for malformed input). */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** The local address to send from (any of 127.0.0.0/8 reaches a platform on 127.0.0.1). */
+  localAddress?: string;
 }
 
 export interface TestPlatform extends Platform {
   /** Signs in over HTTP; the password defaults to the demo one. Fails unless the answer is 200. */
   login(email: string, password?: string, otpCode?: string): Promise<TestLogin>;
-  /** The admin's current TOTP code. */
+  /**
+   * A 2FA code that signs the admin in now: the current one, or the next once the current is spent
+   * (each code works once). Fails when both are spent.
+   */
   totpNow(): string;
   /** A token of the 2FA administrator, bound to the given one of its companies. */
   adminTokenIn(companyId: number): Promise<string>;
@@ -62,7 +66,7 @@ export function httpJson(method: string, url: string, options: RequestOptions = 
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   Object.assign(headers, options.headers);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    const req = http.request(url, { method, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -86,7 +90,12 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
   const platform = await createPlatform({ dbPath: ':memory:', port: 0, quiet: true, control: true, ...opts });
   const request: TestPlatform['request'] = (method, path, options) =>
     httpJson(method, `${platform.url}${path}`, options);
-  const totpNow = () => totpAt(findUserByEmail(platform.db, DEMO.users.admin.email)?.totp_secret ?? DEMO.totpSecret);
+  const totpNow = () => {
+    const admin = findUserByEmail(platform.db, DEMO.users.admin.email);
+    const code = admin ? platform.auth.unusedTotp(admin) : undefined;
+    if (code === undefined) throw new Error('the admin has used the codes of this 30 s step and of the next');
+    return code;
+  };
 
   const closePlatform = platform.close.bind(platform);
   return Object.assign(platform, {

@@ -4,8 +4,10 @@ import { nowSeconds, signToken, totpAt } from '../auth';
 
 let p: TestPlatform;
 beforeAll(async () => {
-  p = await startTestPlatform();
+  p = await startTestPlatform({ seedBenchmark: false });
 });
+// Fresh data, real time, and no failed sign-ins or spent codes left by the test before.
+beforeEach(() => p.reset());
 afterAll(() => p.close());
 
 const users = { agent: 'agent@zelvo.dev', admin: 'admin@zelvo.dev', none: 'noproject@zelvo.dev' };
@@ -51,6 +53,41 @@ describe('POST /auth/login', () => {
   ])('refuses $case with the same answer', async ({ email, password }) => {
     const answer = await p.request('POST', '/auth/login', { body: { email, password } });
     expect(sb(answer)).toEqual({ status: 401, body: { error: 'E-mail ou senha inválidos.' } });
+  });
+});
+
+describe('2FA codes are single-use per account', () => {
+  const loginWith = (offset: number) => {
+    // A code of the step `offset` away from the current one; one step either side is accepted.
+    const code = totpAt(p.DEMO.totpSecret, (Math.floor(Date.now() / 30_000) + offset) * 30_000);
+    return p.request('POST', '/auth/login', { body: { email: users.admin, password: 'zelvo123', otpCode: code } });
+  };
+
+  it.each([
+    { case: 'the same code again', first: 0, then: 0, status: 401 },
+    { case: "the previous step's code after the current one", first: 0, then: -1, status: 401 },
+    { case: "the current step's code after the next one", first: 1, then: 0, status: 401 },
+    { case: "the next step's code after the current one", first: 0, then: 1, status: 200 },
+  ])('$case: $status', async ({ first, then, status }) => {
+    expect((await loginWith(first)).status).toBe(200);
+    const second = await loginWith(then);
+    expect(second.status).toBe(status);
+    if (status === 401) expect(second.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('says that a code was used, and two sign-ins with one code at once let one in', async () => {
+    const both = await Promise.all([loginWith(0), loginWith(0)]);
+    expect(both.map((a) => a.status).sort()).toEqual([200, 401]);
+    expect(both.find((a) => a.status === 401)?.body).toEqual({ error: 'Código de verificação já usado; aguarde o próximo.' });
+  });
+
+  it('a spent code stays spent for another session of the same account', async () => {
+    const code = p.totpNow();
+    await p.login(users.admin, 'zelvo123', code);
+    const again = await p.request('POST', '/auth/login', { body: { email: users.admin, password: 'zelvo123', otpCode: code } });
+    expect(again.status).toBe(401);
+    // The helper moves on to the next step's code, which still works.
+    await expect(p.login(users.admin, 'zelvo123', p.totpNow())).resolves.toMatchObject({ user: { profile: 'admin' } });
   });
 });
 
@@ -106,61 +143,195 @@ describe('bad input', () => {
 });
 
 describe('token lifecycle', () => {
-  const forge = (claims: { sub: number; companyId: number | null }, ageSeconds: number, ttlSeconds: number) =>
-    signToken(p.auth.settings.jwtSecret, claims, ttlSeconds, nowSeconds() - ageSeconds);
+  const ttl = () => p.auth.settings.tokenTtlSeconds;
+  const grace = () => p.auth.settings.renewalGraceSeconds;
+  const advance = (seconds: number) => p.request('POST', '/__control/clock', { body: { advanceSeconds: seconds } });
+  const renew = async (token: string) => {
+    const answer = await p.request('POST', '/auth/refresh_token', { token, body: {} });
+    if (answer.status !== 200) throw new Error(`renewal answered ${answer.status}`);
+    return (answer.body as { token: string }).token;
+  };
+  const logout = (token: string) => p.request('POST', '/auth/logout', { token, body: {} });
+  const status = async (method: 'GET' | 'POST', path: string, token: string | undefined) =>
+    (await p.request(method, path, { token, body: method === 'POST' ? {} : undefined })).status;
 
-  // Tokens are made per test: the secret belongs to the running platform.
+  // Each case leaves a token in some state; the routes answer it as the app expects: 403 for
+  // expired (renew), 401 for bad or ended (sign in again).
   it.each([
-    { case: 'no token', token: () => undefined },
-    { case: 'a garbled token', token: () => 'abc.def.ghi' },
-    { case: 'a token of another secret', token: () => signToken('other', { sub: 1, companyId: 1 }, 300) },
-    { case: 'an unknown user', token: () => forge({ sub: 999, companyId: null }, 0, 300) },
-    { case: 'a company the user is not in', token: () => forge({ sub: 1, companyId: 2 }, 0, 300) },
-  ])('refuses $case with 401 on protected routes and on refresh', async ({ token }) => {
-    const t = token();
-    for (const [method, path] of [
-      ['GET', '/auth/me'],
-      ['GET', '/companies/mylist'],
-      ['GET', '/chats'],
-      ['POST', '/auth/refresh_token'],
-    ] as const) {
-      const answer = await p.request(method, path, { token: t, body: method === 'POST' ? {} : undefined });
-      expect({ path, status: answer.status }).toEqual({ path, status: 401 });
+    { case: 'a fresh token', me: 200, refresh: 200, token: async () => (await p.login(users.agent)).token },
+    {
+      case: 'an expired token',
+      me: 403,
+      refresh: 200,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await advance(ttl() + 1);
+        return token;
+      },
+    },
+    {
+      case: 'a token a renewal replaced, within its grace',
+      me: 200,
+      refresh: 200,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await renew(token);
+        return token;
+      },
+    },
+    {
+      case: 'a token a renewal replaced, after its grace',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await renew(token);
+        await advance(grace() + 1);
+        return token;
+      },
+    },
+    {
+      case: 'a token replaced while the clock was ahead, once a reset has put the clock back',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await advance(3600);
+        await renew(token);
+        await p.request('POST', '/__control/reset');
+        return token;
+      },
+    },
+    {
+      case: 'a signed-out token',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await logout(token);
+        return token;
+      },
+    },
+    {
+      case: 'a signed-out token that has expired since',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await logout(token);
+        await advance(ttl() + 1);
+        return token;
+      },
+    },
+    {
+      case: 'an earlier token of a session signed out with its renewal',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await logout(await renew(token));
+        return token;
+      },
+    },
+    {
+      case: 'a token issued before the renewal window',
+      me: 403,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        await advance(p.auth.settings.refreshWindowSeconds + 1);
+        return token;
+      },
+    },
+    {
+      case: 'a company the user has left',
+      me: 401,
+      refresh: 401,
+      token: async () => {
+        const { token } = await p.login(users.agent);
+        p.db.prepare('DELETE FROM company_users WHERE user_id = ?').run(p.DEMO.users.agent.id);
+        return token;
+      },
+    },
+    { case: 'no token', me: 401, refresh: 401, token: async () => undefined },
+    { case: 'a garbled token', me: 401, refresh: 401, token: async () => 'abc.def.ghi' },
+    {
+      case: 'a token of another secret',
+      me: 401,
+      refresh: 401,
+      token: async () => signToken('other', { sub: 1, companyId: 1, sid: 'x' }, 300),
+    },
+    {
+      // Well signed, but no sign-in made it: a token counts only while its session holds it.
+      case: 'a well-signed token of no session',
+      me: 401,
+      refresh: 401,
+      token: async () => signToken(p.auth.settings.jwtSecret, { sub: 1, companyId: 1, sid: 'made-up' }, 300, nowSeconds()),
+    },
+  ])('$case: $me on protected routes, $refresh on renewal', async ({ token: make, me, refresh }) => {
+    const token = await make();
+    for (const path of ['/auth/me', '/companies/mylist', '/chats']) {
+      expect({ path, status: await status('GET', path, token) }).toEqual({ path, status: me });
     }
+    expect(await status('POST', '/auth/refresh_token', token)).toBe(refresh);
   });
 
-  it('answers 403 to an expired token, and refresh renews it for the same company', async () => {
-    const expired = forge({ sub: p.DEMO.users.admin.id, companyId: 2 }, 400, 300);
-    expect(sb(await p.request('GET', '/chats', { token: expired }))).toEqual({
-      status: 403,
-      body: { error: expect.any(String) },
-    });
-
-    const renewed = await p.request('POST', '/auth/refresh_token', { token: expired, body: {} });
+  it('renews an expired token for the same company', async () => {
+    const admin = await p.adminTokenIn(2);
+    await advance(ttl() + 1);
+    const renewed = await p.request('POST', '/auth/refresh_token', { token: admin, body: {} });
     expect(renewed.status).toBe(200);
     const { token, user } = renewed.body as { token: string; user: { id: number; companyId: number } };
     expect(user).toMatchObject({ id: p.DEMO.users.admin.id, companyId: 2 });
-    expect((await p.request('GET', '/chats', { token })).status).toBe(200);
+    expect(sb(await p.request('GET', '/auth/me', { token }))).toMatchObject({ status: 200, body: { companyId: 2 } });
   });
 
-  it('refuses to renew a token issued before the renewal window', async () => {
-    const ancient = forge({ sub: 1, companyId: 1 }, 8 * 24 * 3600, 300);
-    expect((await p.request('POST', '/auth/refresh_token', { token: ancient, body: {} })).status).toBe(401);
+  it('renewals of one expired token sent at once end on one token; signing out with it ends them all', async () => {
+    const { token: first } = await p.login(users.agent);
+    await advance(ttl() + 1);
+    const answers = await Promise.all([1, 2, 3].map(() => p.request('POST', '/auth/refresh_token', { token: first, body: {} })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const renewed = answers.map((a) => (a.body as { token: string }).token);
+    expect(new Set(renewed).size).toBe(1);
+    expect(renewed[0]).not.toBe(first);
+
+    expect(sb(await logout(renewed[0]))).toEqual({ status: 200, body: {} });
+    for (const token of [first, renewed[0]]) {
+      expect(await status('GET', '/auth/me', token)).toBe(401);
+      expect(await status('POST', '/auth/refresh_token', token)).toBe(401);
+    }
   });
 
-  it('a token signed out is refused with 401 everywhere, while others of the user still work', async () => {
-    const first = await p.login(users.agent);
-    const second = await p.login(users.agent);
-    expect(sb(await p.request('POST', '/auth/logout', { token: first.token, body: {} }))).toEqual({ status: 200, body: {} });
-    expect((await p.request('GET', '/auth/me', { token: first.token })).status).toBe(401);
-    expect((await p.request('POST', '/auth/refresh_token', { token: first.token, body: {} })).status).toBe(401);
-    expect((await p.request('GET', '/auth/me', { token: second.token })).status).toBe(200);
+  it('signing out ends only its own session: another sign-in of the same user goes on', async () => {
+    const phone = await p.login(users.agent);
+    const desk = await p.login(users.agent);
+    await logout(phone.token);
+    expect(await status('GET', '/auth/me', phone.token)).toBe(401);
+    expect(await status('GET', '/auth/me', desk.token)).toBe(200);
+    expect(await status('POST', '/auth/refresh_token', desk.token)).toBe(200);
   });
 
-  it('an expired token that was signed out is refused with 401, not 403', async () => {
-    const expired = forge({ sub: 1, companyId: 1 }, 400, 300);
-    await p.request('POST', '/auth/logout', { token: expired, body: {} });
-    expect((await p.request('GET', '/chats', { token: expired })).status).toBe(401);
+  it('a renewal of a replaced token after its grace can only come from a copy: it ends the session', async () => {
+    const { token: stolen } = await p.login(users.agent);
+    const kept = await renew(stolen);
+    await advance(grace() + 1);
+    expect(await status('GET', '/auth/me', kept)).toBe(200);
+    expect(await status('POST', '/auth/refresh_token', stolen)).toBe(401);
+    expect(await status('GET', '/auth/me', kept)).toBe(401);
+  });
+
+  it('a company switch replaces the token within the same session', async () => {
+    const { token: first } = await p.login(users.admin, 'zelvo123', p.totpNow());
+    const switched = await p.request('POST', '/companies/auth', { token: first, body: { companyId: 3 } });
+    const { token: second } = switched.body as { token: string };
+    // Within the grace the replaced token renews to the session's current one, company 3.
+    const renewed = await p.request('POST', '/auth/refresh_token', { token: first, body: {} });
+    expect(renewed.body).toMatchObject({ token: second, user: { companyId: 3 } });
+
+    await advance(grace() + 1);
+    expect(await status('GET', '/auth/me', first)).toBe(401);
+    await logout(second);
+    expect(await status('GET', '/auth/me', second)).toBe(401);
   });
 
   it.each([
@@ -168,6 +339,16 @@ describe('token lifecycle', () => {
     { case: 'with a garbled token', token: 'garbled' },
   ])('logout $case still answers 200 {}', async ({ token }) => {
     expect(sb(await p.request('POST', '/auth/logout', { token, body: {} }))).toEqual({ status: 200, body: {} });
+  });
+
+  it('a reset keeps sessions: a signed-out token stays refused and a live one keeps working', async () => {
+    const out = await p.login(users.agent);
+    const live = await p.login(users.agent);
+    await logout(out.token);
+    expect((await p.request('POST', '/__control/reset')).status).toBe(200);
+    expect(await status('GET', '/auth/me', out.token)).toBe(401);
+    expect(await status('POST', '/auth/refresh_token', out.token)).toBe(401);
+    expect(await status('GET', '/auth/me', live.token)).toBe(200);
   });
 
   it('forgot answers the same whether or not the e-mail exists', async () => {

@@ -1,8 +1,15 @@
 // Sign-in, token renewal, sign-out and password recovery.
-import { bearerOf, verifyPassword, verifyTotp, publicUser, verifyToken } from '../auth';
+import type { FastifyRequest } from 'fastify';
+import { bearerOf, verifyPassword, publicUser, verifyToken } from '../auth';
 import type { ResourceRoutes } from '../context';
-import { companiesOfUser, findUserByEmail, findUserById, revokeToken } from '../db';
-import { bodyObject, optionalString, requireNonEmptyString, requireString, unauthorized } from '../http';
+import { companiesOfUser, findSessionToken, findUserByEmail, findUserById } from '../db';
+import { bodyObject, HttpError, optionalString, requireNonEmptyString, requireString, unauthorized } from '../http';
+import type { AttemptOutcome } from '../signInThrottle';
+
+/** The peer's address; forwarding headers are not trusted, since anyone can send them. */
+const addressOf = (req: FastifyRequest) => req.ip.replace(/^::ffff:/, '');
+
+const waitText = (seconds: number) => (seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`);
 
 const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
   app.post('/auth/login', async (req) => {
@@ -11,29 +18,47 @@ const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
     const password = requireString(body, 'password');
     const otpCode = optionalString(body, 'otpCode')?.trim();
 
-    const user = findUserByEmail(db, email);
-    // Hash something even for an unknown e-mail so both failures take about as long.
-    const passwordOk = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!user || !passwordOk) throw unauthorized('E-mail ou senha inválidos.');
-
-    // One-time codes follow real time, as the authenticator app does, not the platform's clock.
-    if (user.totp_secret) {
-      if (!otpCode) throw unauthorized('Informe o código de verificação.', { mfaRequired: true });
-      if (!verifyTotp(user.totp_secret, otpCode)) throw unauthorized('Código de verificação inválido.');
+    // Checked before the password, so a refused attempt costs no hashing and tells nothing.
+    const throttled = auth.throttle.begin(email, addressOf(req));
+    if (!throttled.ok) {
+      const wait = throttled.retryAfterSeconds;
+      throw new HttpError(
+        429,
+        `Muitas tentativas de entrada. Tente novamente em ${waitText(wait)}.`,
+        { retryAfter: wait },
+        { 'retry-after': String(wait) },
+      );
     }
-    const first = companiesOfUser(db, user.id)[0];
-    return auth.issue(user, first ? first.id : null);
+    let outcome: AttemptOutcome = 'failure';
+    try {
+      const user = findUserByEmail(db, email);
+      // Hash something even for an unknown e-mail so both failures take about as long.
+      const passwordOk = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      if (!user || !passwordOk) throw unauthorized('E-mail ou senha inválidos.');
+
+      if (user.totp_secret) {
+        if (!otpCode) {
+          outcome = 'neutral';
+          throw unauthorized('Informe o código de verificação.', { mfaRequired: true });
+        }
+        const code = auth.useTotp(user, otpCode);
+        if (code === 'used') throw unauthorized('Código de verificação já usado; aguarde o próximo.');
+        if (code !== 'ok') throw unauthorized('Código de verificação inválido.');
+      }
+      const first = companiesOfUser(db, user.id)[0];
+      outcome = 'success';
+      return auth.startSession(user, first ? first.id : null);
+    } finally {
+      throttled.attempt.end(outcome);
+    }
   });
 
-  // Renews a well-signed, unrevoked token (expired or not) while its issue time lies within the
-  // renewal window; the new token keeps the same company.
+  // Renews a token of a live session (expired or not) while its issue time lies within the
+  // renewal window; the answer replaces it, and the new token keeps the same company.
   app.post('/auth/refresh_token', async (req) => {
-    const session = auth.check(bearerOf(req));
-    if (!session.ok) throw unauthorized('Sessão inválida.');
-    if (auth.clock.nowSeconds() - session.claims.iat > auth.settings.refreshWindowSeconds) {
-      throw unauthorized('Sessão expirada, entre novamente.');
-    }
-    return auth.issue(session.user, session.claims.companyId);
+    const renewed = auth.renew(bearerOf(req));
+    if (!renewed.ok) throw unauthorized(renewed.error);
+    return renewed.answer;
   });
 
   app.get('/auth/me', { onRequest: guard }, async (req) => {
@@ -42,11 +67,13 @@ const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
     return publicUser(user, req.auth.companyId);
   });
 
-  // Sign-out never fails: a token that is not ours (or none) has nothing to revoke.
+  // Sign-out ends the whole session, whichever of its tokens it comes with, expired or replaced
+  // ones too. It never fails: a token that is not ours (or none) has nothing to end.
   app.post('/auth/logout', async (req) => {
     const token = bearerOf(req);
     const result = token ? verifyToken(auth.settings.jwtSecret, token) : undefined;
-    if (result?.ok) revokeToken(db, result.claims.jti, result.claims.exp);
+    const row = result?.ok ? findSessionToken(db, result.claims.jti) : undefined;
+    if (row && result?.ok && row.session_id === result.claims.sid) auth.endSession(row.session_id);
     return {};
   });
 

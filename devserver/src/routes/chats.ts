@@ -25,8 +25,8 @@ import {
   pageNumberOf,
   requireArray,
   requireInteger,
-  requireNonEmptyString,
-  requireString,
+  requireText,
+  TEXT_LIMITS,
   type Page,
 } from '../http';
 
@@ -97,7 +97,7 @@ const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso }) => {
 
   app.post('/chats', { onRequest: guard }, async (req) => {
     const body = bodyObject(req.body);
-    const title = requireString(body, 'title').trim();
+    const title = requireText(body, 'title', TEXT_LIMITS.title).trim();
     const listed = requireArray(body, 'users').map((entry) => {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
         throw badRequest('Cada item de "users" deve ser um objeto com "id".');
@@ -139,7 +139,7 @@ const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso }) => {
   app.post('/chats/:id/messages', { onRequest: guard }, async (req) => {
     const { userId, companyId } = req.auth;
     const chat = ownChat(req.params, companyId, userId);
-    const message = requireNonEmptyString(bodyObject(req.body), 'message');
+    const message = requireText(bodyObject(req.body), 'message', TEXT_LIMITS.chatMessage, { nonEmpty: true });
     return messageRecord(insertChatMessage(db, { chatId: chat.id, senderId: userId, message, at: nowIso() }));
   });
 

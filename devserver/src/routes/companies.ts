@@ -12,13 +12,14 @@ const companiesRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
     })),
   );
 
-  // A refusal is a 404, never a 403: the app reads 403 as "token expired".
+  // A refusal is a 404, never a 403: the app reads 403 as "token expired". The new token belongs
+  // to the same session and replaces the one the switch came with.
   app.post('/companies/auth', { onRequest: guard }, async (req) => {
     const companyId = requireInteger(bodyObject(req.body), 'companyId');
     if (!isMember(db, companyId, req.auth.userId)) throw notFound('Empresa não encontrada.');
     const user = findUserById(db, req.auth.userId);
     if (!user) throw unauthorized('Sessão inválida.');
-    return auth.issue(user, companyId);
+    return auth.switchCompany(req.auth, user, companyId);
   });
 };
 

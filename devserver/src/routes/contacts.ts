@@ -8,12 +8,14 @@ import {
   idParam,
   notFound,
   optionalString,
+  optionalText,
   PAGE_SIZE,
   pageNumberOf,
   queryIdList,
   queryText,
-  requireNonEmptyString,
   requireString,
+  requireText,
+  TEXT_LIMITS,
 } from '../http';
 
 const MAX_SEARCH_LENGTH = 200;
@@ -47,14 +49,13 @@ const contactsRoutes: ResourceRoutes = (app, { db, guard, clock }) => {
 
   app.post('/contacts', { onRequest: guard }, async (req) => {
     const body = bodyObject(req.body);
-    const name = requireNonEmptyString(body, 'name').trim();
+    const name = requireText(body, 'name', TEXT_LIMITS.name, { nonEmpty: true }).trim();
     const number = requireString(body, 'number');
     if (!/^\d{8,20}$/.test(number)) throw badRequest('O número deve ter só dígitos, de 8 a 20.');
-    const email = optionalString(body, 'email')?.trim() || undefined;
+    const email = optionalText(body, 'email', TEXT_LIMITS.email)?.trim() || undefined;
     if (email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('E-mail inválido.');
     const channel = optionalString(body, 'channel') ?? 'whatsapp';
     if (!/^[a-z0-9_-]{1,30}$/.test(channel)) throw badRequest('Campo "channel" inválido.');
-    if (name.length > 120) throw badRequest('Nome longo demais.');
     const { companyId } = req.auth;
     if (companyId === null) throw badRequest('Nenhuma empresa selecionada.');
     if (findContactByNumber(db, companyId, number)) throw badRequest('Já existe um contato com este número.');

@@ -1,6 +1,5 @@
 // Endpoints for tests and demos, registered only when the platform runs with control on.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { totpAt } from '../auth';
 import type { RouteContext } from '../context';
 import { changeTicketStatus, receiveCustomerMessage, ticketRecord } from '../conversations';
 import { findUserByEmail } from '../db';
@@ -9,12 +8,14 @@ import { randomCustomerSentence } from '../demoText';
 import {
   badRequest,
   bodyObject,
+  HttpError,
   idParam,
   notFound,
-  optionalString,
+  optionalText,
   queryText,
   requireInteger,
   requireNonEmptyString,
+  TEXT_LIMITS,
 } from '../http';
 import { DEMO } from '../seed';
 
@@ -45,10 +46,15 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
     return {};
   });
 
+  // The code that signs the admin in now: the current one, or the next once the current is spent.
   app.get('/__control/totp', async () => {
-    const secret = findUserByEmail(ctx.db, DEMO.users.admin.email)?.totp_secret;
-    if (!secret) throw notFound('Conta com 2FA não encontrada.');
-    return { code: totpAt(secret) };
+    const admin = findUserByEmail(ctx.db, DEMO.users.admin.email);
+    if (!admin?.totp_secret) throw notFound('Conta com 2FA não encontrada.');
+    const code = ctx.auth.unusedTotp(admin);
+    if (code === undefined) {
+      throw new HttpError(409, 'Os códigos de agora e do próximo passo já foram usados; aguarde até 30 s.');
+    }
+    return { code };
   });
 
   app.get('/__control/requests', async () => ctx.requests);
@@ -78,7 +84,7 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
   // A customer writes: without a body, a short customer sentence of the demo set.
   app.post('/__control/tickets/:id/customer-message', async (req) => {
     const row = anyTicket(req);
-    const body = optionalString(bodyObject(req.body ?? {}), 'body');
+    const body = optionalText(bodyObject(req.body ?? {}), 'body', TEXT_LIMITS.message);
     if (body !== undefined && body.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
     return receiveCustomerMessage(ctx, row, body ?? randomCustomerSentence());
   });

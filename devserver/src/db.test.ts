@@ -1,0 +1,109 @@
+/** @jest-environment node */
+// The data folder as the platform process leaves it: owner-only, and reopenable after the process
+// is killed outright (the browser tests' supervisor does that, then starts it again on the same file).
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { httpJson } from '../../src/test/startTestPlatform';
+import { openDatabase } from './db';
+import { createPlatform } from './server';
+
+jest.setTimeout(30_000);
+
+const root = path.resolve(__dirname, '..', '..');
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+let dir: string;
+const children: ChildProcessWithoutNullStreams[] = [];
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-data-'));
+});
+afterEach(() => {
+  // A failed test must not leave a platform running.
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm run devserver` in a child process; resolves with its URL once it listens. */
+function startProcess(args: string[]): { child: ChildProcessWithoutNullStreams; url: Promise<string>; exit: Promise<number | null> } {
+  // Node itself with tsx as a loader: the tsx command would run the platform in a grandchild that a
+  // SIGKILL of the command does not reach.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts', '--port', '0', '--quiet', ...args], {
+    cwd: root,
+  });
+  children.push(child);
+  let out = '';
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Zelvo devserver em (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', () => reject(new Error(`exited before listening: ${out}`)));
+  });
+  url.catch(() => {});
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, url, exit };
+}
+
+const agentLogin = async (url: string) =>
+  ((await httpJson('POST', `${url}/auth/login`, { body: { email: 'agent@zelvo.dev', password: 'zelvo123' } })).body as {
+    token: string;
+  }).token;
+
+it('makes the data folder and its files for the owner only; killed outright, the file opens again with its sessions', async () => {
+  const data = path.join(dir, 'data');
+  const dbPath = path.join(data, 'zelvo.sqlite');
+  const platform = startProcess(['--db', dbPath]);
+  const url = await platform.url;
+  const token = await agentLogin(url);
+  await httpJson('POST', `${url}/chats`, { token, body: { title: 'Antes do kill', users: [] } });
+
+  const files = ['zelvo.sqlite', 'zelvo.sqlite-wal', 'zelvo.sqlite-shm', 'jwt-secret'];
+  expect({ folder: modeOf(data), files: files.map((f) => [f, modeOf(path.join(data, f))]) }).toEqual({
+    folder: 0o700,
+    files: files.map((f) => [f, 0o600]),
+  });
+
+  platform.child.kill('SIGKILL');
+  expect(await platform.exit).toBeNull();
+  // Nothing answers there any more: the platform really is gone, not just a wrapper of it.
+  await expect(httpJson('GET', `${url}/auth/me`)).rejects.toThrow();
+
+  const again = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  try {
+    const chats = await httpJson('GET', `${again.url}/chats`, { token });
+    expect(chats.status).toBe(200);
+    expect((chats.body as { records: { title: string }[] }).records.map((c) => c.title)).toContain('Antes do kill');
+    for (const f of files.filter((name) => fs.existsSync(path.join(data, name)))) {
+      expect([f, modeOf(path.join(data, f))]).toEqual([f, 0o600]);
+    }
+  } finally {
+    await again.close();
+  }
+});
+
+it('narrows a data file and a signing secret that others could read', async () => {
+  const dbPath = path.join(dir, 'zelvo.sqlite');
+  openDatabase(dbPath).close();
+  fs.writeFileSync(path.join(dir, 'jwt-secret'), 'kept-secret\n');
+  for (const f of ['zelvo.sqlite', 'jwt-secret']) fs.chmodSync(path.join(dir, f), 0o644);
+
+  const platform = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  await platform.close();
+  expect(['zelvo.sqlite', 'jwt-secret'].map((f) => [f, modeOf(path.join(dir, f))])).toEqual([
+    ['zelvo.sqlite', 0o600],
+    ['jwt-secret', 0o600],
+  ]);
+  expect(platform.auth.settings.jwtSecret).toBe('kept-secret');
+});
+
+it('the process refuses to start with control endpoints beyond loopback', async () => {
+  const platform = startProcess(['--control', '--host', '0.0.0.0', '--db', ':memory:']);
+  let err = '';
+  platform.child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  expect(await platform.exit).toBe(1);
+  expect(err).toMatch(/loopback/);
+  await expect(platform.url).rejects.toThrow();
+});
