@@ -317,10 +317,14 @@ async function coldStartFigure(browser: Browser, appUrl: string, bareUrl: string
 
 type Cdp = import('@playwright/test').CDPSession;
 
-/** The page's main-thread busy time so far (Chromium's TaskDuration), in ms. */
+/**
+ * The page's main-thread busy time so far, in ms: Chromium's TaskDuration without the time spent on
+ * the benchmark's own DevTools commands (Playwright's evaluations, these metrics).
+ */
 async function mainThreadMs(cdp: Cdp): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return (value('TaskDuration') - value('DevToolsCommandDuration')) * 1000;
 }
 
 /** The page fetches the loaded pages again, one after the other as the list's refetch does. */
