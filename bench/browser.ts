@@ -414,21 +414,27 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
 async function burstFigure(page: Page, loaded: number): Promise<void> {
   const name = `burst of ${BURST} customer messages at ${BURST_PER_SECOND}/s`;
   const ids = (await openIds()).slice(0, loaded);
-  // Counts the list's DOM commits in every frame (a render that draws the list changes its nodes).
-  await page.evaluate(() => {
+  // Counts, in every frame, the list's DOM commits (a render that draws the list changes its nodes) and
+  // the changes of its first row (a render with new events brings another ticket to the top).
+  await page.evaluate((rowSelector) => {
     const list = document.querySelector('[data-bench-list]') ?? document.body;
-    const state = { frames: [0] as number[], running: true };
+    const state = { frames: [0] as number[], tops: [0] as number[], running: true };
     (window as unknown as { __burst: typeof state }).__burst = state;
+    let top = list.querySelector(rowSelector)?.getAttribute('data-testid');
     new MutationObserver(() => {
       state.frames[state.frames.length - 1]++;
+      const now = list.querySelector(rowSelector)?.getAttribute('data-testid');
+      if (now !== top) state.tops[state.tops.length - 1]++;
+      top = now;
     }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
     const tick = () => {
       if (!state.running) return;
       state.frames.push(0);
+      state.tops.push(0);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, ROW);
   const random = seededRandom(31);
   const started = performance.now();
   let sent = 0;
@@ -451,17 +457,19 @@ async function burstFigure(page: Page, loaded: number): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   // The last events reach the page and its frames.
   await page.waitForTimeout(1000);
-  const frames = await page.evaluate(() => {
-    const state = (window as unknown as { __burst: { frames: number[]; running: boolean } }).__burst;
+  const { frames, tops } = await page.evaluate(() => {
+    const state = (window as unknown as { __burst: { frames: number[]; tops: number[]; running: boolean } }).__burst;
     state.running = false;
-    return state.frames;
+    return state;
   });
   const busy = frames.filter((n) => n > 0);
+  const topChanges = summarize(tops.filter((n) => n > 0));
   // A render's DOM changes arrive as one batch of records, so batches per frame are renders per frame.
   const perFrame: Summary = summarize(busy);
   const rate = sent / seconds;
   out(
-    `${name}: list commits per frame with any: median ${fmt(perFrame.median, '')}, max ${perFrame.max} (aim ≤ 1) over ${busy.length} of ${frames.length} frames` +
+    `${name}: renders with new events per frame (first-row changes): median ${fmt(topChanges.median, '')}, max ${topChanges.max} (aim ≤ 1)` +
+      ` | all list commits per frame with any: median ${fmt(perFrame.median, '')}, max ${perFrame.max}, over ${busy.length} of ${frames.length} frames` +
       ` | baseline events per frame at that rate: ${fmt(rate / 60, '')} (60 frames/s) | sent at ${rate.toFixed(0)}/s, ${failed} failed`,
   );
 }
