@@ -224,7 +224,7 @@ export function joinPages(pages: readonly TicketPage[] | undefined): Ticket[] {
   if (!Array.isArray(pages) || pages.length === 0) return NO_TICKETS;
   if (cleanPages.get(pages) === true) {
     // Nothing to drop: the pages one after the other.
-    if (pages.length === 1) return ticketsOf(pages[0]) as Ticket[];
+    if (pages.length === 1) return Array.isArray(pages[0]?.tickets) ? pages[0].tickets : NO_TICKETS;
     const joined: Ticket[] = [];
     for (const page of pages) for (const ticket of ticketsOf(page)) joined.push(ticket as Ticket);
     return joined;
