@@ -5,12 +5,14 @@ import {
   conversationRows,
   DEMO,
   expect,
+  expectAccessible,
   expectTabs,
   nextTicketList,
   shownTicketIds,
   signIn,
   statusTab,
   test,
+  watchSheetOpening,
   withholdTicketEvents,
   type Platform,
 } from './support';
@@ -66,10 +68,12 @@ test('the open tab lists the conversations newest first, with channel marks and 
   const webchatRow = conversationRow(page, webchat.ticketId);
   await expect(webchatRow.getByText('•', { exact: true })).toBeVisible();
   await expect(webchatRow.getByText(/^\d+$|^99\+$/)).toHaveCount(0);
+  await expectAccessible(page, 'the open conversations');
 
   await statusTab(page, 'Aguardando').click();
   await expect(conversationRows(page).first()).toHaveAccessibleName(rodrigo.contactName);
   await expect(conversationRows(page).first().getByText('99+', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the waiting conversations');
   await expectListToStartWith(page, await platform.ticketIds(aurora, 'pending'));
 
   await statusTab(page, 'Resolvidos').click();
@@ -147,12 +151,23 @@ test('a queue and a tag chosen in the filter sheet narrow the list and show thei
   await platform.clearRequests();
 
   const filterButton = page.getByRole('button', { name: 'Filtros', exact: true });
+  const opening = await watchSheetOpening(page, 'filter-sheet');
   await filterButton.click();
   await expect(page.getByRole('button', { name: /Aplicar$/ })).toBeVisible();
+  // The backdrop stays in place and fades in, while the panel slides up from below.
+  const frames = await opening();
+  expect(frames.length).toBeGreaterThan(2);
+  expect(frames.every((frame) => frame.backdropTop === 0)).toBe(true);
+  expect(frames[0].backdropOpacity).toBeLessThan(0.5);
+  expect(frames[frames.length - 1].backdropOpacity).toBe(1);
+  expect(frames[0].panelTop).toBeGreaterThan(frames[frames.length - 1].panelTop + 100);
+  await expectAccessible(page, 'the filter sheet');
+
   await page.getByRole('checkbox', { name: DEMO.queues.vendas.name, exact: true }).click();
   await page.getByRole('checkbox', { name: DEMO.tags.vip.name, exact: true }).click();
   const apply = page.getByRole('button', { name: /Aplicar \(2\)$/ });
   await expect(apply).toBeVisible();
+  await expectAccessible(page, 'the filter sheet with two choices');
 
   const filtered = nextTicketList(page, { pageNumber: '1', status: 'open' });
   await apply.click();
@@ -238,8 +253,24 @@ test('scrolling to the end loads the next pages, each once, until the last', asy
 test('a new conversation with a new contact opens the chat of its ticket', async ({ page, platform }) => {
   await openConversations(page, platform);
 
+  const listed = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/contacts');
   await page.getByRole('button', { name: 'Nova conversa', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nova conversa' });
+  const search = sheet.getByPlaceholder('Buscar contato por nome ou número', { exact: true });
+  await expect(search).toBeFocused();
+  const { contacts } = (await (await listed).json()) as { contacts: { name: string }[] };
+  const named = contacts.find((contact) => contact.name.trim() !== '');
+  await expect(sheet.getByRole('button', { name: named?.name, exact: true })).toBeVisible();
+  await expectAccessible(page, 'the new-conversation sheet, searching');
+
+  // Each form takes the focus when it is switched to.
   await page.getByRole('button', { name: /Novo contato$/ }).click();
+  await expect(page.getByPlaceholder('Nome', { exact: true })).toBeFocused();
+  await page.getByRole('button', { name: /Buscar contato por nome ou número$/ }).click();
+  await expect(search).toBeFocused();
+  await page.getByRole('button', { name: /Novo contato$/ }).click();
+  await expect(page.getByPlaceholder('Nome', { exact: true })).toBeFocused();
+  await expectAccessible(page, 'the new-conversation sheet, new contact');
   const name = 'Beatriz Monteiro Teste';
   await page.getByPlaceholder('Nome', { exact: true }).fill(name);
   await page.getByPlaceholder('Número (ex.: 5511999999999)', { exact: true }).fill('+55 (11) 90000-4217');
@@ -258,6 +289,7 @@ test('a new conversation with a new contact opens the chat of its ticket', async
 
   await expect(page).toHaveURL(new RegExp(`/chat/${ticket.uuid}$`));
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  await expectAccessible(page, 'a chat');
 });
 
 test('the offline notice shows while the live connection is down and goes when it is back', async ({
@@ -273,6 +305,7 @@ test('the offline notice shows while the live connection is down and goes when i
   await expect(notice).toBeVisible();
   // The list stays as it was.
   await expect(conversationRow(page, mariana.ticketId)).toBeVisible();
+  await expectAccessible(page, 'the conversations with the offline notice');
 
   await context.setOffline(false);
   // Reconnection attempts are a few seconds apart.

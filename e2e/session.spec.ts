@@ -4,6 +4,7 @@ import {
   DEMO,
   dumpBrowserStorage,
   expect,
+  expectAccessible,
   expectNoTokenIn,
   expectTabs,
   signIn,
@@ -34,6 +35,7 @@ test('a reload restores the session without signing in again', async ({ page, pl
   await page.reload();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   await expect(signInButton(page)).toHaveCount(0);
+  await expectAccessible(page, 'the start screen while the session is restored');
   release();
 
   expect((await renewed).status()).toBe(200);
@@ -72,9 +74,12 @@ test('the token is kept only encrypted, and signing out from the settings leaves
   expectNoTokenIn(await dumpBrowserStorage(page), tokens);
 
   await tab(page, 'Ajustes').click();
+  await expect(page.getByRole('button', { name: 'Sair', exact: true })).toBeVisible();
+  await expectAccessible(page, 'settings');
   await page.getByRole('button', { name: 'Sair', exact: true }).click();
   const dialog = page.getByRole('alert').filter({ hasText: 'Deseja encerrar a sessão?' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'the sign-out dialog');
   await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
 
   await expect(signInButton(page)).toBeVisible();
@@ -114,13 +119,43 @@ test('an expired token is renewed by itself while the agent works', async ({ pag
   await listed;
   // The old token was refused as expired before it was renewed (by this read or by the badge's poll).
   expect(expired.length).toBeGreaterThan(0);
-  await expect(page.getByText('Escolha o projeto', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) })).toBeVisible();
-  await expect(page.getByText('Ativo', { exact: true })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Escolha o projeto' });
+  await expect(sheet.getByText('Escolha o projeto', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) })).toBeVisible();
+  await expect(sheet.getByText('Ativo', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the project sheet');
 
-  await page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
+  await sheet.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
   await expect(page.getByText('Escolha o projeto', { exact: true })).toHaveCount(0);
   await expectTabs(page);
   await expect(signInButton(page)).toHaveCount(0);
   expect(refused).toEqual([]);
+});
+
+test('settings in English and in the dark: the language chips on one line, outlined on their card', async ({
+  page,
+  platform,
+}) => {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await tab(page, 'Ajustes').click();
+  await page.getByRole('radio', { name: 'Inglês', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+
+  const chips = page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio');
+  await expect(chips).toHaveText(['🇧🇷Portuguese', '🇺🇸English', '🇪🇸Spanish']);
+  await expect(chips.nth(1)).toHaveAttribute('aria-checked', 'true');
+  const boxes = await chips.evaluateAll((all) => all.map((chip) => chip.getBoundingClientRect().top));
+  expect(new Set(boxes).size, 'all three chips on one line').toBe(1);
+  // A chip not chosen stands out from the card it sits on, which has the chip's own fill.
+  const [chipOutline, cardFill] = await chips.first().evaluate((chip) => [
+    getComputedStyle(chip).borderTopColor,
+    getComputedStyle(chip.closest('[role="radiogroup"]')!.parentElement!).backgroundColor,
+  ]);
+  expect(chipOutline).not.toBe(cardFill);
+  await expectAccessible(page, 'settings in English');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+  await expectAccessible(page, 'settings in English, dark');
 });

@@ -1,8 +1,11 @@
 // What every journey shares: the platform's control endpoints, signing in as a demo login, the
-// tokens the platform hands out, and a dump of everything the browser keeps for the page.
+// tokens the platform hands out, a dump of everything the browser keeps for the page, and the
+// accessibility and touch-size check of every screen a journey shows.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { DEMO } from '../devserver/src/seed';
+import { colors, type ColorName } from '../src/theme/colors';
 import { E2E_SUPERVISOR_URL, E2E_URL } from './env';
 
 export { DEMO } from '../devserver/src/seed';
@@ -350,4 +353,165 @@ export function expectNoTokenIn(storage: BrowserStorage, tokens: string[]): void
     expect(text, 'a token in plain text in the browser storage').not.toContain(signature);
     expect(text, 'a token in base64 in the browser storage').not.toContain(Buffer.from(token).toString('base64'));
   }
+}
+
+/** The smallest side, in CSS pixels, of a control that a finger hits reliably. */
+export const MIN_TARGET_PX = 44;
+
+type PaletteContrast = { fg: ColorName; bg: ColorName; opacity?: number; where: string };
+
+/**
+ * Text on backgrounds that the product's fixed palette prescribes, and that falls short of the
+ * contrast axe asks for: brand decisions, kept as they are. The translucent ones are the header's
+ * fixed forms of the palette's white. Any other pair, or these colours from anywhere but the
+ * palette, still fails.
+ */
+const PALETTE_CONTRAST: readonly PaletteContrast[] = [
+  { fg: 'white', bg: 'primary', where: 'brand-green buttons, chosen chips, avatars with initials' },
+  { fg: 'primary', bg: 'background', where: 'links and link-like buttons, the "active" mark of a project' },
+  { fg: 'primary', bg: 'surface', where: 'the chosen tab of the tab bar, the administrator badge on the settings card' },
+  { fg: 'textMuted', bg: 'surface', where: 'muted texts on cards, the tab bar\'s other tabs' },
+  { fg: 'textMuted', bg: 'chatBackground', where: "the empty chat's subtitle" },
+  { fg: 'unreadBadge', bg: 'background', where: 'the time of a conversation with unread messages' },
+  { fg: 'white', bg: 'unreadBadge', where: 'the unread count pill' },
+  { fg: 'white', bg: 'danger', where: 'the sign-out button' },
+  { fg: 'danger', bg: 'background', where: 'the sign-in message line, the destructive button of a dialog' },
+  { fg: 'white', bg: 'primaryDark', where: 'header texts: screen titles, the back link, the chosen status tab' },
+  { fg: 'white', bg: 'primaryDark', opacity: 0.85, where: 'the project line under "Zelvo" in the conversations header' },
+  { fg: 'white', bg: 'primaryDark', opacity: 0.6, where: 'the status tabs not chosen' },
+];
+
+const channels = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+/** `fg` at `opacity` over `bg`, as the browser blends it. */
+const blend = (fg: string, bg: string, opacity: number) => {
+  const [f, b] = [channels(fg), channels(bg)];
+  return f.map((c, i) => Math.round(c * opacity + b[i] * (1 - opacity)));
+};
+// axe reports blended colours rounded, so a channel may be one step off.
+const sameColor = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]) <= 1);
+const isPaletteContrast = (fg: unknown, bg: unknown) =>
+  typeof fg === 'string' &&
+  typeof bg === 'string' &&
+  /^#[0-9a-f]{6}$/i.test(fg) &&
+  /^#[0-9a-f]{6}$/i.test(bg) &&
+  PALETTE_CONTRAST.some(
+    (pair) =>
+      sameColor(channels(bg), channels(colors[pair.bg])) &&
+      sameColor(channels(fg), blend(colors[pair.fg], colors[pair.bg], pair.opacity ?? 1)),
+  );
+
+/** One serious or critical axe finding, in a form that reads well in a failed expectation. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  detail: string;
+}
+
+/** axe's serious and critical findings on the page as it is now, palette-only contrasts left out. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: AxeFinding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = node.any[0]?.data as { fgColor?: unknown; bgColor?: unknown } | undefined;
+        if (isPaletteContrast(data?.fgColor, data?.bgColor)) continue;
+      }
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        target: node.target.join(' '),
+        detail: node.failureSummary ?? '',
+      });
+    }
+  }
+  return findings;
+}
+
+/** Every visible control (button, link, tab, checkbox, switch, radio) smaller than 44 × 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input[type="checkbox"], input[type="radio"], ' +
+        '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !control.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.width >= min && box.height >= min) continue;
+      const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      small.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return small;
+  }, MIN_TARGET_PX);
+}
+
+/**
+ * Checks the screen or sheet on show: no serious or critical axe finding, and every control at
+ * least 44 px both ways. Call it once what the journey waits for is visible.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A sheet or dialog still sliding or fading in would be measured mid-way; spinners never end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  expect(await axeFindings(page), `axe findings on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `controls under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
+}
+
+/** One animation frame of a sheet coming in: where its backdrop and panel are, how opaque it shows. */
+export interface SheetFrame {
+  backdropTop: number;
+  /** The backdrop's opacity as it shows: its own times its ancestors'. */
+  backdropOpacity: number;
+  panelTop: number;
+}
+
+/**
+ * Watches the next opening of the sheet with this test id, frame by frame, from the frame it first
+ * shows until half a second later. Start it before the action that opens the sheet; the answer
+ * resolves with the frames once they are in.
+ */
+export async function watchSheetOpening(page: Page, testId: string): Promise<() => Promise<SheetFrame[]>> {
+  const key = `sheetFrames:${testId}`;
+  await page.evaluate(
+    ({ testId, key }) => {
+      const frames: SheetFrame[] = [];
+      const store = window as unknown as Record<string, { frames: SheetFrame[]; done: boolean }>;
+      store[key] = { frames, done: false };
+      let since: number | null = null;
+      const sample = (now: number) => {
+        const backdrop = document.querySelector<HTMLElement>(`[data-testid="${testId}-backdrop"]`);
+        const panel = backdrop?.nextElementSibling;
+        if (backdrop && panel) {
+          since ??= now;
+          let opacity = 1;
+          for (let node: Element | null = backdrop; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          frames.push({
+            backdropTop: backdrop.getBoundingClientRect().top,
+            backdropOpacity: opacity,
+            panelTop: panel.getBoundingClientRect().top,
+          });
+        }
+        if (since !== null && now - since > 500) store[key].done = true;
+        else requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    { testId, key },
+  );
+  return async () => {
+    await page.waitForFunction((key) => (window as unknown as Record<string, { done: boolean }>)[key]?.done, key);
+    return page.evaluate((key) => (window as unknown as Record<string, { frames: SheetFrame[] }>)[key].frames, key);
+  };
 }

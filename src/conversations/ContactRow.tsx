@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Contact } from '../api/ticketsApi';
 import { useTheme } from '../theme';
 import { contactName, contactNumber, initialsOf } from '../util/contact';
+import { Spinner } from '../ui/Spinner';
 
 export interface ContactRowProps {
   contact: Contact;
@@ -38,7 +39,7 @@ export function ContactRow({ contact, disabled, starting, onPress }: ContactRowP
           {number}
         </Text>
       </View>
-      {starting ? <ActivityIndicator size="small" color={theme.primary} /> : null}
+      {starting ? <Spinner size="small" color={theme.primary} /> : null}
     </Pressable>
   );
 }

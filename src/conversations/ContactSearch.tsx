@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import type { Contact } from '../api/ticketsApi';
 import { useT } from '../i18n';
@@ -7,6 +7,7 @@ import { useTheme } from '../theme';
 import { ContactRow } from './ContactRow';
 import { newChatStyles } from './newChatStyles';
 import type { Starting } from './useStartConversation';
+import { Spinner } from '../ui/Spinner';
 
 export interface ContactSearchProps {
   search: string;
@@ -39,7 +40,7 @@ export function ContactSearch({ search, onSearch, contacts, searching, starting,
         <Text style={[newChatStyles.link, { color: theme.primary }]}>{t('newChat.newContact')}</Text>
       </Pressable>
       {searching ? (
-        <ActivityIndicator color={theme.primary} style={styles.spinner} />
+        <Spinner color={theme.primary} style={styles.spinner} />
       ) : (
         <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {contacts.length === 0 ? (
@@ -62,7 +63,7 @@ export function ContactSearch({ search, onSearch, contacts, searching, starting,
 }
 
 const styles = StyleSheet.create({
-  newContactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
+  newContactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   spinner: { marginVertical: 24 },
   list: { maxHeight: 320 },
   empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },

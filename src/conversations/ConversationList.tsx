@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
@@ -9,6 +9,7 @@ import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 import { ConversationListItem, TEXT_COLUMN_INSET } from './ConversationListItem';
 import type { UseTickets } from './useTickets';
+import { Spinner } from '../ui/Spinner';
 
 /**
  * List tuning for long lists kept live. Rows are about 72 units high, so 12 fill a phone's first
@@ -66,7 +67,7 @@ export function ConversationList({
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={theme.primary} />
+        <Spinner size="large" color={theme.primary} />
       </View>
     );
   }
@@ -86,7 +87,7 @@ export function ConversationList({
         />
       }
       ListFooterComponent={
-        isFetchingNextPage ? <ActivityIndicator size="small" color={theme.primary} style={styles.footer} /> : null
+        isFetchingNextPage ? <Spinner size="small" color={theme.primary} style={styles.footer} /> : null
       }
       contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
       onEndReached={onEndReached}

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { TicketStatus } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
+import { useActiveProjectName } from '../projects/useActiveProjectName';
 import { HeaderButton } from '../ui/HeaderButton';
 import { TabHeader } from '../ui/TabHeader';
 import { StatusTabs } from './StatusTabs';
@@ -16,7 +17,10 @@ export interface ConversationsHeaderProps {
   refreshing: boolean;
 }
 
-/** The list's band: product title (opens the projects), search and menu buttons, status tabs. */
+/**
+ * The list's band: product title over the active project's name (opens the projects), search and
+ * menu buttons, status tabs.
+ */
 export const ConversationsHeader = memo(function ConversationsHeader({
   status,
   onStatus,
@@ -26,10 +30,13 @@ export const ConversationsHeader = memo(function ConversationsHeader({
   refreshing,
 }: ConversationsHeaderProps) {
   const { t } = useT();
+  const projectName = useActiveProjectName();
   return (
     <TabHeader
       title="Zelvo"
-      subtitle={t('settings.changeProject')}
+      // The project in use once its name is known; until then, what a press does.
+      subtitle={projectName ?? t('settings.changeProject')}
+      pressLabel={t('settings.changeProject')}
       onPressTitle={onOpenProjects}
       actions={
         <>

@@ -8,6 +8,7 @@ import type { Ticket } from '../api/ticketsApi';
 import { translate } from '../i18n';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
+import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConversationsScreen, SEARCH_DEBOUNCE_MS } from './ConversationsScreen';
@@ -191,13 +192,20 @@ describe('ConversationsScreen filters and sheets', () => {
 
   it.each([
     ['the title block', () => screen.getByText('Zelvo')],
-    // The only control labelled with the text alone; the title block reads as its two lines.
-    ['the menu button', () => screen.getByLabelText(translate('settings.changeProject'))],
+    // Labelled as the title block is: both say what a press does.
+    [
+      'the menu button',
+      () =>
+        screen
+          .getAllByRole('button', { name: translate('settings.changeProject') })
+          .find((button) => within(button).queryByText('Zelvo') === null)!,
+    ],
   ])('%s opens the project sheet', async (_case, control) => {
     await openScreen();
     expect(screen.queryByText(translate('projects.title'))).toBeNull();
     fireEvent.press(control());
-    await screen.findByText('Loja Aurora');
+    // The active mark shows once the sheet's list is in.
+    await screen.findByText(translate('projects.active'));
     screen.getByText(translate('projects.title'));
   });
 
@@ -209,5 +217,52 @@ describe('ConversationsScreen filters and sheets', () => {
     expect(focus).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: translate('newChat.title') }));
     screen.getByText(translate('newChat.newContact'));
+  });
+});
+
+describe('ConversationsScreen header', () => {
+  const titleBlock = () =>
+    screen.getAllByRole('button', { name: translate('settings.changeProject') }).find((b) => within(b).queryByText('Zelvo'));
+
+  it("names the active project under the title, keeps saying what a press does, and follows a switch", async () => {
+    const { aurora, vida } = platform.DEMO.companies;
+    ({ token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow()));
+    await secureStore.setToken(token);
+    await openScreen();
+
+    await waitFor(() => expect(titleBlock()).toHaveTextContent(new RegExp(`^Zelvo${aurora.name}`)));
+    expect(screen.queryByText(translate('settings.changeProject'))).toBeNull();
+
+    fireEvent.press(titleBlock()!);
+    fireEvent.press(await screen.findByText(vida.name));
+    await waitFor(() => expect(titleBlock()).toHaveTextContent(new RegExp(`^Zelvo${vida.name}`)), FIRST_ROW_TIMEOUT);
+  });
+
+  it('says what a press does while the project list cannot be read', async () => {
+    await platform.close();
+    let lists = 0;
+    const backend = await startFakeBackend((request) => {
+      if (request.path === '/auth/refresh_token') {
+        return { json: { token: 'renewed', user: { id: 9, companyId: 1, name: 'Ana', profile: 'user' } } };
+      }
+      if (request.path === '/companies/mylist') {
+        lists += 1;
+        return { status: 500, json: { error: 'down' } };
+      }
+      return request.path === '/tickets' ? { json: { tickets: [], count: 0, hasMore: false } } : { json: [] };
+    });
+    try {
+      const { queryClient } = renderWithProviders(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <SignedInTab />
+        </SafeAreaProvider>,
+      );
+      await waitFor(() => expect(queryClient.getQueryState(['companies'])?.status).toBe('error'), FIRST_ROW_TIMEOUT);
+      expect(lists).toBe(1);
+      expect(titleBlock()).toHaveTextContent(new RegExp(`^Zelvo${translate('settings.changeProject')}`));
+    } finally {
+      await backend.close();
+      platform = await startAppTestPlatform();
+    }
   });
 });

@@ -78,13 +78,13 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="filter-sheet">
+    <Sheet visible={visible} label={t('filters.title')} onClose={onClose} testID="filter-sheet">
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
           {t('filters.title')}
         </Text>
         {count > 0 ? (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setWorking(EMPTY_FILTERS)}>
+          <Pressable accessibilityRole="button" onPress={() => setWorking(EMPTY_FILTERS)} style={styles.clearArea}>
             <Text style={[styles.clear, { color: theme.primary }]}>{t('filters.clear')}</Text>
           </Pressable>
         ) : null}
@@ -128,8 +128,11 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  // As high as the clear button, so the title does not move when the button comes and goes.
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginBottom: 4 },
   title: { fontSize: 18, fontWeight: 'bold' },
+  // Full-size touch targets: a hit margin does nothing on the web.
+  clearArea: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   clear: { fontSize: 15, fontWeight: '600' },
   scroll: { maxHeight: 420 },
   scrollContent: { gap: 16, paddingBottom: 8 },
@@ -141,9 +144,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: 22,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   chipText: { fontSize: 14 },

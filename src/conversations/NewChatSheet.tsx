@@ -44,7 +44,7 @@ export function NewChatSheet({ visible, onClose }: NewChatSheetProps) {
   const { start, starting } = useStartConversation(started);
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="new-chat-sheet">
+    <Sheet visible={visible} label={t('newChat.title')} onClose={onClose} testID="new-chat-sheet">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {t('newChat.title')}
       </Text>

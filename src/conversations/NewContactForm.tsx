@@ -70,5 +70,5 @@ export function NewContactForm({ name, number, onName, onNumber, busy, starting,
 
 const styles = StyleSheet.create({
   start: { marginTop: 4 },
-  back: { alignSelf: 'center', paddingVertical: 12 },
+  back: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
 });

@@ -37,7 +37,6 @@ export const SearchRow = memo(function SearchRow({ inputRef, search, onSearch, f
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('filters.title')}
-          hitSlop={8}
           onPress={onOpenFilters}
           style={styles.filterButton}
         >
@@ -55,13 +54,14 @@ export const SearchRow = memo(function SearchRow({ inputRef, search, onSearch, f
 
 const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 12, paddingVertical: 8 },
-  searchField: { flexDirection: 'row', alignItems: 'center', borderRadius: 22, paddingLeft: 12, paddingRight: 6, gap: 8 },
+  searchField: { flexDirection: 'row', alignItems: 'center', borderRadius: 22, paddingLeft: 12, gap: 8 },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 9 },
-  filterButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // A full-size touch target: a hit margin does nothing on the web.
+  filterButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   filterBadge: {
     position: 'absolute',
-    top: 2,
-    right: 2,
+    top: 6,
+    right: 6,
     minWidth: 16,
     height: 16,
     borderRadius: 8,

@@ -50,7 +50,7 @@ export function StatusTabs({ status, onStatus }: StatusTabsProps) {
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1 },
+  tab: { flex: 1, minHeight: 44, justifyContent: 'center' },
   tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
   tabDimmed: { opacity: 0.6 },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },

@@ -1,6 +1,7 @@
-import { QueryClient, type InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import type { Ticket, TicketPage } from '../api/ticketsApi';
+import { createTestQueryClient } from '../test/renderWithProviders';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 import { ticketListWriter } from './ticketListWriter';
 
@@ -18,7 +19,7 @@ const ids = (client: QueryClient, params: TicketsParams) =>
 
 describe('ticketListWriter, on a cache without any screen', () => {
   it('zeroes a ticket’s unread count in every list that shows it above 0, and nowhere else', () => {
-    const client = new QueryClient();
+    const client = createTestQueryClient();
     client.setQueryData(ticketKeys.list(OPEN), pages([ticket(1, { unreadMessages: 4 }), ticket(2, { unreadMessages: 1 })]));
     const search = { ...OPEN, searchParam: 'ana' };
     client.setQueryData(ticketKeys.list(search), pages([ticket(1, { unreadMessages: 4 })]));
@@ -37,7 +38,7 @@ describe('ticketListWriter, on a cache without any screen', () => {
   });
 
   it('applies the changes made while a page was out to what that page stores', async () => {
-    const client = new QueryClient();
+    const client = createTestQueryClient();
     const key = ticketKeys.list(OPEN);
     client.setQueryData(key, pages([ticket(1), ticket(2), ticket(3)]));
     let answer!: (page: TicketPage) => void;

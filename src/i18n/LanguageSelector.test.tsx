@@ -8,8 +8,9 @@ import { LanguageSelector } from './LanguageSelector';
 
 const scheme = jest.mocked(useColorScheme);
 
-function backgroundOf(name: string) {
-  return StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+function colorsOf(name: string) {
+  const { backgroundColor, borderColor } = StyleSheet.flatten(screen.getByRole('radio', { name }).props.style);
+  return { backgroundColor, borderColor };
 }
 
 beforeEach(async () => {
@@ -24,24 +25,25 @@ describe('LanguageSelector', () => {
     expect(screen.getByText('🇧🇷 PT')).toBeOnTheScreen();
     expect(screen.getByText('🇺🇸 EN')).toBeOnTheScreen();
     expect(screen.getByText('🇪🇸 ES')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Português', selected: true })).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { selected: false })).toHaveLength(2);
+    expect(screen.getByRole('radio', { name: 'Português', checked: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
   });
 
   it('full: language names in the current language', async () => {
     await changeLanguage('en');
     render(<LanguageSelector />);
-    expect(screen.getByText('🇧🇷 Portuguese')).toBeOnTheScreen();
-    expect(screen.getByText('🇺🇸 English')).toBeOnTheScreen();
-    expect(screen.getByText('🇪🇸 Spanish')).toBeOnTheScreen();
+    for (const [flag, name] of [['🇧🇷', 'Portuguese'], ['🇺🇸', 'English'], ['🇪🇸', 'Spanish']]) {
+      const chip = screen.getByRole('radio', { name });
+      expect(chip).toHaveTextContent(`${flag}${name}`);
+    }
   });
 
   it('pressing a chip selects it, stores it and redraws in that language', async () => {
     render(<LanguageSelector />);
-    fireEvent.press(screen.getByRole('button', { name: 'Espanhol' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Espanhol' }));
 
-    expect(await screen.findByText('🇪🇸 Español')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Español', selected: true })).toBeOnTheScreen();
+    expect(await screen.findByText('Español')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Español', checked: true })).toBeOnTheScreen();
     expect(currentLanguage()).toBe('es');
     expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('es');
   });
@@ -49,20 +51,21 @@ describe('LanguageSelector', () => {
   it('a failed store keeps the language while the chip shows the choice', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     render(<LanguageSelector compact />);
-    fireEvent.press(screen.getByRole('button', { name: 'Inglês' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Inglês' }));
 
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
-    expect(screen.getByRole('button', { name: 'Inglês', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Inglês', checked: true })).toBeOnTheScreen();
     expect(currentLanguage()).toBe('pt');
   });
 
+  // The others are outlined, so they show on a card of their own surface colour (the settings card).
   it.each([
-    ['light', colors.surface],
-    ['dark', colors.backgroundDark],
-  ] as const)('under the %s scheme uses primary for the chosen chip and %p for the others', (value, other) => {
+    ['light', colors.surface, colors.border],
+    ['dark', colors.backgroundDark, colors.borderDark],
+  ] as const)('under the %s scheme: primary for the chosen chip, %p outlined in %p for the others', (value, fill, outline) => {
     scheme.mockReturnValue(value);
-    render(<LanguageSelector compact />);
-    expect(backgroundOf('Português')).toBe(colors.primary);
-    expect(backgroundOf('Inglês')).toBe(other);
+    render(<LanguageSelector />);
+    expect(colorsOf('Português').backgroundColor).toBe(colors.primary);
+    expect(colorsOf('Inglês')).toEqual({ backgroundColor: fill, borderColor: outline });
   });
 });

@@ -11,6 +11,7 @@ export interface LanguageSelectorProps {
   compact?: boolean;
 }
 
+/** The language chips: one choice of three, read out as a radio group. */
 export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
   const { t } = useT();
   const theme = useTheme();
@@ -23,37 +24,50 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
   };
 
   return (
-    <View style={[styles.row, compact && styles.compactRow]}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t('settings.language')}
+      style={[styles.row, compact && styles.compactRow]}
+    >
       {SUPPORTED.map((code) => {
         const isSelected = code === selected;
         const name = t(`languages.${code}`);
+        const textColor = isSelected ? colors.white : theme.text;
         return (
           <Pressable
             key={code}
-            accessibilityRole="button"
-            aria-selected={isSelected}
+            accessibilityRole="radio"
+            aria-checked={isSelected}
             accessibilityLabel={name}
             onPress={() => select(code)}
             style={[
               styles.chip,
-              {
-                backgroundColor: isSelected
-                  ? colors.primary
-                  : theme.isDark
-                    ? colors.backgroundDark
-                    : colors.surface,
-              },
+              compact ? styles.compactChip : styles.fullChip,
+              isSelected
+                ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                : {
+                    backgroundColor: theme.isDark ? colors.backgroundDark : colors.surface,
+                    // The outline keeps the chip visible on a card of the same surface colour.
+                    borderColor: theme.border,
+                  },
             ]}
           >
-            <Text
-              style={[
-                styles.label,
-                isSelected && styles.selectedLabel,
-                { color: isSelected ? colors.white : theme.text },
-              ]}
-            >
-              {`${FLAGS[code]} ${compact ? code.toUpperCase() : name}`}
-            </Text>
+            {compact ? (
+              <Text style={[styles.label, isSelected && styles.selectedLabel, { color: textColor }]}>
+                {`${FLAGS[code]} ${code.toUpperCase()}`}
+              </Text>
+            ) : (
+              // Flag above the name: three names side by side fit a narrow phone in every language.
+              <>
+                <Text style={styles.flag}>{FLAGS[code]}</Text>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.label, isSelected && styles.selectedLabel, { color: textColor }]}
+                >
+                  {name}
+                </Text>
+              </>
+            )}
           </Pressable>
         );
       })}
@@ -62,9 +76,12 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
   compactRow: { justifyContent: 'center' },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { minHeight: 44, minWidth: 44, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  compactChip: { borderRadius: 22, paddingHorizontal: 14 },
+  fullChip: { flex: 1, borderRadius: 12, paddingHorizontal: 6, paddingVertical: 6, gap: 2 },
+  flag: { fontSize: 18 },
   label: { fontSize: 14 },
   selectedLabel: { fontWeight: '600' },
 });

@@ -14,6 +14,7 @@ export const pt = {
     forgotPassword: 'Esqueci minha senha',
     createAccount: 'Criar conta',
     showPassword: 'Mostrar senha',
+    hidePassword: 'Ocultar senha',
   },
   forgot: {
     title: 'Recuperar senha',
@@ -80,6 +81,19 @@ export const pt = {
     deleteError: 'Não foi possível apagar a mensagem.',
     closedHint: 'Atendimento encerrado. Reabra para responder.',
   },
+  viewer: {
+    close: 'Fechar',
+    picture: 'Imagem em tela cheia',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Carinhas',
+    people: 'Pessoas e gestos',
+    nature: 'Animais e natureza',
+    food: 'Comidas e bebidas',
+    activities: 'Atividades e objetos',
+    symbols: 'Símbolos',
+  },
   actions: {
     accept: 'Aceitar atendimento',
     resolve: 'Resolver / encerrar',
@@ -144,6 +158,7 @@ export const en: Translations = {
     forgotPassword: 'Forgot my password',
     createAccount: 'Create account',
     showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
   forgot: {
     title: 'Reset password',
@@ -210,6 +225,19 @@ export const en: Translations = {
     deleteError: 'Could not delete the message.',
     closedHint: 'Ticket closed. Reopen to reply.',
   },
+  viewer: {
+    close: 'Close',
+    picture: 'Full-screen picture',
+  },
+  emoji: {
+    title: 'Emoji',
+    smileys: 'Smileys',
+    people: 'People and gestures',
+    nature: 'Animals and nature',
+    food: 'Food and drink',
+    activities: 'Activities and objects',
+    symbols: 'Symbols',
+  },
   actions: {
     accept: 'Accept ticket',
     resolve: 'Resolve / close',
@@ -269,6 +297,7 @@ export const es: Translations = {
     forgotPassword: 'Olvidé mi contraseña',
     createAccount: 'Crear cuenta',
     showPassword: 'Mostrar contraseña',
+    hidePassword: 'Ocultar contraseña',
   },
   forgot: {
     title: 'Recuperar contraseña',
@@ -334,6 +363,19 @@ export const es: Translations = {
     downloadError: 'No se pudo descargar el archivo.',
     deleteError: 'No se pudo eliminar el mensaje.',
     closedHint: 'Atención cerrada. Reábrela para responder.',
+  },
+  viewer: {
+    close: 'Cerrar',
+    picture: 'Imagen en pantalla completa',
+  },
+  emoji: {
+    title: 'Emojis',
+    smileys: 'Caritas',
+    people: 'Personas y gestos',
+    nature: 'Animales y naturaleza',
+    food: 'Comida y bebida',
+    activities: 'Actividades y objetos',
+    symbols: 'Símbolos',
   },
   actions: {
     accept: 'Aceptar atención',

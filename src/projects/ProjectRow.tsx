@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Company } from '../api';
+import { activeItemProps } from '../platform/activeItem';
 import { useTheme } from '../theme';
 import { planName } from './companies';
 
@@ -21,7 +22,8 @@ export function ProjectRow({ company, active, disabled, trailing, onPress }: Pro
   return (
     <Pressable
       accessibilityRole="button"
-      aria-disabled={disabled} aria-selected={active}
+      aria-disabled={disabled}
+      {...activeItemProps(active)}
       disabled={disabled}
       onPress={() => onPress(company)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.surface }]}

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Company } from '../api';
 import { companiesApi } from '../api/companiesApi';
@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
+import { Spinner } from '../ui/Spinner';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -76,19 +77,19 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
   );
 
   return (
-    <Sheet visible={visible} onClose={onClose} testID="project-sheet">
+    <Sheet visible={visible} label={t('projects.title')} onClose={onClose} testID="project-sheet">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {t('projects.title')}
       </Text>
       <Text style={[styles.subtitle, { color: theme.textMuted }]}>{t('projects.subtitle')}</Text>
       {companies === undefined && isFetching ? (
-        <ActivityIndicator color={theme.primary} style={styles.spinner} />
+        <Spinner color={theme.primary} style={styles.spinner} />
       ) : (
         <ScrollView style={styles.list}>
           {(companies ?? []).map((company, index) => {
             const active = company.id === activeId;
             let trailing = null;
-            if (company.id === switchingId) trailing = <ActivityIndicator size="small" color={theme.primary} />;
+            if (company.id === switchingId) trailing = <Spinner size="small" color={theme.primary} />;
             else if (active) trailing = <Text style={[styles.active, { color: theme.primary }]}>{t('projects.active')}</Text>;
             return (
               <View key={String(company.id)}>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Company } from '../api';
 import { companiesApi } from '../api/companiesApi';
@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
+import { Spinner } from '../ui/Spinner';
 
 const TABS = '/(app)/(tabs)';
 
@@ -78,7 +79,7 @@ export function SelectProjectScreen() {
   if (companies === null) {
     return (
       <View style={[styles.center, { backgroundColor: theme.background }]}>
-        <ActivityIndicator size="large" color={theme.primary} />
+        <Spinner size="large" color={theme.primary} />
       </View>
     );
   }
@@ -107,7 +108,7 @@ export function SelectProjectScreen() {
             onPress={choose}
             trailing={
               item.id === openingId ? (
-                <ActivityIndicator size="small" color={theme.primary} />
+                <Spinner size="small" color={theme.primary} />
               ) : (
                 <Text style={[styles.chevron, { color: theme.textMuted }]}>›</Text>
               )

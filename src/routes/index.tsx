@@ -1,8 +1,9 @@
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAuth } from '../session';
 import { colors } from '../theme';
+import { Spinner } from '../ui/Spinner';
 
 /** The start screen: a spinner while the session restores, then the right group. */
 export default function Index() {
@@ -11,10 +12,9 @@ export default function Index() {
     return (
       <View
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}
-        accessibilityRole="progressbar"
         testID="start-spinner"
       >
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primary} />
       </View>
     );
   }

@@ -1,12 +1,16 @@
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
+import { createQueryClient } from '../api/queryClient';
 import { startFakeBackend } from '../test/fakeBackend';
-import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../test/testPort';
+import { SettingsScreen } from './SettingsScreen';
 
 // The settings tab inside the real route tree, so the sign-out really leaves the signed-in area.
 const ROUTES = 'src/routes';
@@ -20,8 +24,11 @@ beforeEach(async () => {
   await secureStore.clear();
 });
 
+const onEnd: (() => void)[] = [];
+
 afterEach(async () => {
   cleanup();
+  onEnd.splice(0).forEach((end) => end());
   jest.useRealTimers();
   jest.restoreAllMocks();
   await platform?.close();
@@ -102,5 +109,63 @@ describe('SettingsScreen sign-out', () => {
     expect(await secureStore.getToken()).toBeNull();
     // The token is no longer good for anything.
     expect((await started.request('GET', '/auth/me', { token: token ?? '' })).status).toBe(401);
+  });
+});
+
+// Rendered on its own with a fresh cache: the route tree's cache lives as long as the test file.
+describe('SettingsScreen project row', () => {
+  const changeProject = () => translate('settings.changeProject');
+  const listReads = (requests: { path: string }[] | undefined) =>
+    (requests ?? []).filter((r) => r.path === '/companies/mylist').length;
+  const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const settings = (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SettingsScreen />
+    </SafeAreaProvider>
+  );
+
+  it('names the active project beside the label, and the new one after a switch', async () => {
+    const started = await startAppTestPlatform();
+    platform = started;
+    const { token } = await started.login(started.DEMO.users.admin.email, undefined, started.totpNow());
+    await secureStore.setToken(token);
+    const { aurora, vida } = started.DEMO.companies;
+    renderWithProviders(settings);
+
+    const row = await screen.findByRole('button', { name: `${changeProject()}, ${aurora.name}` }, { timeout: 5000 });
+    expect(row).toHaveTextContent(`${changeProject()}${aurora.name}›`);
+
+    fireEvent.press(row);
+    fireEvent.press(await screen.findByText(vida.name));
+    expect(
+      await screen.findByRole('button', { name: `${changeProject()}, ${vida.name}` }, { timeout: 5000 }),
+    ).toHaveTextContent(`${changeProject()}${vida.name}›`);
+  });
+
+  it.each([
+    ['the list cannot be read', { status: 500, json: { error: 'down' } }, 2],
+    ['the list lacks the active project', { json: [{ id: 77, name: 'Outra empresa' }] }, 1],
+    ['the active project has a blank name', { json: [{ id: 1, name: '   ' }] }, 1],
+    ['the answer is not a list', { json: { records: [] } }, 1],
+  ])('shows only the label when %s', async (_case, answer, reads) => {
+    backend = await startFakeBackend((request) => {
+      if (request.path === '/auth/refresh_token') {
+        return { json: { token: 'renewed', user: { id: 9, companyId: 1, name: 'Ana', email: 'ana@zelvo.dev', profile: 'user' } } };
+      }
+      return request.path === '/companies/mylist' ? answer : { json: {} };
+    });
+    await secureStore.setToken('stored');
+    // The app's own cache settings: a failed read is retried once.
+    const { queryClient } = renderWithProviders(settings, createQueryClient());
+    // Its entries' collection timers would outlive the test.
+    onEnd.push(() => queryClient.clear());
+
+    await screen.findByText('Ana', {}, { timeout: 5000 });
+    await waitFor(() => expect(listReads(backend?.requests)).toBe(reads), { timeout: 5000 });
+    // Settled: the last answer has been drawn by the time a later request is answered.
+    await act(async () => {
+      await fetch(`http://127.0.0.1:${backend?.port}/after`).catch(() => undefined);
+    });
+    expect(screen.getByRole('button', { name: changeProject() })).toHaveTextContent(`${changeProject()}›`);
   });
 });

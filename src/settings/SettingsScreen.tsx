@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LanguageSelector, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { ProjectSheet } from '../projects/ProjectSheet';
+import { useActiveProjectName } from '../projects/useActiveProjectName';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { TabHeader } from '../ui/TabHeader';
@@ -14,6 +15,7 @@ export function SettingsScreen() {
   const { t } = useT();
   const theme = useTheme();
   const { user, logout } = useAuth();
+  const projectName = useActiveProjectName();
   const [projectSheetShown, setProjectSheetShown] = useState(false);
   const closeProjectSheet = useCallback(() => setProjectSheetShown(false), []);
   const isAdmin = user?.profile === 'admin' || user?.super === true;
@@ -49,10 +51,14 @@ export function SettingsScreen() {
 
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={projectName ? `${t('settings.changeProject')}, ${projectName}` : t('settings.changeProject')}
           onPress={() => setProjectSheetShown(true)}
           style={[card, styles.row]}
         >
-          <Text style={[styles.label, styles.rowLabel, { color: theme.text }]}>{t('settings.changeProject')}</Text>
+          <Text style={[styles.label, { color: theme.text }]}>{t('settings.changeProject')}</Text>
+          <Text numberOfLines={1} style={[styles.projectName, { color: theme.textMuted }]}>
+            {projectName ?? ''}
+          </Text>
           <Text style={[styles.chevron, { color: theme.textMuted }]}>›</Text>
         </Pressable>
 
@@ -82,8 +88,8 @@ const styles = StyleSheet.create({
   email: { fontSize: 14 },
   badge: { fontSize: 13, fontWeight: '600' },
   label: { fontSize: 15, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowLabel: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
+  projectName: { flex: 1, fontSize: 15, textAlign: 'right' },
   chevron: { fontSize: 24, lineHeight: 26 },
   logout: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   logoutText: { fontSize: 16, fontWeight: '600' },

@@ -84,7 +84,7 @@ export function ForgotScreen() {
             </>
           )}
 
-          <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.back}>
+          <Pressable accessibilityRole="link" onPress={goBack} style={styles.back}>
             <Text style={[styles.link, { color: theme.primary }]}>{t('forgot.back')}</Text>
           </Pressable>
         </View>
@@ -101,6 +101,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
-  back: { alignSelf: 'center', marginTop: 8 },
+  // A full-size touch target around the text: a hit margin does nothing on the web.
+  back: { alignSelf: 'center', minHeight: 44, minWidth: 44, justifyContent: 'center', marginTop: 4 },
   link: { fontSize: 15, fontWeight: '500' },
 });

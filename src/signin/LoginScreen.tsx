@@ -107,7 +107,7 @@ export function LoginScreen() {
             onChangeText={setPassword}
             placeholder={t('login.password')}
             accessibilityLabel={t('login.password')}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             editable={!busy}
             returnKeyType="go"
@@ -131,19 +131,18 @@ export function LoginScreen() {
             />
           ) : null}
 
-          {messageText ? (
-            <Text accessibilityLiveRegion="polite" style={[styles.message, { color: theme.danger }]}>
-              {messageText}
-            </Text>
-          ) : null}
+          {/* Always laid out, one line high when empty, so the form does not jump when a message comes. */}
+          <Text accessibilityLiveRegion="polite" style={[styles.message, { color: theme.danger }]}>
+            {messageText ?? ''}
+          </Text>
 
           <PrimaryButton label={t('login.enter')} busy={busy} onPress={submit} style={styles.button} />
 
           <View style={styles.links}>
-            <Pressable accessibilityRole="link" onPress={() => router.push('/forgot')} hitSlop={8}>
+            <Pressable accessibilityRole="link" onPress={() => router.push('/forgot')} style={styles.linkArea}>
               <Text style={[styles.link, { color: theme.primary }]}>{t('login.forgotPassword')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="link" onPress={openSignup} hitSlop={8}>
+            <Pressable accessibilityRole="link" onPress={openSignup} style={styles.linkArea}>
               <Text style={[styles.link, { color: theme.textMuted }]}>{t('login.createAccount')}</Text>
             </Pressable>
           </View>
@@ -163,8 +162,10 @@ const styles = StyleSheet.create({
   brand: { fontSize: 30, fontWeight: 'bold', marginTop: 12 },
   subtitle: { fontSize: 15, marginTop: 4, textAlign: 'center' },
   field: { height: 52, borderRadius: 10, paddingHorizontal: 14, fontSize: 16 },
-  message: { fontSize: 14, textAlign: 'center' },
+  message: { fontSize: 14, lineHeight: 20, minHeight: 20, textAlign: 'center' },
   button: { marginTop: 4 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12, marginTop: 4 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12 },
+  // A full-size touch target around the text: a hit margin does nothing on the web.
+  linkArea: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   link: { fontSize: 14, fontWeight: '500' },
 });

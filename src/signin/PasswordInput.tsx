@@ -11,8 +11,6 @@ export type PasswordInputProps = Omit<TextInputProps, 'style' | 'placeholderText
   placeholderTextColor?: string;
 };
 
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-
 /** A password field with a show/hide toggle at its right. */
 export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: PasswordInputProps) {
   const theme = useTheme();
@@ -29,11 +27,10 @@ export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: Pa
         placeholderTextColor={placeholderTextColor ?? theme.textMuted}
         style={[styles.field, { color: theme.text }, style]}
       />
+      {/* The label says what a press does; the toggle is a full-size target, as a hit margin is lost on the web. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('login.showPassword')}
-        aria-checked={revealed}
-        hitSlop={HIT_SLOP}
+        accessibilityLabel={t(revealed ? 'login.hidePassword' : 'login.showPassword')}
         onPress={() => setRevealed((value) => !value)}
         style={styles.toggle}
       >
@@ -44,7 +41,7 @@ export function PasswordInput({ style, placeholderTextColor, ...fieldProps }: Pa
 }
 
 const styles = StyleSheet.create({
-  row: { height: 52, borderRadius: 10, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 12 },
+  row: { height: 52, borderRadius: 10, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 4 },
   field: { flex: 1, height: '100%', fontSize: 16 },
-  toggle: { marginLeft: 8 },
+  toggle: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
 });

@@ -35,3 +35,20 @@ jest.mock('expo-constants', () => {
   const patched = Object.create(constants, { expoConfig: { value: expoConfig, enumerable: true } });
   return { ...actual, __esModule: true, default: patched };
 });
+
+// The media library, the share sheet and the phone's audio hardware are device services too. Each
+// stand-in starts in its friendliest state (picker cancelled, share sheet there, microphone
+// allowed); tests script other answers with jest.mocked(...).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-audio', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('./expoAudioStandIn'),
+);

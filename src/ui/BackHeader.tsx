@@ -13,8 +13,8 @@ export function BackHeader({ title }: { title: string }) {
   // A chat opened from a link or a reload has nothing below it: back then leads to the tabs.
   const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)'));
   return (
-    <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={8}>
+    <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 4 }]}>
+      <Pressable accessibilityRole="button" onPress={back} style={styles.backArea}>
         <Text style={[styles.back, { color: theme.textOnPrimary }]}>{t('actions.back')}</Text>
       </Pressable>
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.textOnPrimary }]}>
@@ -25,7 +25,9 @@ export function BackHeader({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 4 },
+  // A full-size touch target: a hit margin does nothing on the web.
+  backArea: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   back: { fontSize: 16 },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold' },
 });

@@ -38,6 +38,7 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
+      accessibilityLabel={dialog.title}
       onRequestClose={() => {
         if (cancel) press(dialog, cancel);
       }}
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold' },
   message: { fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 6 },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 6 },
   pressed: { opacity: 0.6 },
   buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from '../theme';
+import { Spinner } from './Spinner';
 
 export interface HeaderButtonProps {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -23,12 +24,11 @@ export function HeaderButton({ icon, label, onPress, busy = false }: HeaderButto
       aria-busy={busy}
       aria-disabled={busy}
       disabled={busy}
-      hitSlop={8}
       onPress={onPress}
       style={styles.button}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={theme.textOnPrimary} />
+        <Spinner size="small" color={theme.textOnPrimary} />
       ) : (
         <Ionicons name={icon} size={22} color={theme.textOnPrimary} />
       )}
@@ -37,5 +37,6 @@ export function HeaderButton({ icon, label, onPress, busy = false }: HeaderButto
 }
 
 const styles = StyleSheet.create({
-  button: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // A full-size touch target: a hit margin does nothing on the web.
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+import { Spinner } from './Spinner';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -35,7 +36,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={theme.textOnPrimary} />
+        <Spinner color={theme.textOnPrimary} />
       ) : (
         <>
           {icon ? <Ionicons name={icon} size={20} color={theme.textOnPrimary} /> : null}

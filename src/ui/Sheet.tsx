@@ -1,5 +1,16 @@
-import { useContext, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n';
@@ -7,6 +18,8 @@ import { useTheme } from '../theme';
 
 export interface SheetProps {
   visible: boolean;
+  /** What the sheet is, read out when it opens: usually its title. */
+  label: string;
   /** Backdrop tapped or system back pressed; the opener owns the visibility. */
   onClose: () => void;
   children: ReactNode;
@@ -15,15 +28,30 @@ export interface SheetProps {
   testID?: string;
 }
 
-/** A modal panel that slides up from the bottom over a dimmed backdrop. */
-export function Sheet({ visible, onClose, children, panelStyle, testID }: SheetProps) {
+/** As long as the modal's own fade, so the panel arrives as the backdrop settles. */
+export const SHEET_SLIDE_MS = 250;
+// The web has no native animation driver; there the slide runs in JavaScript.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * A modal panel that slides up from the bottom over a dimmed backdrop. The modal fades in and out
+ * as a whole (so the backdrop fades instead of sliding in as a band), and the panel slides within it.
+ */
+export function Sheet({ visible, label, onClose, children, panelStyle, testID }: SheetProps) {
   const theme = useTheme();
   const { t } = useT();
   // Read without throwing: a sheet outside a SafeAreaProvider (tests, previews) just has no inset.
   const insets = useContext(SafeAreaInsetsContext);
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose} testID={testID}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <View style={styles.root}>
         {/* Screen readers close through the handle below; the backdrop is for touch only. */}
         <Pressable
@@ -33,8 +61,7 @@ export function Sheet({ visible, onClose, children, panelStyle, testID }: SheetP
           onPress={onClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
         />
-        <View
-          accessibilityViewIsModal
+        <SlidingPanel
           style={[
             styles.panel,
             { backgroundColor: theme.isDark ? theme.surface : theme.background, paddingBottom: 16 + (insets?.bottom ?? 0) },
@@ -44,24 +71,45 @@ export function Sheet({ visible, onClose, children, panelStyle, testID }: SheetP
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('common.cancel')}
-            hitSlop={HANDLE_SLOP}
             onPress={onClose}
             style={styles.handleArea}
           >
             <View style={[styles.handle, { backgroundColor: theme.border }]} />
           </Pressable>
           {children}
-        </View>
+        </SlidingPanel>
       </View>
     </Modal>
   );
 }
 
-const HANDLE_SLOP = { top: 8, bottom: 8, left: 24, right: 24 };
+/** The panel, sliding up from below the screen each time it is mounted (each showing of the modal). */
+function SlidingPanel({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SHEET_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+
+  return (
+    <Animated.View accessibilityViewIsModal style={[style, { transform: [{ translateY: offset }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  panel: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingTop: 8, maxHeight: '90%' },
-  handleArea: { alignSelf: 'center', paddingVertical: 4, marginBottom: 8 },
+  panel: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, maxHeight: '90%' },
+  // The bar is small; the area around it is a full-size target.
+  handleArea: { alignSelf: 'center', width: 88, height: 44, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2 },
 });

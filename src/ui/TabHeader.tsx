@@ -13,6 +13,8 @@ export interface TabHeaderProps {
    */
   onPressTitle?: () => void;
   subtitle?: string;
+  /** Read out for the title block in place of its lines: what a press does. */
+  pressLabel?: string;
   /** `HeaderButton`s at the right end. */
   actions?: ReactNode;
   /** Drawn under the title row on the same band (the conversation tabs). */
@@ -20,7 +22,7 @@ export interface TabHeaderProps {
 }
 
 /** The green band at the top of a tab screen, under the status bar. */
-export function TabHeader({ title, onPressTitle, subtitle, actions, children }: TabHeaderProps) {
+export function TabHeader({ title, onPressTitle, subtitle, pressLabel, actions, children }: TabHeaderProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const white = theme.textOnPrimary;
@@ -28,12 +30,19 @@ export function TabHeader({ title, onPressTitle, subtitle, actions, children }: 
     <View style={{ backgroundColor: theme.primaryDark, paddingTop: insets.top }}>
       <View style={styles.row}>
         {onPressTitle ? (
-          // Read out as its two lines: the title and what a press opens.
-          <Pressable accessibilityRole="button" onPress={onPressTitle} style={styles.titleBlock}>
+          // Read out as its two lines, unless a label says what a press does.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={pressLabel}
+            onPress={onPressTitle}
+            style={[styles.titleBlock, styles.titleButton]}
+          >
             <Text style={[styles.title, { color: white }]}>{title}</Text>
             {subtitle ? (
               <View style={styles.subtitleLine}>
-                <Text style={[styles.subtitle, { color: white }]}>{subtitle}</Text>
+                <Text numberOfLines={1} style={[styles.subtitle, { color: white }]}>
+                  {subtitle}
+                </Text>
                 <Ionicons name="chevron-down" size={14} color={white} />
               </View>
             ) : null}
@@ -51,9 +60,10 @@ export function TabHeader({ title, onPressTitle, subtitle, actions, children }: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   titleBlock: { flex: 1 },
+  titleButton: { minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: 'bold' },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, opacity: 0.85 },
-  subtitle: { fontSize: 13 },
+  subtitle: { flexShrink: 1, fontSize: 13 },
 });
