@@ -265,6 +265,8 @@ interface ColdStart {
   shown: number;
   /** Whether the first frame with anything of the app in it already showed the screen. */
   firstFrameShowsIt: boolean;
+  /** Navigation start to that first frame. */
+  firstFrame: number;
 }
 
 /** One fresh browser context: cold caches, no storage. */
@@ -274,10 +276,13 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     // Watches every frame from the very start of the document.
     await context.addInitScript(`(() => {
       const found = () => document.querySelector(${JSON.stringify(selector)}) !== null;
-      const state = (window.__coldStart = { shown: null, firstFrameShowsIt: null });
+      const state = (window.__coldStart = { shown: null, firstFrameShowsIt: null, firstFrame: null });
       const frame = () => {
         const root = document.getElementById('root');
-        if (state.firstFrameShowsIt === null && root && root.querySelector('*')) state.firstFrameShowsIt = found();
+        if (state.firstFrameShowsIt === null && root && root.querySelector('*')) {
+          state.firstFrameShowsIt = found();
+          state.firstFrame = performance.now();
+        }
         if (state.shown === null && found()) state.shown = performance.now();
         if (state.shown === null || state.firstFrameShowsIt === null) requestAnimationFrame(frame);
       };
@@ -311,7 +316,8 @@ async function coldStartFigure(browser: Browser, appUrl: string, bareUrl: string
   const first = app.filter((c) => c.firstFrameShowsIt).length;
   out(
     `${figureLine(name, summarize(app.map((c) => c.shown)), 'ms', "bare Expo Router app's first frame with its screen", summarize(bare.map((c) => c.shown)))}` +
-      ` (aim ≤ ×1.5) | first frame with the app in it already shows the form: ${first}/${app.length}`,
+      ` (aim ≤ ×1.5) | first frame with the app in it already shows the form: ${first}/${app.length}` +
+      ` (that frame at median ${fmt(summarize(app.map((c) => c.firstFrame)).median, 'ms')})`,
   );
 }
 
