@@ -10,4 +10,21 @@ module.exports = defineConfig([
     ignores: ['src/test/**'],
     rules: { 'no-console': 'error' },
   },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon set from its own module (import Ionicons from '@expo/vector-icons/Ionicons'): the barrel ships every icon set and font in the web bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

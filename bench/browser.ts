@@ -1,13 +1,18 @@
-// The web build in Chromium against the local platform: bundle size, event-to-screen latency of a
-// customer message on a long list against one HTTP round trip, and scrolling ~1,000 rows.
+// The web build in Chromium against the local platform: bundle size and cold start against a bare
+// Expo Router app built here with the same packages, event-to-screen latency of a customer message on
+// a long list, a single event's main-thread time against a refetch of the loaded pages, a burst of
+// customer messages, and scrolling ~1,000 rows.
 // Everything is loopback: the platform runs on 127.0.0.1 and the browser is told to call nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { buildBareApp } from './bareApp';
 import { chatFigures } from './chatBrowser';
-import { figureLine, fmt, seededRandom, spread, summarize } from './stats';
+import { openPageQuery } from './platform';
+import { figureLine, fmt, ratio, seededRandom, spread, summarize, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const BENCH_PORT = Number(process.env.BENCH_PORT || 4620);
@@ -18,6 +23,10 @@ const DIST = (process.env.E2E_DIST = 'dist-bench');
 const URL_ = `http://127.0.0.1:${BENCH_PORT}`;
 
 const LATENCY_EVENTS = Number(process.env.BENCH_LATENCY_EVENTS || 50);
+const MAIN_THREAD_EVENTS = Number(process.env.BENCH_MAIN_THREAD_EVENTS || 30);
+const COLD_STARTS = 10;
+const BURST = Number(process.env.BENCH_BURST || 10_000);
+const BURST_PER_SECOND = 1800;
 const TARGET_PAGES = 25;
 const COMPANY = 3;
 const ROW = '[data-testid^="conversation-row-"]';
@@ -34,14 +43,60 @@ async function buildWeb(): Promise<void> {
   globalSetup();
 }
 
-function bundleFigure(): void {
-  const dir = path.join(root, DIST, '_expo', 'static', 'js', 'web');
+interface Bundle {
+  files: number;
+  raw: number;
+  gzip: number;
+  text: string;
+}
+
+function bundleOf(dist: string): Bundle | null {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
-  if (files.length === 0) return skip('web bundle', `no ${DIST}/_expo/static/js/web/*.js`);
+  if (files.length === 0) return null;
   const bytes = files.map((f) => fs.readFileSync(path.join(dir, f)));
-  const raw = bytes.reduce((n, b) => n + b.length, 0);
-  const gzip = bytes.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
-  out(`web bundle: ${files.length} file(s), ${(raw / 1024).toFixed(0)} KiB (${raw} bytes), gzip -9 ${(gzip / 1024).toFixed(0)} KiB`);
+  return {
+    files: files.length,
+    raw: bytes.reduce((n, b) => n + b.length, 0),
+    gzip: bytes.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0),
+    text: bytes.map((b) => b.toString('utf8')).join('\n'),
+  };
+}
+
+// Texts that only these libraries put in a bundle: a sign that one came back for one function.
+const HEAVY_LIBRARIES: [string, RegExp][] = [
+  ['react-native-reanimated', /\[Reanimated\]/],
+  ['react-native-gesture-handler', /GestureHandlerRootView|RNGestureHandler/],
+  ['hammerjs', /hammerjs|Hammer\.JS/i],
+  ['icon sets other than Ionicons', /MaterialCommunityIcons|FontAwesome|SimpleLineIcons|Foundation\.ttf|Octicons/],
+];
+
+function bundleFigure(bareDist: string | null): void {
+  const app = bundleOf(path.join(root, DIST));
+  if (!app) return skip('web bundle', `no ${DIST}/_expo/static/js/web/*.js`);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const shipped = HEAVY_LIBRARIES.filter(([, marker]) => marker.test(app.text)).map(([name]) => name);
+  const line = `web bundle: ${app.files} file(s), ${kib(app.raw)} (${app.raw} bytes), gzip -9 ${kib(app.gzip)} (${app.gzip} bytes)`;
+  const extra = ` | in it: ${shipped.length === 0 ? 'no reanimated, gesture-handler, hammerjs or other icon sets' : shipped.join(', ')}`;
+  const bare = bareDist ? bundleOf(bareDist) : null;
+  if (!bare) return out(`${line} | baseline bare Expo Router app: skipped${extra}`);
+  out(
+    `${line} | baseline bare Expo Router app, same versions: ${kib(bare.raw)} (${bare.raw} bytes), gzip -9 ${kib(bare.gzip)} (${bare.gzip} bytes)` +
+      ` | ratio raw ${ratio(app.raw, bare.raw)}, gzip ${ratio(app.gzip, bare.gzip)} (aim ≤ ×1.5)${extra}`,
+  );
+}
+
+/** The bare app's export on its own loopback port, index.html for every page path. */
+function serveStatic(dir: string, port: number): Promise<http.Server> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png', '.ico': 'image/x-icon' };
+  const server = http.createServer((req, res) => {
+    const wanted = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\.])+/, '');
+    let file = path.join(dir, wanted);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /** The local platform as its own process, serving the export, with control on and a fresh database. */
@@ -95,12 +150,22 @@ async function main(): Promise<void> {
     }
     return;
   }
-  bundleFigure();
+  let bare: { project: string; dist: string } | null = null;
+  try {
+    bare = buildBareApp();
+  } catch (error) {
+    out(`bare Expo Router app: skipped: ${String(error).split('\n')[0]}`);
+  }
+  bundleFigure(bare?.dist ?? null);
   if (!fs.existsSync(chromiumPath)) {
-    skip('event-to-screen latency', `no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
-    skip('scrolling 1,000 rows', `no Chromium at ${chromiumPath}`);
+    if (bare) fs.rmSync(bare.project, { recursive: true, force: true });
+    for (const name of ['cold start', 'event-to-screen latency', 'main thread per live event', 'scrolling 1,000 rows', 'burst']) {
+      skip(name, `no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
+    }
     return;
   }
+  const bareServer = bare ? await serveStatic(bare.dist, BENCH_PORT + 2) : null;
+  const bareUrl = bareServer ? `http://127.0.0.1:${BENCH_PORT + 2}/` : null;
 
   const { chromium, request } = await import('@playwright/test');
   const support = await import('../e2e/support');
@@ -112,6 +177,8 @@ async function main(): Promise<void> {
   });
   const api = await request.newContext();
   try {
+    await coldStartFigure(browser, `${URL_}/`, bareUrl);
+
     const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
     // tsx names the functions handed to the page with a helper of its own, which the page lacks.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -176,7 +243,9 @@ async function main(): Promise<void> {
     );
 
     await latencyFigure(page, tokens, loaded, pagesLoaded);
+    await mainThreadFigure(page, tokens, loaded, pagesLoaded);
     await scrollFigure(page, loaded, () => pagesLoaded * 40);
+    await burstFigure(page, loaded);
     const token = tokens[tokens.length - 1];
     if (token) await chatFigures(page, context, api, URL_, token, COMPANY);
     else skip('chat figures', 'the page received no token to time a round trip with');
@@ -184,10 +253,236 @@ async function main(): Promise<void> {
     await api.dispose().catch(() => undefined);
     await browser.close().catch(() => undefined);
     stopPlatform(platformProcess);
+    bareServer?.close();
+    if (bare) fs.rmSync(bare.project, { recursive: true, force: true });
   }
 }
 
 type Page = import('@playwright/test').Page;
+type Browser = import('@playwright/test').Browser;
+
+const SIGN_IN_FORM = 'input[placeholder="Senha"]';
+const BARE_SCREEN = '[data-testid="bare-ready"]';
+
+interface ColdStart {
+  /** Navigation start to the first frame that shows the screen. */
+  shown: number;
+  /** Whether the first frame with anything of the app in it already showed the screen. */
+  firstFrameShowsIt: boolean;
+  /** Navigation start to that first frame. */
+  firstFrame: number;
+}
+
+/** One fresh browser context: cold caches, no storage. */
+async function coldStart(browser: Browser, url: string, selector: string): Promise<ColdStart> {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 400, height: 800 } });
+  try {
+    // Watches every frame from the very start of the document.
+    await context.addInitScript(`(() => {
+      const found = () => document.querySelector(${JSON.stringify(selector)}) !== null;
+      const state = (window.__coldStart = { shown: null, firstFrameShowsIt: null, firstFrame: null });
+      const frame = () => {
+        const root = document.getElementById('root');
+        if (state.firstFrameShowsIt === null && root && root.querySelector('*')) {
+          state.firstFrameShowsIt = found();
+          state.firstFrame = performance.now();
+        }
+        if (state.shown === null && found()) state.shown = performance.now();
+        if (state.shown === null || state.firstFrameShowsIt === null) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`);
+    const page = await context.newPage();
+    await page.route((u) => !u.href.startsWith(url), (route) => route.abort());
+    await page.goto(url);
+    await page.waitForFunction(() => {
+      const state = (window as unknown as { __coldStart?: { shown: number | null } }).__coldStart;
+      return state?.shown != null;
+    }, undefined, { timeout: 20_000 });
+    return await page.evaluate(() => (window as unknown as { __coldStart: ColdStart }).__coldStart);
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStartFigure(browser: Browser, appUrl: string, bareUrl: string | null): Promise<void> {
+  const name = `cold start to the sign-in form (fresh context, navigation to its first frame, median of ${COLD_STARTS})`;
+  if (!bareUrl) return skip(name, 'no bare app to compare with');
+  // One of each to warm the disk and the browser, then alternately, so both see the same moments.
+  await coldStart(browser, appUrl, SIGN_IN_FORM);
+  await coldStart(browser, bareUrl, BARE_SCREEN);
+  const app: ColdStart[] = [];
+  const bare: ColdStart[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    app.push(await coldStart(browser, appUrl, SIGN_IN_FORM));
+    bare.push(await coldStart(browser, bareUrl, BARE_SCREEN));
+  }
+  const first = app.filter((c) => c.firstFrameShowsIt).length;
+  out(
+    `${figureLine(name, summarize(app.map((c) => c.shown)), 'ms', "bare Expo Router app's first frame with its screen", summarize(bare.map((c) => c.shown)))}` +
+      ` (aim ≤ ×1.5) | first frame with the app in it already shows the form: ${first}/${app.length}` +
+      ` (that frame at median ${fmt(summarize(app.map((c) => c.firstFrame)).median, 'ms')})`,
+  );
+}
+
+type Cdp = import('@playwright/test').CDPSession;
+
+/**
+ * The page's main-thread busy time so far, in ms: Chromium's TaskDuration without the time spent on
+ * the benchmark's own DevTools commands (Playwright's evaluations, these metrics).
+ */
+async function mainThreadMs(cdp: Cdp): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return (value('TaskDuration') - value('DevToolsCommandDuration')) * 1000;
+}
+
+/** The page fetches the loaded pages again, one after the other as the list's refetch does. */
+async function refetchInPage(page: Page, token: string, pages: number): Promise<number> {
+  return page.evaluate(
+    async ({ bearer, queries }) => {
+      const t0 = performance.now();
+      for (const query of queries) {
+        const answer = await fetch(query, { headers: { authorization: `Bearer ${bearer}` } });
+        if (!answer.ok) throw new Error(`${query} answered ${answer.status}`);
+        await answer.json();
+      }
+      return performance.now() - t0;
+    },
+    { bearer: token, queries: Array.from({ length: pages }, (_, i) => openPageQuery(i + 1)) },
+  );
+}
+
+/** Resolves in the page once the row of that ticket is first and a frame has been drawn with it. */
+function rowFirst(page: Page, ticketId: number): Promise<void> {
+  return page.evaluate(
+    ({ wanted, rowSelector }) =>
+      new Promise<void>((resolve, reject) => {
+        const done = () => document.querySelector(rowSelector)?.getAttribute('data-testid') === wanted;
+        const finish = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => resolve());
+        };
+        const observer = new MutationObserver(() => {
+          if (done()) finish();
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${wanted} did not come first within 5 s`));
+        }, 5000);
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+        if (done()) finish();
+      }),
+    { wanted: `conversation-row-${ticketId}`, rowSelector: ROW },
+  );
+}
+
+async function customerMessage(ticketId: number): Promise<void> {
+  const answer = await fetch(`${URL_}/__control/tickets/${ticketId}/customer-message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  await answer.arrayBuffer();
+  if (!answer.ok) throw new Error(`customer message answered ${answer.status}`);
+}
+
+async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pages: number): Promise<void> {
+  const name = `main thread per live event (customer message → row first and drawn, ${loaded} tickets in ${pages} pages)`;
+  const token = tokens[tokens.length - 1];
+  if (!token) return skip(name, 'the page received no token to refetch with');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let order = (await openIds()).slice(0, loaded);
+  const random = seededRandom(23);
+  const events: number[] = [];
+  const refetchMain: number[] = [];
+  const refetchWall: number[] = [];
+  for (let i = 0; i < MAIN_THREAD_EVENTS; i++) {
+    let before = await mainThreadMs(cdp);
+    refetchWall.push(await refetchInPage(page, token, pages));
+    refetchMain.push((await mainThreadMs(cdp)) - before);
+
+    const id = order[5 + Math.floor(random() * Math.max(1, order.length - 5))];
+    before = await mainThreadMs(cdp);
+    const shown = rowFirst(page, id);
+    await customerMessage(id);
+    await shown;
+    events.push((await mainThreadMs(cdp)) - before);
+    order = [id, ...order.filter((other) => other !== id)];
+  }
+  await cdp.detach();
+  const refetch = summarize(refetchMain);
+  const event = summarize(events);
+  out(
+    `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (aim ≤ ×0.1)` +
+      ` | refetch wall time ${spread(summarize(refetchWall), 'ms')} (fetch and JSON only: the least a refetch costs)`,
+  );
+}
+
+async function burstFigure(page: Page, loaded: number): Promise<void> {
+  const name = `burst of ${BURST} customer messages at ${BURST_PER_SECOND}/s`;
+  const ids = (await openIds()).slice(0, loaded);
+  // Counts, in every frame, the list's DOM commits (a render that draws the list changes its nodes) and
+  // the changes of its first row (a render with new events brings another ticket to the top).
+  await page.evaluate((rowSelector) => {
+    const list = document.querySelector('[data-bench-list]') ?? document.body;
+    const state = { frames: [0] as number[], tops: [0] as number[], running: true };
+    (window as unknown as { __burst: typeof state }).__burst = state;
+    let top = list.querySelector(rowSelector)?.getAttribute('data-testid');
+    new MutationObserver(() => {
+      state.frames[state.frames.length - 1]++;
+      const now = list.querySelector(rowSelector)?.getAttribute('data-testid');
+      if (now !== top) state.tops[state.tops.length - 1]++;
+      top = now;
+    }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+    const tick = () => {
+      if (!state.running) return;
+      state.frames.push(0);
+      state.tops.push(0);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, ROW);
+  const random = seededRandom(31);
+  const started = performance.now();
+  let sent = 0;
+  let failed = 0;
+  const inFlight = new Set<Promise<void>>();
+  while (sent < BURST) {
+    const due = Math.min(BURST, Math.floor(((performance.now() - started) / 1000) * BURST_PER_SECOND));
+    while (sent < due && inFlight.size < 256) {
+      const id = ids[Math.floor(random() * ids.length)];
+      const request = customerMessage(id).catch(() => {
+        failed++;
+      });
+      inFlight.add(request);
+      void request.finally(() => inFlight.delete(request));
+      sent++;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await Promise.all(inFlight);
+  const seconds = (performance.now() - started) / 1000;
+  // The last events reach the page and its frames.
+  await page.waitForTimeout(1000);
+  const { frames, tops } = await page.evaluate(() => {
+    const state = (window as unknown as { __burst: { frames: number[]; tops: number[]; running: boolean } }).__burst;
+    state.running = false;
+    return state;
+  });
+  const busy = frames.filter((n) => n > 0);
+  const topChanges = summarize(tops.filter((n) => n > 0));
+  // A render's DOM changes arrive as one batch of records, so batches per frame are renders per frame.
+  const perFrame: Summary = summarize(busy);
+  const rate = sent / seconds;
+  out(
+    `${name}: renders with new events per frame (first-row changes): median ${fmt(topChanges.median, '')}, max ${topChanges.max} (aim ≤ 1)` +
+      ` | all list commits per frame with any: median ${fmt(perFrame.median, '')}, max ${perFrame.max}, over ${busy.length} of ${frames.length} frames` +
+      ` | baseline events per frame at that rate: ${fmt(rate / 60, '')} (60 frames/s) | sent at ${rate.toFixed(0)}/s, ${failed} failed`,
+  );
+}
 
 async function latencyFigure(page: Page, tokens: string[], loaded: number, pages: number): Promise<void> {
   const token = tokens[tokens.length - 1];

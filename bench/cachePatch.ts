@@ -1,15 +1,23 @@
-// Cost of one live "appMessage" on a long cached list, against building the same pages afresh.
+// Cost of one live "appMessage" on a long cached list, against what the user would otherwise pay: a
+// refetch of the loaded pages from the local platform (its own process, over loopback HTTP).
 // 1,000 tickets in 25 pages of 40; 1,000 create events, each for a random loaded ticket, applied in a
-// row (each on the pages the previous one left), interleaved with fresh builds so both see the same noise.
+// row (each on the pages the previous one left) in rounds of 20 that start from freshly loaded pages,
+// so page 1 stays between 40 and 60 tickets as in use; a refetch is timed in every round, so both see
+// the same moment of this noisy machine.
 import type { Ticket } from '../src/api/ticketsApi';
 import { applyAppMessageEvent, joinPages, shareTicketPages } from '../src/conversations/ticketCache';
 import type { TicketsParams } from '../src/conversations/ticketKeys';
 import { makeTicket, toPages, type Pages } from './fixtures';
-import { figureLine, seededRandom, summarize } from './stats';
+import { adminToken, openPageQuery, startPlatform } from './platform';
+import { figureLine, fmt, seededRandom, summarize } from './stats';
 
 const TICKETS = 1000;
 const EVENTS = 1000;
+const ROUND = 20;
 const WARMUP = 300;
+const PAGES = 25;
+const COMPANY = 3;
+const PORT = Number(process.env.BENCH_PORT || 4620) + 1;
 const PARAMS: TicketsParams = { status: 'open', showAll: true };
 
 const tickets: Ticket[] = Array.from({ length: TICKETS }, (_, i) => makeTicket(i));
@@ -41,20 +49,38 @@ function concatPages(data: Pages): Ticket[] {
   return all;
 }
 
-type Samples = Record<'patch' | 'share' | 'join' | 'writePath' | 'rebuild' | 'concat', number[]>;
+type Samples = Record<'patch' | 'share' | 'join' | 'writePath' | 'concat', number[]>;
 
-function measure(): Samples {
-  const samples: Samples = { patch: [], share: [], join: [], writePath: [], rebuild: [], concat: [] };
+/** The 25 pages of the open tab fetched again one after the other, as the list's refetch does; ms. */
+async function refetch(url: string, token: string): Promise<number> {
+  const t = performance.now();
+  let count = 0;
+  for (let n = 1; n <= PAGES; n++) {
+    const answer = await fetch(`${url}${openPageQuery(n)}`, { headers: { authorization: `Bearer ${token}` } });
+    const page = (await answer.json()) as { tickets?: unknown[] };
+    count += page.tickets?.length ?? 0;
+  }
+  const ms = performance.now() - t;
+  if (count < TICKETS) throw new Error(`the refetch brought ${count} tickets, not ${TICKETS}`);
+  return ms;
+}
+
+async function measure(url: string, token: string): Promise<{ samples: Samples; refetches: number[]; largestFirstPage: number }> {
+  const samples: Samples = { patch: [], share: [], join: [], writePath: [], concat: [] };
+  const refetches: number[] = [];
   let data = toPages(tickets);
+  let largestFirstPage = 0;
   for (let i = 0; i < WARMUP + EVENTS; i++) {
-    let t = performance.now();
-    const fresh = toPages(tickets, true);
-    const rebuild = performance.now() - t;
-    sink += fresh.pages.length;
-
+    if (i % ROUND === 0) {
+      if (i >= WARMUP) refetches.push(await refetch(url, token));
+      // A reload lands: the cache shares it with what it held and the screen joins it (untimed: part
+      // of the reload's cost, not of the events').
+      data = shareTicketPages(data, toPages(joinPages(data.pages), true)) as Pages;
+      joinPages(data.pages);
+    }
     // What the app does per event: the patch, the cache's sharing by id, the joined list for the screen.
     const event = eventFor(data);
-    t = performance.now();
+    let t = performance.now();
     const next = applyAppMessageEvent(data, event, PARAMS);
     const patch = performance.now() - t;
     t = performance.now();
@@ -67,6 +93,7 @@ function measure(): Samples {
     const concat = concatPages(shared).length;
     const concatTime = performance.now() - t;
     sink += joined.length + concat;
+    largestFirstPage = Math.max(largestFirstPage, shared.pages[0].tickets.length);
 
     data = shared;
     if (i >= WARMUP) {
@@ -75,20 +102,42 @@ function measure(): Samples {
       samples.share.push(us(share));
       samples.join.push(us(join));
       samples.writePath.push(us(patch + share + join));
-      samples.rebuild.push(us(rebuild));
       samples.concat.push(us(concatTime));
     }
   }
   if (concatPages(data).length !== TICKETS) throw new Error('the patched list lost or gained tickets');
-  return samples;
+  return { samples, refetches, largestFirstPage };
 }
 
-const m = measure();
-const rebuild = summarize(m.rebuild);
-const FRESH = 'fresh pages for 1,000 records';
-const out = (line: string) => process.stdout.write(`${line}\n`);
-out(figureLine(`cache patch: applyAppMessageEvent, ${TICKETS} tickets in 25 pages, per event`, summarize(m.patch), 'µs', FRESH, rebuild));
-out(figureLine('cache sharing: shareTicketPages after a move, per event', summarize(m.share), 'µs', FRESH, rebuild));
-out(figureLine('cache write path: patch + sharing + joinPages, per event', summarize(m.writePath), 'µs', FRESH, rebuild));
-out(figureLine(`joinPages on ${TICKETS} tickets`, summarize(m.join), 'µs', 'plain concatenation of the pages', summarize(m.concat)));
-if (sink < 0) out(String(sink));
+async function main(): Promise<void> {
+  const platform = await startPlatform(PORT);
+  try {
+    const token = await adminToken(platform.url, COMPANY);
+    // The connection and the platform's caches warm, as in an app that has been running.
+    for (let i = 0; i < 3; i++) await refetch(platform.url, token);
+    const { samples: m, refetches, largestFirstPage } = await measure(platform.url, token);
+    const rt = summarize(refetches.map((ms) => ms * 1000));
+    const REFETCH = `refetch of the ${PAGES} loaded pages from the local platform (${fmt(rt.median / 1000, 'ms')})`;
+    const out = (line: string) => process.stdout.write(`${line}\n`);
+    const wp = summarize(m.writePath);
+    out(
+      `${figureLine(`cache write path: applyAppMessageEvent + shareTicketPages + joinPages, ${TICKETS} tickets in ${PAGES} pages, per event`, wp, 'µs', REFETCH, rt)}` +
+        ` | ${(rt.median / wp.median).toFixed(0)}× cheaper (aim ≥ 100×) | page 1 at most ${largestFirstPage} tickets`,
+    );
+    out(figureLine('  of it the patch (applyAppMessageEvent)', summarize(m.patch), 'µs', 'the refetch', rt));
+    out(figureLine('  of it the sharing (shareTicketPages)', summarize(m.share), 'µs', 'the refetch', rt));
+    out(figureLine('  of it the join (joinPages)', summarize(m.join), 'µs', 'the refetch', rt));
+    out(figureLine(`joinPages on ${TICKETS} tickets`, summarize(m.join), 'µs', 'plain concatenation of the pages', summarize(m.concat)));
+    if (sink < 0) out(String(sink));
+  } finally {
+    platform.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`cache benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

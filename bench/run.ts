@@ -13,14 +13,14 @@ interface Bench {
 }
 
 const BENCHES: Bench[] = [
-  { name: 'cache patch', command: ['npx', 'tsx', 'bench/cachePatch.ts'], limitSeconds: 60 },
+  { name: 'cache patch', command: ['npx', 'tsx', 'bench/cachePatch.ts'], limitSeconds: 120 },
   { name: 'chat event apply', command: ['npx', 'tsx', 'bench/chatApply.ts'], limitSeconds: 60 },
   {
     name: 'list renders and reloads (Jest)',
     command: ['npx', 'jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent', '--colors=false'],
     limitSeconds: 240,
   },
-  { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 720 },
+  { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 900 },
 ];
 
 function runOne(bench: Bench): Promise<{ ok: boolean; why?: string }> {

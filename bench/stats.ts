@@ -36,7 +36,9 @@ export function spread(s: Summary, unit: string): string {
 
 export function ratio(value: number, baseline: number): string {
   if (!Number.isFinite(value) || !Number.isFinite(baseline) || baseline === 0) return '×?';
-  return `×${(value / baseline).toFixed(value / baseline >= 10 ? 1 : 3)}`;
+  const r = value / baseline;
+  // Three significant digits however small: a write path is a thousandth of a refetch.
+  return `×${r >= 10 ? r.toFixed(1) : r >= 0.01 ? r.toFixed(3) : r.toPrecision(3)}`;
 }
 
 /** One figure: its name, its own spread, and the ratio against the baseline of the same run. */

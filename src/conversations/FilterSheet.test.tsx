@@ -130,6 +130,7 @@ describe('FilterSheet with odd directories', () => {
     const { queryClient } = renderWithProviders(<Opener onApply={jest.fn()} gated={false} />);
     open();
     await waitFor(() => chip('Linha 9'));
+    await waitFor(() => chip('Vendas'));
     // The tag answer is in (or has failed) before its absence is checked.
     await waitFor(() => expect(queryClient.getQueryState(directoryKeys.tags)?.status).not.toBe('pending'));
     screen.getByText(translate('filters.queues'));

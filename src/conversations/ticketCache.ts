@@ -1,6 +1,10 @@
 // Live rewrites of the cached ticket lists. Pure: each function takes the loaded pages and gives them
 // back changed, or the very same object when nothing changes. Pages and tickets that a change does not
 // touch keep their identity, so memoised rows only draw again for the ticket that moved.
+//
+// An event arrives for one ticket of a thousand loaded: the rules find it through an index kept with
+// the cached pages (below) instead of walking every loaded ticket, so an event costs about a page or
+// two of work, not the whole list.
 import { replaceEqualDeep, type InfiniteData } from '@tanstack/react-query';
 
 import type { Contact, Ticket, TicketPage } from '../api/ticketsApi';
@@ -33,19 +37,73 @@ function isPages(data: unknown): data is TicketPages {
   return isRecord(data) && Array.isArray(data.pages);
 }
 
+const NO_ENTRIES: readonly unknown[] = Object.freeze([]);
+
 function ticketsOf(page: unknown): readonly unknown[] {
-  return isRecord(page) && Array.isArray(page.tickets) ? page.tickets : [];
+  return isRecord(page) && Array.isArray(page.tickets) ? page.tickets : NO_ENTRIES;
 }
 
 function hasId(ticket: unknown, id: number): boolean {
   return isRecord(ticket) && ticket.id === id;
 }
 
+// The index. Cached data is never changed in place (the query cache's own rule), so what is worked
+// out once for an array holds as long as that array lives; untouched pages keep their arrays across
+// writes, and with them their index. Weak maps: an index goes with the pages it describes.
+
+/** Per ticket array of a page: the first record of each id in it. */
+const pageIndexes = new WeakMap<readonly unknown[], Map<unknown, JsonObject>>();
+/** Per pages array: whether every entry is a ticket record and no id comes twice (nothing to drop). */
+const cleanPages = new WeakMap<readonly unknown[], boolean>();
+
+function indexOfPage(page: unknown): ReadonlyMap<unknown, JsonObject> {
+  const tickets = ticketsOf(page);
+  let index = pageIndexes.get(tickets);
+  if (!index) {
+    index = new Map();
+    for (const ticket of tickets) if (isRecord(ticket) && !index.has(ticket.id)) index.set(ticket.id, ticket);
+    pageIndexes.set(tickets, index);
+  }
+  return index;
+}
+
+function isClean(pages: readonly unknown[]): boolean {
+  const known = cleanPages.get(pages);
+  if (known !== undefined) return known;
+  const seen = new Set<unknown>();
+  let clean = true;
+  for (const page of pages) {
+    for (const ticket of ticketsOf(page)) {
+      if (!isRecord(ticket) || seen.has(ticket.id)) {
+        clean = false;
+        break;
+      }
+      seen.add(ticket.id);
+    }
+    if (!clean) break;
+  }
+  cleanPages.set(pages, clean);
+  return clean;
+}
+
+/** Passes what is known of `from` on to `to`, whose entries are the same ids in the same places or fewer. */
+function keepClean(from: readonly unknown[], to: readonly unknown[]): void {
+  if (cleanPages.get(from) === true) cleanPages.set(to, true);
+}
+
+/** The first cached record of that id in page order, or undefined. */
+function firstRecord(pages: readonly unknown[], id: unknown): JsonObject | undefined {
+  for (const page of pages) {
+    const hit = indexOfPage(page).get(id);
+    if (hit !== undefined) return hit;
+  }
+  return undefined;
+}
+
 /** The page without the tickets of that id; the same page when it holds none. */
 function pageWithout(page: TicketPage, id: number): TicketPage {
-  const tickets = ticketsOf(page);
-  if (!tickets.some((ticket) => hasId(ticket, id))) return page;
-  return { ...page, tickets: tickets.filter((ticket) => !hasId(ticket, id)) as Ticket[] };
+  if (!indexOfPage(page).has(id)) return page;
+  return { ...page, tickets: ticketsOf(page).filter((ticket) => !hasId(ticket, id)) as Ticket[] };
 }
 
 /**
@@ -78,11 +136,7 @@ export function readAppMessageEvent(payload: unknown, params: TicketsParams): Ti
 }
 
 function firstCached(data: TicketPages | undefined, id: number): JsonObject | undefined {
-  if (!isPages(data)) return undefined;
-  for (const page of data.pages) {
-    for (const cached of ticketsOf(page)) if (hasId(cached, id)) return cached as JsonObject;
-  }
-  return undefined;
+  return isPages(data) ? firstRecord(data.pages, id) : undefined;
 }
 
 /**
@@ -111,6 +165,8 @@ export function moveToTop<T extends TicketPages | undefined>(data: T, ticket: Ti
     pages.every((page, index) => index === 0 || page === data.pages[index]);
   if (alreadyOnTop) return data;
   pages[0] = { ...(isRecord(first) ? first : { hasMore: false }), tickets: [ticket, ...(ticketsOf(pages[0]) as Ticket[])] };
+  // Every copy of the id went and one came back: a list without repeats stays so.
+  if (isClean(data.pages) && isRecord(ticket)) cleanPages.set(pages, true);
   return { ...data, pages } as T;
 }
 
@@ -119,6 +175,7 @@ export function removeTicket<T extends TicketPages | undefined>(data: T, ticketI
   if (!isPages(data) || !isId(ticketId)) return data;
   const pages = data.pages.map((page) => pageWithout(page, ticketId));
   if (pages.every((page, index) => page === data.pages[index])) return data;
+  keepClean(data.pages, pages);
   return { ...data, pages } as T;
 }
 
@@ -144,6 +201,7 @@ export function zeroTicketUnread<T>(data: T, ticketId: unknown): T {
   if (!isPages(data) || !isId(ticketId)) return data;
   let changed = false;
   const pages = data.pages.map((page) => {
+    if (!indexOfPage(page).has(ticketId)) return page;
     const tickets = ticketsOf(page);
     const unread = (ticket: unknown) =>
       hasId(ticket, ticketId) && typeof (ticket as JsonObject).unreadMessages === 'number' && (ticket as JsonObject).unreadMessages !== 0;
@@ -151,7 +209,9 @@ export function zeroTicketUnread<T>(data: T, ticketId: unknown): T {
     changed = true;
     return { ...page, tickets: tickets.map((ticket) => (unread(ticket) ? { ...(ticket as Ticket), unreadMessages: 0 } : ticket)) as Ticket[] };
   });
-  return changed ? ({ ...data, pages } as T) : data;
+  if (!changed) return data;
+  keepClean(data.pages, pages);
+  return { ...data, pages } as T;
 }
 
 const NO_TICKETS: Ticket[] = [];
@@ -162,6 +222,13 @@ const NO_TICKETS: Ticket[] = [];
  */
 export function joinPages(pages: readonly TicketPage[] | undefined): Ticket[] {
   if (!Array.isArray(pages) || pages.length === 0) return NO_TICKETS;
+  if (cleanPages.get(pages) === true) {
+    // Nothing to drop: the pages one after the other.
+    if (pages.length === 1) return Array.isArray(pages[0]?.tickets) ? pages[0].tickets : NO_TICKETS;
+    const joined: Ticket[] = [];
+    for (const page of pages) for (const ticket of ticketsOf(page)) joined.push(ticket as Ticket);
+    return joined;
+  }
   const seen = new Set<unknown>();
   const joined: Ticket[] = [];
   let dropped = false;
@@ -175,7 +242,8 @@ export function joinPages(pages: readonly TicketPage[] | undefined): Ticket[] {
       joined.push(ticket as Ticket);
     }
   }
-  return pages.length === 1 && !dropped && Array.isArray(pages[0].tickets) ? pages[0].tickets : joined;
+  cleanPages.set(pages, !dropped);
+  return pages.length === 1 && !dropped && Array.isArray(pages[0]?.tickets) ? pages[0].tickets : joined;
 }
 
 /**
@@ -186,17 +254,18 @@ export function joinPages(pages: readonly TicketPage[] | undefined): Ticket[] {
  */
 export function shareTicketPages(previous: unknown, next: unknown): unknown {
   if (previous === next || !isPages(previous) || !isPages(next)) return next;
-  const cached = new Map<unknown, unknown>();
-  for (const page of previous.pages) {
-    for (const ticket of ticketsOf(page)) if (isRecord(ticket) && !cached.has(ticket.id)) cached.set(ticket.id, ticket);
-  }
+  // Without repeats, a ticket's only cached copy is most likely in the page of the same place.
+  const previousClean = isClean(previous.pages);
+  const cachedCopy = (id: unknown, index: number): JsonObject | undefined =>
+    (previousClean ? indexOfPage(previous.pages[index]).get(id) : undefined) ?? firstRecord(previous.pages, id);
   let unchanged = next.pages.length === previous.pages.length;
   const pages = next.pages.map((page, index) => {
     const old = previous.pages[index];
     if (page === old) return old;
-    const tickets = ticketsOf(page).map((ticket) =>
-      isRecord(ticket) && cached.has(ticket.id) ? replaceEqualDeep(cached.get(ticket.id), ticket) : ticket,
-    );
+    const tickets = ticketsOf(page).map((ticket) => {
+      const cached = isRecord(ticket) ? cachedCopy(ticket.id, index) : undefined;
+      return cached !== undefined ? replaceEqualDeep(cached, ticket) : ticket;
+    });
     const oldTickets = ticketsOf(old);
     if (isRecord(old) && isRecord(page) && tickets.length === oldTickets.length && tickets.every((t, i) => t === oldTickets[i])) {
       const { tickets: _oldList, ...oldRest } = old;
@@ -208,5 +277,7 @@ export function shareTicketPages(previous: unknown, next: unknown): unknown {
   });
   const pageParams = replaceEqualDeep(previous.pageParams, next.pageParams);
   if (unchanged && pageParams === previous.pageParams) return previous;
+  // Each entry kept its id and place.
+  keepClean(next.pages, pages);
   return { ...next, pages, pageParams };
 }

@@ -133,6 +133,22 @@ describe('web secure storage', () => {
     }
   });
 
+  it('a read on a browser nobody has signed in on makes no key, and a later write still seals', async () => {
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const store = await loadStore();
+      expect(await store.getItem('zv-app.token')).toBeNull();
+      expect(generateKey).not.toHaveBeenCalled();
+      expect((await rawRecords()).filter((r) => r.store === 'keys')).toEqual([]);
+
+      await store.setItem('zv-app.token', 'tok');
+      expect(generateKey).toHaveBeenCalledTimes(1);
+      expect(await store.getItem('zv-app.token')).toBe('tok');
+    } finally {
+      generateKey.mockRestore();
+    }
+  });
+
   it('settles on one non-extractable AES-GCM key when two tabs start at once', async () => {
     const tabA = await loadStore();
     const tabB = await loadStore();

@@ -143,11 +143,15 @@ function isSealedValue(value: unknown): value is SealedValue {
 }
 
 export async function getItem(key: string): Promise<string | null> {
-  const { db, key: cryptoKey, subtle } = await session();
+  const { idb } = requireBrowserSupport();
+  const db = await openDatabase(idb);
   const sealed = await requestResult<unknown>(
     db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE).get(key),
   );
+  // Nothing stored (a browser nobody has signed in on yet): no key is needed, so none is made, and the
+  // sign-in form comes without waiting for one.
   if (!isSealedValue(sealed)) return null;
+  const { key: cryptoKey, subtle } = await session();
   try {
     const plain = await subtle.decrypt(
       { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: associatedData(key) },

@@ -1,43 +1,36 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../api/queryClient';
 import { initI18n } from '../i18n';
 import { enableLayoutAnimations } from '../platform/animation';
+import { AppRoot } from '../platform/AppRoot';
+import { notifyOncePerFrame } from '../platform/frameNotifications';
 import { useSystemNavigationBar } from '../platform/useSystemNavigationBar';
 import { SocketProvider } from '../realtime';
 import { AuthProvider } from '../session';
-import { colors } from '../theme';
 import { DialogHost } from '../ui/DialogHost';
 
 enableLayoutAnimations();
+notifyOncePerFrame();
 
 // One cache for the life of the process.
 const queryClient = createQueryClient();
 
 export default function RootLayout() {
   useSystemNavigationBar();
-  const scheme = useColorScheme();
-  const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    // The app starts whether or not the translations could be set up.
-    initI18n()
-      .catch(() => {})
-      .finally(() => setReady(true));
+    // The bundled table is in force (Portuguese) from the first paint; the stored language choice, once
+    // read, switches it. The app starts whether or not that choice could be read.
+    initI18n().catch(() => {});
   }, []);
 
-  if (!ready) {
-    return <View style={{ flex: 1, backgroundColor: scheme === 'dark' ? colors.backgroundDark : colors.background }} />;
-  }
-
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
@@ -53,6 +46,6 @@ export default function RootLayout() {
           </AuthProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
