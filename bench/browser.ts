@@ -3,7 +3,6 @@
 // a long list, a single event's main-thread time against a refetch of the loaded pages, a burst of
 // customer messages, and scrolling ~1,000 rows.
 // Everything is loopback: the platform runs on 127.0.0.1 and the browser is told to call nothing else.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import zlib from 'node:zlib';
 
 import { buildBareApp } from './bareApp';
 import { chatFigures } from './chatBrowser';
-import { openPageQuery } from './platform';
+import { openPageQuery, startPlatform } from './platform';
 import { figureLine, fmt, ratio, seededRandom, spread, summarize, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -99,40 +98,6 @@ function serveStatic(dir: string, port: number): Promise<http.Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-/** The local platform as its own process, serving the export, with control on and a fresh database. */
-async function startPlatform(): Promise<ChildProcess> {
-  const child = spawn(
-    'npx',
-    ['tsx', 'devserver/src/main.ts', '--port', String(BENCH_PORT), '--static', DIST, '--control', '--db', ':memory:', '--quiet'],
-    // Long-lived tokens: no renewal in the middle of a measurement.
-    { cwd: root, env: { ...process.env, DEVSERVER_TOKEN_TTL: '3600' }, stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the platform stopped (${child.exitCode}): ${stderr}`);
-    try {
-      const answer = await fetch(`${URL_}/`, { headers: { accept: 'text/html' } });
-      if (answer.ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stopPlatform(child);
-  throw new Error(`the platform did not answer on ${URL_} within 60 s: ${stderr}`);
-}
-
-function stopPlatform(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    // Its own process group (npx, tsx, node): started here, ended here.
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
 
 async function openIds(): Promise<number[]> {
   const answer = await fetch(`${URL_}/__control/tickets?companyId=${COMPANY}&status=open`);
@@ -169,7 +134,7 @@ async function main(): Promise<void> {
 
   const { chromium, request } = await import('@playwright/test');
   const support = await import('../e2e/support');
-  const platformProcess = await startPlatform();
+  const platform = await startPlatform(BENCH_PORT, DIST);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -252,7 +217,7 @@ async function main(): Promise<void> {
   } finally {
     await api.dispose().catch(() => undefined);
     await browser.close().catch(() => undefined);
-    stopPlatform(platformProcess);
+    platform.stop();
     bareServer?.close();
     if (bare) fs.rmSync(bare.project, { recursive: true, force: true });
   }

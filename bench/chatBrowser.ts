@@ -132,16 +132,18 @@ export async function chatFigures(
   // Memory: open and close a chat again and again from the conversation list.
   await back.click();
   await row(others[0].id).waitFor();
-  const warm = async () => {
-    await row(others[0].id).click();
+  const rounds = others.slice(0, 5);
+  // Each of the chats the loop opens is opened once first: what a first opening loads and compiles
+  // is no growth of the loop's.
+  for (const { id } of rounds) {
+    await row(id).click();
     await page.locator(BUBBLE).filter({ visible: true }).first().waitFor();
     await back.click();
-    await row(others[0].id).waitFor();
-  };
-  await warm();
+    await row(id).waitFor();
+  }
   const beforeOpens = await heapAfterCollection(context, page);
   for (let i = 0; i < OPENS; i++) {
-    const id = others[i % Math.min(5, others.length)].id;
+    const { id } = rounds[i % rounds.length];
     await row(id).click();
     await page.locator(BUBBLE).filter({ visible: true }).first().waitFor();
     await back.click();
