@@ -465,6 +465,19 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  // Fades driven from JavaScript (a bubble coming in) write the opacity inline frame by frame, and
+  // the browser does not list them as animations: wait until two looks 100 ms apart find the same.
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { __inlineOpacities?: string };
+      const now = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (e) => e.style.opacity).join(',');
+      const settled = seen.__inlineOpacities === now;
+      seen.__inlineOpacities = now;
+      return settled;
+    },
+    undefined,
+    { polling: 100 },
+  );
   expect(await axeFindings(page), `axe findings on ${screen}`).toEqual([]);
   expect(await smallTargets(page), `controls under ${MIN_TARGET_PX} px on ${screen}`).toEqual([]);
 }
