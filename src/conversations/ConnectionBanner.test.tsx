@@ -4,10 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
 
-import { renewToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
-import { createSocketManager } from '../realtime/socketManager';
-import { TEST_BACKEND_URL } from '../test/testPort';
+import { createAppSocketManager } from '../realtime/SocketProvider';
 import { translate } from '../i18n';
 import { useSocket, type SocketValue } from '../realtime';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -77,12 +75,7 @@ it('says when the connection has stopped trying, and its retry connects again', 
   const { token } = await platform.login(platform.DEMO.users.agent.email);
   await secureStore.setToken(token);
   // The app's connection with a round short enough to run out here.
-  const manager = createSocketManager({
-    baseUrl: TEST_BACKEND_URL,
-    readToken: () => secureStore.getToken(),
-    renewToken,
-    timing: { attempts: 2, delayMs: 30, timeoutMs: 2000 },
-  });
+  const manager = createAppSocketManager({ timing: { attempts: 2, delayMs: 30, timeoutMs: 2000 } });
   renderWithProviders(
     <>
       <Probe />

@@ -5,10 +5,8 @@ import { secureStore } from '../api/secureStore';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { renewToken } from '../api/client';
-import { TEST_BACKEND_URL } from '../test/testPort';
-import { appForeground, useCompanySocketEvent, useSocket } from './SocketProvider';
-import { createSocketManager, RECONNECTION, type SocketManager } from './socketManager';
+import { createAppSocketManager, useCompanySocketEvent, useSocket } from './SocketProvider';
+import { RECONNECTION, type SocketManager } from './socketManager';
 
 let platform: TestPlatform;
 
@@ -98,13 +96,7 @@ it('sign-out closes the connection', async () => {
 it('returning to the foreground revives a connection the server dropped, at once', async () => {
   // The app's connection, with a pause after the server's goodbye that no test waits out: only the
   // return to the foreground can bring it back in time.
-  const manager = createSocketManager({
-    baseUrl: TEST_BACKEND_URL,
-    readToken: () => secureStore.getToken(),
-    renewToken,
-    wakeUps: [appForeground],
-    timing: { ...RECONNECTION, delayMs: 600000 },
-  });
+  const manager = createAppSocketManager({ timing: { ...RECONNECTION, delayMs: 600000 } });
   const { result } = renderConnected(undefined, manager);
   await signIn(result);
   act(() => {

@@ -7,7 +7,7 @@ import { BACKEND_URL } from '../api/config';
 import { secureStore } from '../api/secureStore';
 import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
-import { createSocketManager, type ConnectionStatus, type SocketManager } from './socketManager';
+import { createSocketManager, type ConnectionStatus, type SocketManager, type SocketManagerOptions } from './socketManager';
 
 // Event payloads are the backend's JSON, checked by each handler.
 type Handler = (...args: any[]) => void;
@@ -25,20 +25,24 @@ export type SocketValue = {
 };
 
 /** A wake-up of the connection: the app is back in the foreground. */
-export function appForeground(wake: () => void): () => void {
+function appForeground(wake: () => void): () => void {
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active') wake();
   });
   return () => subscription.remove();
 }
 
-/** The connection of the signed-in app, owned by one manager; this provider publishes its state. */
-export function createAppSocketManager(): SocketManager {
+/**
+ * The connection of the signed-in app, owned by one manager; this provider publishes its state.
+ * `timing` narrows the round's bounds (tests that must see a round run out).
+ */
+export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 'timing'> = {}): SocketManager {
   return createSocketManager({
     baseUrl: BACKEND_URL,
     readToken: () => secureStore.getToken(),
     renewToken,
     wakeUps: [appForeground, onNetworkRegained],
+    timing,
   });
 }
 
