@@ -31,6 +31,8 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: MICROPHONE_PERMISSION, enableBackgroundPlayback: false }],
     'expo-file-system',
     'expo-sharing',
+    // The Android SMS gateway module (modules/sms-gateway, found by autolinking): its manifest entries.
+    './modules/sms-gateway/app.plugin.js',
   ],
   experiments: { typedRoutes: false },
   extra: {
