@@ -1,0 +1,34 @@
+package com.zelvo.smsgateway
+
+/** One PDU of a received broadcast, as the platform decoded it. */
+data class InboundPart(val from: String?, val body: String?)
+
+/** One text message as the app sees it: the parts of a long text joined into one body. */
+data class InboundMessage(val from: String, val body: String) {
+  /** Payload of the "onSmsReceived" event. */
+  fun toEventBody(timestamp: Long): Map<String, Any> =
+    mapOf("from" to from, "body" to body, "timestamp" to timestamp.toDouble())
+}
+
+/**
+ * Joins the PDUs of one SMS_RECEIVED broadcast into messages. The platform delivers the parts of
+ * a long text together and in order; consecutive parts from the same sender belong to one message.
+ */
+fun joinInboundParts(parts: List<InboundPart>): List<InboundMessage> {
+  val messages = ArrayList<InboundMessage>()
+  var from: String? = null
+  val body = StringBuilder()
+  for (part in parts) {
+    val sender = part.from.orEmpty()
+    if (from != null && sender != from) {
+      messages.add(InboundMessage(from, body.toString()))
+      body.setLength(0)
+    }
+    from = sender
+    body.append(part.body.orEmpty())
+  }
+  if (from != null) {
+    messages.add(InboundMessage(from, body.toString()))
+  }
+  return messages
+}
