@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // Compiles the module's plain Kotlin (the files that use neither Android nor Expo: the multipart
 // send tracker, the joining of received parts, the event payloads) together with its JUnit tests,
-// and runs them. There is no Android SDK here, so the rest of the Kotlin is not compiled; Gradle
-// runs the same tests on a machine that has one (`./gradlew :sms-gateway:testDebugUnitTest`).
+// and runs them. There is no Android SDK here, so the rest of the Kotlin cannot be compiled: it is
+// only parsed, which catches syntax slips but not a wrong Android or Expo call. Gradle runs the
+// same unit tests on a machine that has the SDK (`./gradlew :sms-gateway:testDebugUnitTest`).
 // Needs Debian's `kotlin` and `junit4` packages (.ci/run installs them).
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -35,6 +36,10 @@ function isPlain(file: string): boolean {
 
 let out = '';
 
+function compilerErrors(output: string): string[] {
+  return output.split('\n').filter((line) => line.includes(' error: '));
+}
+
 afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
@@ -65,6 +70,29 @@ it(
     );
     // JUnit prints "OK (n tests)" only when every test of every class passed.
     expect(result.stdout).toMatch(/^OK \(\d+ tests?\)$/m);
+  },
+  COMPILE_TIMEOUT_MS,
+);
+
+it(
+  'parses the Kotlin that needs Android (without the SDK, names cannot be resolved)',
+  async () => {
+    const androidBound = kotlinFiles(MAIN).filter((file) => !isPlain(file));
+    expect(androidBound.length).toBeGreaterThan(0);
+    const parsed = mkdtempSync(join(tmpdir(), 'zelvo-kotlin-parse-'));
+    try {
+      const output = await run('kotlinc', [...androidBound, '-d', parsed, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 }).then(
+        () => '',
+        (error: { stderr?: string }) => error.stderr ?? '',
+      );
+      const errors = compilerErrors(output);
+      // Unresolved Android names show that the compiler did read the files.
+      expect(errors.some((line) => line.includes('unresolved reference: android'))).toBe(true);
+      // The compiler's syntax errors are its "expecting …" and "unexpected tokens" messages.
+      expect(errors.filter((line) => /error: (expecting|unexpected tokens|unclosed)/i.test(line))).toEqual([]);
+    } finally {
+      rmSync(parsed, { recursive: true, force: true });
+    }
   },
   COMPILE_TIMEOUT_MS,
 );

@@ -88,7 +88,7 @@ class SmsGatewayModule : Module() {
 
   private fun registerSentReceiver(context: Context) {
     val receiver = object : BroadcastReceiver() {
-      override fun onReceive(context: Context, intent: Intent) {
+      override fun onReceive(receiverContext: Context, intent: Intent) {
         val requestId = intent.getStringExtra(EXTRA_REQUEST_ID) ?: return
         val part = intent.getIntExtra(EXTRA_PART, -1)
         val error = if (resultCode == Activity.RESULT_OK) null else describeSendFailure(resultCode)
@@ -165,10 +165,13 @@ class SmsGatewayModule : Module() {
         ?: throw SmsSendException("This phone has no SMS service")
       if (hasDefault) manager.createForSubscriptionId(subscriptionId) else manager
     } else {
-      @Suppress("DEPRECATION")
-      if (hasDefault) SmsManager.getSmsManagerForSubscriptionId(subscriptionId) else SmsManager.getDefault()
+      legacySmsManager(if (hasDefault) subscriptionId else null)
     }
   }
+
+  @Suppress("DEPRECATION")
+  private fun legacySmsManager(subscriptionId: Int?): SmsManager =
+    if (subscriptionId != null) SmsManager.getSmsManagerForSubscriptionId(subscriptionId) else SmsManager.getDefault()
 
   @SuppressLint("MissingPermission", "HardwareIds")
   private fun readSimCards(context: Context): List<Map<String, Any>> {
@@ -205,13 +208,15 @@ class SmsGatewayModule : Module() {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         manager.getPhoneNumber(info.subscriptionId)
       } else {
-        @Suppress("DEPRECATION")
-        info.number ?: ""
+        legacyPhoneNumber(info)
       }
     } catch (e: SecurityException) {
       ""
     }
   }
+
+  @Suppress("DEPRECATION")
+  private fun legacyPhoneNumber(info: SubscriptionInfo): String = info.number ?: ""
 
   private fun isGranted(context: Context, permission: String): Boolean =
     ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED
