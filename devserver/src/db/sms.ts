@@ -52,11 +52,13 @@ CREATE TABLE IF NOT EXISTS sms_network_sent (
   error TEXT,
   at TEXT NOT NULL
 );
+-- Each text goes to one phone, once: the first simulated phone that asks takes it.
 CREATE TABLE IF NOT EXISTS sms_network_inbound (
   id INTEGER PRIMARY KEY,
   from_number TEXT NOT NULL,
   body TEXT NOT NULL,
-  at TEXT NOT NULL
+  at TEXT NOT NULL,
+  taken INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -210,6 +212,12 @@ export function insertNetworkInbound(db: Database, from: string, body: string, a
   return db.prepare('SELECT * FROM sms_network_inbound WHERE id = ?').get(Number(info.lastInsertRowid)) as NetworkInboundRow;
 }
 
-export function networkInboundAfter(db: Database, afterId: number, limit: number): NetworkInboundRow[] {
-  return db.prepare('SELECT * FROM sms_network_inbound WHERE id > ? ORDER BY id LIMIT ?').all(afterId, limit) as NetworkInboundRow[];
+/** The oldest texts no phone has taken yet, now taken. */
+export function takeNetworkInbound(db: Database, limit: number): NetworkInboundRow[] {
+  return db.transaction(() => {
+    const rows = db.prepare('SELECT * FROM sms_network_inbound WHERE taken = 0 ORDER BY id LIMIT ?').all(limit) as NetworkInboundRow[];
+    const mark = db.prepare('UPDATE sms_network_inbound SET taken = 1 WHERE id = ?');
+    for (const row of rows) mark.run(row.id);
+    return rows;
+  })();
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ControlContext } from './control';
 import { findTicketById } from '../db/tickets';
-import { insertNetworkInbound, jobsOfCompany, networkInboundAfter, networkSends, recordNetworkSend } from '../db/sms';
+import { insertNetworkInbound, jobsOfCompany, takeNetworkInbound, networkSends, recordNetworkSend } from '../db/sms';
 import { badRequest, bodyObject, checkText, notFound, queryText, requireInteger, requireString, TEXT_LIMITS } from '../http';
 import { sendAgentMessageOnChannel, SMS_CHANNEL } from '../smsGateway';
 
@@ -39,10 +39,9 @@ export default function smsControlRoutes(app: FastifyInstance, ctx: ControlConte
     return { id: row.id };
   });
 
-  app.get('/__control/sms/network/inbound', async (req) => {
-    const after = queryText(req.query, 'afterId') ?? '0';
-    if (!/^\d{1,15}$/.test(after)) throw badRequest('Parâmetro "afterId" inválido.');
-    const messages = networkInboundAfter(db, Number(after), INBOUND_PAGE).map((r) => ({
+  // A simulated phone picks up what was texted to it.
+  app.post('/__control/sms/network/receive', async () => {
+    const messages = takeNetworkInbound(db, INBOUND_PAGE).map((r) => ({
       id: r.id,
       from: r.from_number,
       body: r.body,

@@ -242,7 +242,7 @@ describe('received text messages', () => {
 });
 
 describe('the simulated phone network', () => {
-  it('records what phones send (a destination without 8 digits fails) and hands phones what is texted to them', async () => {
+  it('records what phones send (a destination without 8 digits fails) and hands what is texted to the first phone that looks', async () => {
     const sent = await p.request('POST', '/__control/sms/network/send', { body: { requestId: 'r1', to: '+5585991112233', body: 'Oi' } });
     const failed = await p.request('POST', '/__control/sms/network/send', { body: { requestId: 'r2', to: '123', body: 'Oi' } });
     expect([sent.body, failed.body]).toEqual([
@@ -253,8 +253,9 @@ describe('the simulated phone network', () => {
     expect(log.sent.map((s) => [s.requestId, s.delivered])).toEqual([['r1', true], ['r2', false]]);
 
     const { id } = (await p.request('POST', '/__control/sms/network/inbound', { body: { from: '+5521987650000', body: 'Olá' } })).body as { id: number };
-    const inbox = (await p.request('GET', '/__control/sms/network/inbound?afterId=0')).body as { messages: unknown[] };
+    const inbox = (await p.request('POST', '/__control/sms/network/receive')).body as { messages: unknown[] };
     expect(inbox.messages).toEqual([{ id, from: '+5521987650000', body: 'Olá', timestamp: expect.any(Number) }]);
-    expect((await p.request('GET', `/__control/sms/network/inbound?afterId=${id}`)).body).toEqual({ messages: [] });
+    // Taken once: a second phone, or a second look, gets nothing.
+    expect((await p.request('POST', '/__control/sms/network/receive')).body).toEqual({ messages: [] });
   });
 });
