@@ -56,6 +56,11 @@ export class GatewayEngine {
     this.random = deps.random ?? Math.random;
   }
 
+  /** Received texts on their way to the webhook now. */
+  get forwardsInFlight(): number {
+    return this.forwarding.size;
+  }
+
   setRegistration(registration: GatewayRegistration | null): void {
     this.registration = registration;
   }
