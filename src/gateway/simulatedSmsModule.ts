@@ -66,6 +66,7 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
   const listeners = new Map<keyof SmsGatewayEvents, Set<Listener>>();
   let attempts = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let running = false;
   let polling = false;
 
   function emit<E extends keyof SmsGatewayEvents>(event: E, payload: SmsGatewayEvents[E]): void {
@@ -121,10 +122,11 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
       void deliver(send);
     },
     async startGatewayService() {
-      if (timer !== null || pollMs <= 0) return;
-      timer = setInterval(() => void pollNetwork(), pollMs);
+      running = true;
+      if (timer === null && pollMs > 0) timer = setInterval(() => void pollNetwork(), pollMs);
     },
     async stopGatewayService() {
+      running = false;
       if (timer !== null) clearInterval(timer);
       timer = null;
     },
@@ -143,7 +145,7 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
     },
     pollNetwork,
     get serviceRunning() {
-      return timer !== null;
+      return running;
     },
   };
 }
