@@ -50,16 +50,16 @@ afterEach(async () => {
 
 type Probe = { gateway?: SmsGatewayController };
 
-function Gateway({ probe }: { probe: Probe }) {
+type Report = (gateway: SmsGatewayController) => void;
+
+function Gateway({ report }: { report: Report }) {
   const gateway = useSmsGateway();
-  useEffect(() => {
-    probe.gateway = gateway;
-  });
+  useEffect(() => report(gateway));
   return null;
 }
-function Harness({ probe, mounted }: { probe: Probe; mounted: boolean }) {
+function Harness({ report, mounted }: { report: Report; mounted: boolean }) {
   const { isAuth } = useAuth();
-  return isAuth && mounted ? <Gateway probe={probe} /> : null;
+  return isAuth && mounted ? <Gateway report={report} /> : null;
 }
 
 /** The controller of a signed-in session (restored from the stored token), on the given phone or none. */
@@ -69,10 +69,13 @@ async function mountGateway(withPhone: boolean) {
   const deps = { bridge: createSmsBridge(withPhone && phone ? phone : null), ledger: createSendLedger(), inbox: createInboundQueue() };
   const { Providers } = createProviders();
   const probe: Probe = {};
+  const report: Report = (gateway) => {
+    probe.gateway = gateway;
+  };
   const tree = (mounted: boolean) => (
     <Providers>
       <SmsGatewayDepsProvider deps={deps}>
-        <Harness probe={probe} mounted={mounted} />
+        <Harness report={report} mounted={mounted} />
       </SmsGatewayDepsProvider>
     </Providers>
   );
