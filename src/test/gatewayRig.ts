@@ -4,7 +4,7 @@
 import { setAuthToken } from '../api/client';
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
 import { secureStore } from '../api/secureStore';
-import { GatewayEngine } from '../gateway/gatewayEngine';
+import { GatewayEngine, type DeviceGatewayApi } from '../gateway/gatewayEngine';
 import { createInboundQueue, type TextStore } from '../gateway/inboundQueue';
 import { createSendLedger } from '../gateway/sendLedger';
 import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../gateway/simulatedSmsModule';
@@ -58,7 +58,7 @@ export interface GatewayRig {
   /** The admin's token (company 1), which the app's client carries. */
   token: string;
   /** A new engine on this phone, listening to its events, registered and on. */
-  engine(options?: { store?: TextStore; random?: () => number }): GatewayEngine;
+  engine(options?: { store?: TextStore; random?: () => number; api?: DeviceGatewayApi }): GatewayEngine;
   /** An agent answers on the demo's SMS ticket: the platform queues a job for the phone. */
   queue(body: string, ticketId?: number): Promise<number>;
   jobs(): Promise<PlatformJob[]>;
@@ -97,6 +97,7 @@ export async function startGatewayRig(faults: SimulatedSmsFaults = {}): Promise<
         ledger,
         inbox: createInboundQueue(options.store ?? memoryStore()),
         random: options.random,
+        api: options.api,
       });
       subscriptions.push(
         bridge.addSmsSentListener((e) => engine.onSmsSent(e)),
