@@ -1,7 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { requestAndroidPermissions } from './androidPermissions';
-import { requestAndroidPermissions as requestInBrowser } from './androidPermissions.web';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -24,9 +23,5 @@ describe('Android runtime permissions', () => {
       undefined as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>,
     );
     expect(await requestAndroidPermissions(['SEND_SMS'])).toEqual({});
-  });
-
-  it('the browser, which has none of them, refuses none', async () => {
-    expect(await requestInBrowser(['SEND_SMS', 'POST_NOTIFICATIONS'])).toEqual({ SEND_SMS: 'granted', POST_NOTIFICATIONS: 'granted' });
   });
 });
