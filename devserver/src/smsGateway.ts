@@ -6,7 +6,6 @@ import crypto from 'node:crypto';
 import type { Database } from './db';
 import {
   changeMessageAck,
-  mediaUrlOf,
   receiveCustomerMessage,
   sendAgentMessage,
   ticketRecord,
@@ -78,7 +77,7 @@ export function smsChannelOfTicket(db: Database, ticket: TicketRow): WhatsappRow
   return own?.channel === SMS_CHANNEL ? own : ensureSmsChannel(db, ticket.company_id);
 }
 
-/** What the phone sends for a message: its text, and the address of a file it carries. */
+/** What the phone sends for a message: its text, and the address of a file it carries (records hold full URLs). */
 function smsText(message: MessageRecord): string {
   return [message.body, message.mediaUrl ?? ''].filter((part) => part !== '').join('\n');
 }
@@ -102,7 +101,7 @@ export function queueSmsJob(deps: Deps, ticket: TicketRow, channel: WhatsappRow,
     messageId: message.id,
     ticketId: ticket.id,
     to: contact?.number ?? '',
-    body: smsText({ ...message, ...(message.mediaUrl ? { mediaUrl: mediaUrlOf(message.mediaUrl, deps.publicUrl()) } : {}) }),
+    body: smsText(message),
     at: deps.clock.nowIso(),
   });
   const job = jobRecord(row);

@@ -91,9 +91,10 @@ export function SmsGatewayCard({ gateway, shown }: { gateway: SmsGatewayControll
       </View>
       {enabled ? null : (
         <>
-          {sims.map((sim) => (
+          {sims.map((sim, index) => (
             <Pressable
-              key={String(sim.subscriptionId)}
+              // Ids are distinct per SIM on a sound phone; the position keeps keys apart on any other.
+              key={`${String(sim.subscriptionId)}-${index}`}
               accessibilityRole="button"
               accessibilityLabel={`${simLabel(sim)}, ${sim.number || t('settings.simNumber')}`}
               onPress={() => {
