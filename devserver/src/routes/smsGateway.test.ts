@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import http from 'node:http';
 import type { Socket } from 'socket.io-client';
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../../src/test/startTestPlatform';
 import type { MessageRecord } from '../conversations';
@@ -138,6 +139,35 @@ describe('the outbox', () => {
 
     const registration = await register();
     expect(sb(await device(registration, 'GET', 'outbox'))).toEqual({ status: 200, body: { jobs: [job] } });
+  });
+
+  it('a file sent on an SMS ticket goes out as its caption and its address', async () => {
+    const boundary = '----zelvo-sms-boundary';
+    const form = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="medias"; filename="boleto.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+      Buffer.from('%PDF-1.4'),
+      Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="body"\r\n\r\nSegue o boleto\r\n--${boundary}--\r\n`),
+    ]);
+    const answer = await new Promise<MessageRecord>((resolve, reject) => {
+      const req = http.request(
+        `${p.url}/messages/${SMS_TICKET().ticketId}`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: { authorization: `Bearer ${tokens.agent}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+          res.on('end', () => resolve(JSON.parse(text) as MessageRecord));
+        },
+      );
+      req.on('error', reject);
+      req.end(form);
+    });
+    expect(answer).toMatchObject({ ack: 0, mediaUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//) });
+    const { jobs } = (await device(await register(), 'GET', 'outbox')).body as { jobs: { body: string }[] };
+    expect(jobs.map((j) => j.body)).toEqual([`Segue o boleto\n${answer.mediaUrl}`]);
   });
 
   it('a message on a ticket of another channel queues nothing', async () => {
