@@ -54,6 +54,15 @@ describe('the simulated phone', () => {
     ]);
   });
 
+  it('with nobody listening it leaves the texts in the network', async () => {
+    const network = await serve(() => ({ json: { messages: [{ from: '+1', body: 'x', timestamp: 1 }] } }));
+    const phone = createSimulatedSmsModule({ baseUrl: TEST_BACKEND_URL, receivePollMs: 0 });
+    const listening = phone.addListener('onSmsReceived', () => undefined);
+    listening.remove();
+    expect(await phone.pollNetwork()).toBe(0);
+    expect(network.requests).toEqual([]);
+  });
+
   it('without a network it receives nothing and does not fail', async () => {
     await serve(() => ({ drop: true }));
     const { phone, received } = phoneOn(TEST_BACKEND_URL);

@@ -90,7 +90,8 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
   }
 
   async function pollNetwork(): Promise<number> {
-    if (polling) return 0;
+    // With nobody listening (signed out), texts are left in the network rather than dropped.
+    if (polling || (listeners.get('onSmsReceived')?.size ?? 0) === 0) return 0;
     polling = true;
     try {
       const { data } = await network.post('/__control/sms/network/receive', {});
