@@ -20,7 +20,8 @@ function exportWeb(): void {
   // build would keep pointing at the previous backend.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
     cwd: root,
-    env: { ...process.env, ZELVO_BACKEND_URL: E2E_URL, CI: '1' },
+    // The browser has no SIM: the journeys' build carries the simulated phone of the gateway.
+    env: { ...process.env, ZELVO_BACKEND_URL: E2E_URL, EXPO_PUBLIC_ZELVO_SMS_SIMULATOR: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

@@ -55,4 +55,9 @@ process.stdout.write(
     '',
   ].join('\n'),
 );
-run(bin('expo'), ['start', ...process.argv.slice(2)], { ZELVO_BACKEND_URL: backendUrl });
+// With its own platform (control endpoints on) the browser gets the simulated phone of the SMS
+// gateway, which sends and receives through the platform's simulated phone network.
+run(bin('expo'), ['start', ...process.argv.slice(2)], {
+  ZELVO_BACKEND_URL: backendUrl,
+  ...(startsOwnPlatform ? { EXPO_PUBLIC_ZELVO_SMS_SIMULATOR: '1' } : {}),
+});

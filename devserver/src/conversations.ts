@@ -221,6 +221,8 @@ export interface AgentMessage {
   tempId?: string;
   quotedMsgId?: number | null;
   media?: { url: string; type: string; name: string };
+  /** Delivery state to store; one tick unless the channel reports later (an SMS waits for its phone). */
+  ack?: number;
 }
 
 /**
@@ -238,7 +240,7 @@ export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): M
       contactId: row.contact_id,
       body: m.body,
       fromMe: true,
-      ack: 1,
+      ack: m.ack ?? 1,
       mediaUrl: m.media?.url ?? null,
       mediaType: m.media?.type ?? null,
       quotedMsgId: m.quotedMsgId ?? null,

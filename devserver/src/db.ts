@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { SMS_SCHEMA } from './db/sms';
 
 export type Database = BetterSqlite3.Database;
 
@@ -192,6 +193,7 @@ export function openDatabase(dbPath: string): Database {
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  db.exec(SMS_SCHEMA);
   // A data folder made before messages kept the temporary id they were sent under.
   const columns = db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'temp_id')) db.exec('ALTER TABLE messages ADD COLUMN temp_id TEXT');

@@ -22,6 +22,7 @@ import controlRoutes, { type RequestLogEntry } from './routes/control';
 import messagesRoutes from './routes/messages';
 import queuesRoutes from './routes/queues';
 import quickMessagesRoutes from './routes/quickMessages';
+import smsGatewayRoutes from './routes/smsGateway';
 import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
@@ -44,6 +45,7 @@ const RESOURCES: ResourceRoutes[] = [
   tagsRoutes,
   whatsappRoutes,
   quickMessagesRoutes,
+  smsGatewayRoutes,
 ];
 
 export interface PlatformOptions {

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SmsGatewayCard, useSmsGateway } from '../gateway';
 import { LanguageSelector, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { ProjectSheet } from '../projects/ProjectSheet';
@@ -10,7 +11,7 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { TabHeader } from '../ui/TabHeader';
 
-/** The settings tab: who is signed in, the project, the interface language and signing out. */
+/** The settings tab: who is signed in, the project, the interface language, the SMS gateway and signing out. */
 export function SettingsScreen() {
   const { t } = useT();
   const theme = useTheme();
@@ -19,6 +20,8 @@ export function SettingsScreen() {
   const [projectSheetShown, setProjectSheetShown] = useState(false);
   const closeProjectSheet = useCallback(() => setProjectSheetShown(false), []);
   const isAdmin = user?.profile === 'admin' || user?.super === true;
+  // Runs for every agent: a restored registration keeps working where the card is hidden.
+  const gateway = useSmsGateway();
 
   const handleLogout = useCallback(() => {
     showDialog(t('settings.logout'), t('settings.logoutConfirm'), [
@@ -66,6 +69,8 @@ export function SettingsScreen() {
           <Text style={[styles.label, { color: theme.text }]}>{t('settings.language')}</Text>
           <LanguageSelector />
         </View>
+
+        <SmsGatewayCard gateway={gateway} shown={isAdmin && gateway.available} />
 
         <Pressable
           accessibilityRole="button"

@@ -27,6 +27,7 @@ import {
   TEXT_LIMITS,
 } from '../http';
 import { DEMO } from '../seed';
+import smsControlRoutes from './smsControl';
 
 export interface RequestLogEntry {
   method: string;
@@ -150,4 +151,6 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
     ctx.clock.advance(seconds);
     return { now: ctx.clock.nowIso(), offsetSeconds: ctx.clock.offsetSeconds() };
   });
+
+  smsControlRoutes(app, ctx);
 }

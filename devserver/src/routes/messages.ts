@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import multipart from '@fastify/multipart';
 import type { ResourceRoutes, RouteContext } from '../context';
-import { messageRecord, sendAgentMessage, type AgentMessage } from '../conversations';
+import { messageRecord, type AgentMessage } from '../conversations';
+import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
 import {
   deleteMessage,
@@ -133,11 +134,11 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
 
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
     const ticket = ownTicket(req);
-    if (req.isMultipart()) return sendAgentMessage(ctx, ticket, await readMediaForm(ctx, req));
+    if (req.isMultipart()) return sendAgentMessageOnChannel(ctx, ticket, await readMediaForm(ctx, req));
     const body = bodyObject(req.body);
     const text = checkedBody(optionalString(body, 'body'));
     if (text.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
-    return sendAgentMessage(ctx, ticket, {
+    return sendAgentMessageOnChannel(ctx, ticket, {
       body: text,
       tempId: checkedTempId(optionalString(body, 'tempId')),
       quotedMsgId: quotedIdOf(ctx, ticket, body),

@@ -1,0 +1,156 @@
+// The phone as SMS gateway, in the browser with the simulated phone: an administrator turns it on
+// with a SIM number, an agent's answer on an SMS ticket goes out through the phone and its ticks
+// move, a text the phone receives shows on its ticket, and switching it off stops the sending.
+import type { Page } from '@playwright/test';
+
+import { E2E_URL } from './env';
+import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, type Platform } from './support';
+
+const smsTicket = DEMO.featured.nameless;
+
+const gatewaySwitch = (page: Page) => page.getByRole('switch', { name: 'Provedor de SMS', exact: true });
+const senderField = (page: Page) => page.getByPlaceholder('Número da SIM (ex.: +5511999999999)', { exact: true });
+const composer = (page: Page) => page.getByPlaceholder('Mensagem', { exact: true }).filter({ visible: true });
+const bubbleWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="bubble-"]').filter({ visible: true }).filter({ hasText: text });
+
+interface NetworkSend {
+  body: string;
+  to: string;
+  delivered: boolean;
+}
+
+/** What simulated phones handed to the simulated network. */
+async function networkSends(page: Page): Promise<NetworkSend[]> {
+  const answer = await page.request.get(`${E2E_URL}/__control/sms/network/sent`);
+  return ((await answer.json()) as { sent: NetworkSend[] }).sent;
+}
+
+/** The administrator, in the demo store, on the settings tab. */
+async function adminOnSettings(page: Page, platform: Platform) {
+  await signIn(page, platform, 'admin');
+  await page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
+  await expectTabs(page);
+  await tab(page, 'Ajustes').click();
+  await expect(gatewaySwitch(page)).toBeVisible();
+}
+
+/**
+ * Opens the SMS ticket from the conversation list: a page load would start the app again, and
+ * the gateway with it only once the settings tab is opened.
+ */
+async function openSmsChat(page: Page) {
+  await tab(page, 'Conversas').click();
+  await conversationRow(page, smsTicket.ticketId).click();
+  await expect(page.getByRole('button', { name: 'Voltar', exact: true })).toBeVisible();
+}
+
+async function turnOn(page: Page) {
+  await gatewaySwitch(page).click();
+  const done = page.getByRole('alert').filter({ hasText: 'Provedor de SMS' });
+  await expect(done).toContainText('OK');
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(gatewaySwitch(page)).toBeChecked();
+}
+
+test('an administrator turns the gateway on with the SIM number the phone reports', async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await expect(page.getByText('Usar este aparelho como gateway de SMS (Android)')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rede simulada, +55 11 99999-0000', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIM 2, Número da SIM (ex.: +5511999999999)', exact: true })).toBeVisible();
+  await expect(senderField(page)).toHaveValue('+55 11 99999-0000');
+  await expect(gatewaySwitch(page)).not.toBeChecked();
+  await expectAccessible(page, 'the settings with the SMS gateway card');
+
+  // Too short a number: the hint, and nothing registered.
+  await senderField(page).fill('1234');
+  await gatewaySwitch(page).click();
+  const hint = page.getByRole('alert').filter({ hasText: 'Número da SIM (ex.: +5511999999999)' });
+  await expect(hint).toBeVisible();
+  await hint.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(gatewaySwitch(page)).not.toBeChecked();
+
+  await page.getByRole('button', { name: 'Rede simulada, +55 11 99999-0000', exact: true }).click();
+  await expect(senderField(page)).toHaveValue('+55 11 99999-0000');
+  const registered = page.waitForResponse((r) => new URL(r.url()).pathname === '/sms/device/register');
+  await turnOn(page);
+  expect(JSON.parse((await registered).request().postData() ?? '{}')).toEqual({
+    from: '+55 11 99999-0000',
+    name: `SMS Gateway de ${DEMO.users.admin.name}`,
+  });
+  // On: the SIM part gives way, and the phone reports in at once.
+  await expect(senderField(page)).toHaveCount(0);
+  await expect.poll(async () => (await platform.requests()).some((r) => r.path.endsWith('/heartbeat'))).toBe(true);
+  await expectAccessible(page, 'the SMS gateway switched on');
+
+  // A reload restores it as on.
+  await page.reload();
+  await tab(page, 'Ajustes').click();
+  await expect(gatewaySwitch(page)).toBeChecked();
+});
+
+test("an agent's answer on an SMS ticket goes out through the phone once, and its ticks move", async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  await openSmsChat(page);
+  // The phone's report is held until the bubble has been seen waiting.
+  let releaseAck!: () => void;
+  const ackReleased = new Promise<void>((resolve) => (releaseAck = resolve));
+  await page.route(/\/sms\/device\/[^/]+\/ack$/, async (route) => {
+    await ackReleased;
+    await route.continue();
+  });
+  await composer(page).fill('Seu boleto foi reenviado por SMS.');
+  await page.getByRole('button', { name: 'Enviar', exact: true }).filter({ visible: true }).click();
+
+  const bubble = bubbleWith(page, 'Seu boleto foi reenviado por SMS.');
+  await expect(bubble).toBeVisible();
+  // The clock while the phone has it, one tick once it reported the text sent.
+  await expect.poll(async () => (await networkSends(page)).length).toBe(1);
+  await expect(bubble.getByTestId('ack-ticks')).toHaveText('🕓');
+  releaseAck();
+  await expect(bubble.getByTestId('ack-ticks')).toHaveText('✓');
+  const sends = (await networkSends(page)).filter((s) => s.body === 'Seu boleto foi reenviado por SMS.');
+  expect(sends).toEqual([expect.objectContaining({ to: smsTicket.number, delivered: true })]);
+  await expectAccessible(page, 'the chat of an SMS ticket');
+});
+
+test('a text the phone receives shows as a customer message on its ticket', async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  await openSmsChat(page);
+
+  const texted = await page.request.post(`${E2E_URL}/__control/sms/network/inbound`, {
+    data: { from: `+${smsTicket.number}`, body: 'Recebi o boleto, obrigado!' },
+  });
+  expect(texted.ok()).toBe(true);
+  await expect(bubbleWith(page, 'Recebi o boleto, obrigado!')).toBeVisible();
+});
+
+test('switching the gateway off stops the sending', async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  const queue = (body: string) =>
+    page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body } });
+
+  // On: a queued answer goes out.
+  await queue('Antes de desligar');
+  await expect.poll(async () => (await networkSends(page)).map((s) => s.body)).toEqual(['Antes de desligar']);
+
+  await gatewaySwitch(page).click();
+  await expect(gatewaySwitch(page)).not.toBeChecked();
+  await expect(senderField(page)).toBeVisible();
+
+  // Off: the job reaches the page and is left alone. A customer message sent after it shows that
+  // the page has handled everything before.
+  const sendsAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/__control/sms/network/send') sendsAsked.push(r.url());
+  });
+  await queue('Depois de desligar');
+  await platform.customerMessage(DEMO.featured.mariana.ticketId, 'Marcador depois do SMS');
+  await tab(page, 'Conversas').click();
+  await expect(page.getByText('Marcador depois do SMS')).toBeVisible();
+  expect(sendsAsked).toEqual([]);
+  expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de desligar']);
+});

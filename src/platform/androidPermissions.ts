@@ -1,0 +1,24 @@
+import { PermissionsAndroid } from 'react-native';
+
+/** The Android runtime permissions the app asks for, by their short names. */
+export type AndroidPermission =
+  | 'SEND_SMS'
+  | 'RECEIVE_SMS'
+  | 'READ_SMS'
+  | 'READ_PHONE_STATE'
+  | 'READ_PHONE_NUMBERS'
+  | 'POST_NOTIFICATIONS';
+
+export type PermissionAnswers = Partial<Record<AndroidPermission, string>>;
+
+/** Asks for several permissions in one request; each answer is "granted" or something else. */
+export async function requestAndroidPermissions(permissions: AndroidPermission[]): Promise<PermissionAnswers> {
+  const full = permissions.map((p) => `android.permission.${p}`) as Parameters<typeof PermissionsAndroid.requestMultiple>[0];
+  const answers = ((await PermissionsAndroid.requestMultiple(full)) ?? {}) as Record<string, string | undefined>;
+  const out: PermissionAnswers = {};
+  for (const p of permissions) {
+    const answer = answers[`android.permission.${p}`];
+    if (typeof answer === 'string') out[p] = answer;
+  }
+  return out;
+}
