@@ -20,13 +20,16 @@ import companiesRoutes from './routes/companies';
 import contactsRoutes from './routes/contacts';
 import controlRoutes, { type RequestLogEntry } from './routes/control';
 import messagesRoutes from './routes/messages';
+import notesRoutes from './routes/notes';
 import queuesRoutes from './routes/queues';
 import quickMessagesRoutes from './routes/quickMessages';
+import schedulesRoutes from './routes/schedules';
 import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
 import whatsappRoutes from './routes/whatsapp';
 import { hasConversationData } from './db/tickets';
+import { startScheduler } from './scheduler';
 import { seedDemoConversations, seedDemoData } from './seed';
 
 export type { RequestLogEntry } from './routes/control';
@@ -44,6 +47,8 @@ const RESOURCES: ResourceRoutes[] = [
   tagsRoutes,
   whatsappRoutes,
   quickMessagesRoutes,
+  notesRoutes,
+  schedulesRoutes,
 ];
 
 export interface PlatformOptions {
@@ -384,6 +389,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     mediaMaxBytes: opts.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES,
   };
   for (const register of RESOURCES) register(app, ctx);
+  const scheduler = startScheduler(ctx);
 
   // Sessions outlive a reset (signed-out tokens stay refused); the failed sign-in counts and spent
   // 2FA codes do not: a reset stands for a fresh platform to the suites that sign in again and again,
@@ -427,6 +433,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     },
     close() {
       closing ??= (async () => {
+        scheduler.stop();
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
         io.disconnectSockets(true);
         io.engine.close();
