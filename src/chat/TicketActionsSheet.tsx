@@ -208,6 +208,8 @@ function Action({ icon, label, tint, disabled, onPress }: ActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      // The label alone: the icon font's glyph is no part of the name.
+      accessibilityLabel={label}
       aria-disabled={disabled}
       accessibilityState={{ disabled }}
       disabled={disabled}
