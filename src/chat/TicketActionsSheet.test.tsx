@@ -14,10 +14,13 @@ const LIST_TEXT = 'lista de conversas';
 function TabsStandIn() {
   return <Text>{LIST_TEXT}</Text>;
 }
+function ElsewhereStandIn() {
+  return <Text>outra tela</Text>;
+}
 
 function openChat(uuid: string) {
   const rendered = renderRouter(
-    { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn },
+    { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn, '(app)/elsewhere': ElsewhereStandIn },
     { initialUrl: `/chat/${uuid}`, wrapper: createProviders().Providers },
   );
   // renderRouter turns fake timers on; the HTTP client needs real ones.
@@ -248,6 +251,21 @@ describe('TicketActionsSheet on the platform', () => {
     await settle();
     expect(updates(mariana.ticketId)).toHaveLength(1);
     expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'open' });
+  });
+
+  it('an answer that comes after the chat has gone leaves the screen the agent went to', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { getPathname } = openChat(mariana.uuid);
+    await openSheet();
+    const held = platform.holdNext('PUT', `/tickets/${mariana.ticketId}`);
+    fireEvent.press(row('actions.resolve'));
+    await held.arrived;
+    act(() => router.replace('/elsewhere'));
+    held.release();
+    await waitFor(() => expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'closed' }));
+    await settle();
+    expect(getPathname()).toBe('/elsewhere');
+    expect(onList()).toBe(false);
   });
 
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {

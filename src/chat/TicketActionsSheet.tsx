@@ -73,6 +73,8 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     setBusy(true);
     try {
       await action();
+      // The chat has gone meanwhile: a late answer neither closes nor navigates from elsewhere.
+      if (!alive.current) return;
       onAfterAction?.();
       if (goBackToList) {
         onClose();
@@ -82,7 +84,7 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
         onClose();
       }
     } catch (error) {
-      showDialog(t('common.error'), actionErrorText(error));
+      if (alive.current) showDialog(t('common.error'), actionErrorText(error));
     } finally {
       running.current = false;
       if (alive.current) {
