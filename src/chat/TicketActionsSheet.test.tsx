@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
@@ -6,8 +7,9 @@ import { api, setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend, type FakeRequest } from '../test/fakeBackend';
-import { createProviders } from '../test/renderWithProviders';
+import { createProviders, createTestQueryClient } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { ticketKeys } from '../conversations/ticketKeys';
 import { ChatScreen } from './ChatScreen';
 
 const LIST_TEXT = 'lista de conversas';
@@ -18,10 +20,10 @@ function ElsewhereStandIn() {
   return <Text>outra tela</Text>;
 }
 
-function openChat(uuid: string) {
+function openChat(uuid: string, queryClient?: QueryClient) {
   const rendered = renderRouter(
     { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn, '(app)/elsewhere': ElsewhereStandIn },
-    { initialUrl: `/chat/${uuid}`, wrapper: createProviders().Providers },
+    { initialUrl: `/chat/${uuid}`, wrapper: createProviders(queryClient).Providers },
   );
   // renderRouter turns fake timers on; the HTTP client needs real ones.
   jest.useRealTimers();
@@ -197,6 +199,20 @@ describe('TicketActionsSheet against a scripted backend', () => {
       ['PUT', '/tickets/7', { chatbot: false }],
     ]);
     expect(onList()).toBe(false);
+  });
+
+  it('leaves the cached ticket lists alone: they change through live events only', async () => {
+    await serve(ticket('open', { chatbot: false }));
+    const queryClient = createTestQueryClient();
+    const key = ticketKeys.list({ status: 'open' });
+    const pages = { pages: [{ tickets: [ticket('open', { chatbot: false })], hasMore: false }], pageParams: [1] };
+    queryClient.setQueryData(key, pages);
+    openChat('u-7', queryClient);
+    await openSheet();
+    fireEvent.press(row('actions.enableBot'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(queryClient.getQueryData(key)).toBe(pages);
+    expect(queryClient.getQueryCache().findAll({ queryKey: ticketKeys.all }).map((q) => q.state.dataUpdateCount)).toEqual([1]);
   });
 
   it('a ticket without the chatbot flag offers to switch it on', async () => {
