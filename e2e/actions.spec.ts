@@ -104,8 +104,9 @@ test('a ticket goes to another agent, and another to a queue, each from its list
   await expectTabs(page);
   expect(await ticketOnPlatform(page, mariana.ticketId)).toMatchObject({ status: 'open', userId: DEMO.users.bruno.id });
 
-  const { webchat } = DEMO.featured;
-  await conversationRow(page, webchat.ticketId).click();
+  // Not the media chat: a journey elsewhere counts that chat's page loads in the platform's log.
+  const { handle } = DEMO.featured;
+  await conversationRow(page, handle.ticketId).click();
   await openActions(page);
   await sheetButton(page, A.transferQueue).click();
   await expect(sheetButton(page, DEMO.queues.suporte.name)).toBeVisible();
@@ -115,7 +116,7 @@ test('a ticket goes to another agent, and another to a queue, each from its list
   await sheetButton(page, A.transferQueue).click();
   await sheetButton(page, DEMO.queues.financeiro.name).click();
   await expectTabs(page);
-  expect(await ticketOnPlatform(page, webchat.ticketId)).toMatchObject({ queueId: DEMO.queues.financeiro.id, userId: webchat.userId });
+  expect(await ticketOnPlatform(page, handle.ticketId)).toMatchObject({ queueId: DEMO.queues.financeiro.id, userId: handle.userId });
 });
 
 test('the chatbot is switched on and off again, and the row says what the next tap does', async ({ page, platform }) => {
