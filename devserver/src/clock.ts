@@ -10,10 +10,13 @@ export interface Clock {
   offsetSeconds(): number;
   /** Back to real time; used when the platform's data is reset. */
   reset(): void;
+  /** Called after every `advance`, so work due at the new time runs now; returns the unsubscribe. */
+  onAdvance(listener: () => void): () => void;
 }
 
 export function createClock(): Clock {
   let offsetMs = 0;
+  const listeners = new Set<() => void>();
   const nowMs = () => Date.now() + offsetMs;
   return {
     nowMs,
@@ -22,10 +25,17 @@ export function createClock(): Clock {
     advance(seconds) {
       if (!Number.isFinite(seconds) || seconds < 0) throw new RangeError('the clock only moves forward');
       offsetMs += Math.round(seconds * 1000);
+      for (const listener of [...listeners]) listener();
     },
     offsetSeconds: () => offsetMs / 1000,
     reset() {
       offsetMs = 0;
+    },
+    onAdvance(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

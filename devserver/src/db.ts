@@ -150,6 +150,34 @@ CREATE TABLE IF NOT EXISTS quick_messages (
   shortcode TEXT NOT NULL,
   message TEXT NOT NULL
 );
+-- Private notes of agents on tickets; never shown to the customer.
+CREATE TABLE IF NOT EXISTS ticket_notes (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  note TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ticket_notes_ticket ON ticket_notes (ticket_id, id);
+-- Messages to send to a contact later. \`send_at_ms\` is what the scheduler compares with the clock;
+-- \`sent_at\` is set once, when the scheduler takes the schedule, so none is sent twice.
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  body TEXT NOT NULL,
+  send_at TEXT NOT NULL,
+  send_at_ms INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  sent_at TEXT,
+  ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL,
+  message_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
+  failed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS schedules_due ON schedules (sent_at, send_at_ms);
 `;
 
 /** Lower case for searches: SQLite's own LIKE folds ASCII only, and names here carry accents. */

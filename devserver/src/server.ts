@@ -20,14 +20,17 @@ import companiesRoutes from './routes/companies';
 import contactsRoutes from './routes/contacts';
 import controlRoutes, { type RequestLogEntry } from './routes/control';
 import messagesRoutes from './routes/messages';
+import notesRoutes from './routes/notes';
 import queuesRoutes from './routes/queues';
 import quickMessagesRoutes from './routes/quickMessages';
+import schedulesRoutes from './routes/schedules';
 import smsGatewayRoutes from './routes/smsGateway';
 import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
 import whatsappRoutes from './routes/whatsapp';
 import { hasConversationData } from './db/tickets';
+import { startScheduler } from './scheduler';
 import { seedDemoConversations, seedDemoData } from './seed';
 
 export type { RequestLogEntry } from './routes/control';
@@ -46,6 +49,8 @@ const RESOURCES: ResourceRoutes[] = [
   whatsappRoutes,
   quickMessagesRoutes,
   smsGatewayRoutes,
+  notesRoutes,
+  schedulesRoutes,
 ];
 
 export interface PlatformOptions {
@@ -386,6 +391,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     mediaMaxBytes: opts.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES,
   };
   for (const register of RESOURCES) register(app, ctx);
+  const scheduler = startScheduler(ctx);
 
   // Sessions outlive a reset (signed-out tokens stay refused); the failed sign-in counts and spent
   // 2FA codes do not: a reset stands for a fresh platform to the suites that sign in again and again,
@@ -429,6 +435,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     },
     close() {
       closing ??= (async () => {
+        scheduler.stop();
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
         io.disconnectSockets(true);
         io.engine.close();

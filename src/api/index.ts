@@ -29,3 +29,7 @@ export { quickMessagesApi } from './quickMessagesApi';
 export type { QuickMessage } from './quickMessagesApi';
 export { messagesApi } from './messagesApi';
 export type { Message, MessageId, MessagePage, OutgoingMedia } from './messagesApi';
+export { notesApi } from './notesApi';
+export type { NewTicketNote, TicketNote } from './notesApi';
+export { schedulesApi } from './schedulesApi';
+export type { NewSchedule, Schedule } from './schedulesApi';

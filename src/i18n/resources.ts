@@ -155,6 +155,11 @@ export const pt = {
     en: 'Inglês',
     es: 'Espanhol',
   },
+  picker: {
+    date: 'Escolher data',
+    time: 'Escolher hora',
+    confirm: 'Confirmar',
+  },
 } as const;
 
 type Table = typeof pt;
@@ -316,6 +321,11 @@ export const en: Translations = {
     en: 'English',
     es: 'Spanish',
   },
+  picker: {
+    date: 'Choose date',
+    time: 'Choose time',
+    confirm: 'Confirm',
+  },
 };
 
 export const es: Translations = {
@@ -471,6 +481,11 @@ export const es: Translations = {
     pt: 'Portugués',
     en: 'Inglés',
     es: 'Español',
+  },
+  picker: {
+    date: 'Elegir fecha',
+    time: 'Elegir hora',
+    confirm: 'Confirmar',
   },
 };
 

@@ -1,9 +1,12 @@
 // The tags of the token's company, and the tag set of one of its contacts.
 import type { ResourceRoutes } from '../context';
+import { emitTicketUpdate } from '../conversations';
+import { ticketsOfContact } from '../db/planning';
 import { findContact, listTags, setContactTags, tagIdsAmong, tagsOfContacts } from '../db/tickets';
 import { badRequest, bodyObject, notFound, requireArray, requireInteger } from '../http';
 
-const tagsRoutes: ResourceRoutes = (app, { db, guard }) => {
+const tagsRoutes: ResourceRoutes = (app, ctx) => {
+  const { db, guard } = ctx;
   app.get('/tags/list', { onRequest: guard }, async (req) => {
     const { companyId } = req.auth;
     if (companyId === null) return [];
@@ -26,6 +29,8 @@ const tagsRoutes: ResourceRoutes = (app, { db, guard }) => {
     if (companyId === null || !findContact(db, contactId, companyId)) throw notFound('Contato não encontrado.');
     if (tagIdsAmong(db, companyId, tagIds).length !== tagIds.length) throw notFound('Tag não encontrada.');
     setContactTags(db, contactId, tagIds);
+    // A ticket's record carries its contact's tags: every list showing one of them is told.
+    for (const ticket of ticketsOfContact(db, contactId, companyId)) emitTicketUpdate(ctx, ticket);
     return {
       contactId,
       tags: tagsOfContacts(db, [contactId]).map((t) => ({ id: t.id, name: t.name, color: t.color })),
