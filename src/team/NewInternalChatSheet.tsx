@@ -105,6 +105,7 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
                 accessibilityRole="checkbox"
                 accessibilityLabel={name}
                 accessibilityState={{ checked }}
+                aria-checked={checked}
                 onPress={() => setSelected((current) => toggleMember(current, candidate.id))}
                 style={styles.member}
               >
