@@ -10,7 +10,7 @@ import { TEAM_CHAT_RELOAD_MS } from './useTeamChat';
 
 // Only the app's timers are ours to move; the HTTP client and the test's waiting run on the real
 // clock underneath.
-const FAKE_TIMERS = { doNotFake: ['Date', 'performance', 'hrtime', 'nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['Date', 'performance', 'hrtime', 'nextTick', 'setImmediate', 'queueMicrotask'] };
 
 let platform: TestPlatform;
 let agentToken: string;

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { InternalChat } from '../api';
@@ -42,7 +43,7 @@ describe('InternalChatRow', () => {
     expect(row).toHaveAccessibleName('—');
     // The avatar's icon is a text without children of its own.
     const texts = row
-      .findAll((node) => node.type === 'Text' && node.props.children !== undefined)
+      .findAll((node) => (node.type as unknown) === 'Text' && node.props.children !== undefined)
       .map((node) => node.props.children as unknown);
     expect(texts).toEqual(['—', expect.any(String), '']);
     fireEvent.press(row);
