@@ -41,9 +41,9 @@ describe('InternalChatRow', () => {
     expect(screen.queryByTestId('team-chat-unread')).toBeNull();
     const row = screen.getByTestId('team-chat-row-9');
     expect(row).toHaveAccessibleName('—');
-    // The avatar's icon is a text without children of its own.
+    // The avatar's icon is a text too, whose glyph is no plain string.
     const texts = row
-      .findAll((node) => (node.type as unknown) === 'Text' && node.props.children !== undefined)
+      .findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string')
       .map((node) => node.props.children as unknown);
     expect(texts).toEqual(['—', expect.any(String), '']);
     fireEvent.press(row);
