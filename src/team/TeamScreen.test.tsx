@@ -133,7 +133,8 @@ describe('TeamScreen on the platform', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Nova conversa', undefined));
     expect(screen.getByPlaceholderText('Título da conversa').props.value).toBe(title);
     expect(screen.getByRole('checkbox', { name: 'Bruno Lima' })).toBeChecked();
-    expect(screen.getByRole('button', { name: 'Criar' })).toBeEnabled();
+    // The spinner gives way once the mutation's end reaches the screen.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Criar' })).toBeEnabled());
     expect(platform.db.prepare('SELECT COUNT(*) AS n FROM chats').get()).toEqual({ n: 4 });
   });
 });
