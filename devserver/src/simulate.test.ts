@@ -33,6 +33,7 @@ it('stops with a clear error when the platform runs without control', async () =
   try {
     await expect(createSimulator({ url: off.url }).step()).rejects.toThrow(ControlOffError);
     await expect(createSimulator({ url: off.url }).step()).rejects.toThrow(/--control/);
+    await expect(createSimulator({ url: off.url }).teamStep()).rejects.toThrow(ControlOffError);
   } finally {
     await off.close();
   }
