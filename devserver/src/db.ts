@@ -543,3 +543,21 @@ export function insertChatMessage(
 export function setChatUnreads(db: Database, chatId: number, userId: number, unreads: number): void {
   db.prepare('UPDATE chat_users SET unreads = ? WHERE chat_id = ? AND user_id = ?').run(unreads, chatId, userId);
 }
+
+/** Every chat of a company with its member ids and the author of its last message. */
+export function chatsOfCompany(
+  db: Database,
+  companyId: number,
+): { id: number; title: string; memberIds: number[]; lastSenderId: number | null }[] {
+  const rows = db
+    .prepare('SELECT * FROM chats WHERE company_id = ? ORDER BY updated_at DESC, id DESC')
+    .all(companyId) as ChatRow[];
+  const members = membersOfChats(db, rows.map((r) => r.id));
+  const lastSender = db.prepare('SELECT sender_id FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1');
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    memberIds: members.filter((m) => m.chat_id === r.id).map((m) => m.user_id),
+    lastSenderId: (lastSender.get(r.id) as { sender_id: number } | undefined)?.sender_id ?? null,
+  }));
+}

@@ -231,3 +231,19 @@ export const SUL_SCRIPTS: Script[] = [
     closing: 'Chega na sexta pela manhã.',
   },
 ];
+
+/** What colleagues write to each other in the team chats; the control endpoint's default text. */
+export const COLLEAGUE_SENTENCES = [
+  'Alguém pode assumir o ticket da Mariana?',
+  'Reunião rápida às 15h, tudo bem?',
+  'O sistema de frete voltou a funcionar.',
+  'Vou almoçar, volto em 40 min.',
+  'Chegou mais estoque da camiseta azul.',
+  'Quem ficou com o pedido 1058?',
+  'Obrigado pela ajuda de hoje!',
+  'Cliente do Pix confirmou o pagamento.',
+  'Lembrete: inventário na sexta.',
+  'Posso cobrir o caixa agora à tarde.',
+];
+
+export const randomColleagueSentence = (random: Random = Math.random) => pick(random, COLLEAGUE_SENTENCES);

@@ -33,7 +33,28 @@ it('stops with a clear error when the platform runs without control', async () =
   try {
     await expect(createSimulator({ url: off.url }).step()).rejects.toThrow(ControlOffError);
     await expect(createSimulator({ url: off.url }).step()).rejects.toThrow(/--control/);
+    await expect(createSimulator({ url: off.url }).teamStep()).rejects.toThrow(ControlOffError);
   } finally {
     await off.close();
+  }
+});
+
+it('lets colleagues write in the team chats of Loja Aurora, never twice in a row by the same one', async () => {
+  const simulator = createSimulator({ url: p.url, random: seededRandom(3) });
+  const authors = () =>
+    p.db
+      .prepare('SELECT m.chat_id AS chatId, m.sender_id AS senderId FROM chat_messages m JOIN chats c ON c.id = m.chat_id WHERE c.company_id = 1 ORDER BY m.id')
+      .all() as { chatId: number; senderId: number }[];
+  const before = authors().length;
+  const lines: string[] = [];
+  for (let i = 0; i < 6; i++) lines.push(await simulator.teamStep());
+  const written = authors();
+  expect(written.length - before).toBe(6);
+  expect(lines.every((l) => /^equipe “.+”, .+: “.+”$/.test(l))).toBe(true);
+  // Each chat's messages alternate between authors.
+  const byChat = new Map<number, number[]>();
+  for (const { chatId, senderId } of written) byChat.set(chatId, [...(byChat.get(chatId) ?? []), senderId]);
+  for (const senders of byChat.values()) {
+    senders.slice(1).forEach((sender, i) => expect(sender).not.toBe(senders[i]));
   }
 });

@@ -1,6 +1,7 @@
 // `npm run simulate [-- --url http://localhost:4000 --minutes 30]`: customers of Loja Aurora write on
 // its tickets every 2–4 s through the control endpoints of a running platform (started with
-// --control); now and then a ticket changes status or a resolved one is reopened by its customer.
+// --control); now and then a ticket changes status or a resolved one is reopened by its customer,
+// and every 10–20 s a colleague writes in one of the company's team chats.
 // One line per action; Ctrl-C stops it, and so does the time limit.
 import http from 'node:http';
 import https from 'node:https';
@@ -12,6 +13,8 @@ const ACK_LABELS: Record<number, string> = { 1: 'enviada', 2: 'entregue', 3: 'li
 const lastIdUnknown = 999_999_999_999;
 /** How soon an agent message moves to its next delivery state. */
 const ACK_INTERVAL_MS = 1500;
+/** Colleagues write less often than customers: every 10–20 s. */
+const TEAM_MIN_MS = 10_000;
 
 /** The platform answers 404 on /__control/: it runs without control. */
 export class ControlOffError extends Error {
@@ -75,6 +78,8 @@ export interface SimulatorOptions {
 export interface Simulator {
   /** One action; resolves with its line. Fails with `ControlOffError` when control is off. */
   step(): Promise<string>;
+  /** A colleague writes in one of the company's team chats; resolves with its line. */
+  teamStep(): Promise<string>;
   /**
    * The channel's delivery reports: every agent message sent since the simulation began moves one
    * state on (sent → delivered → read). The first call only notes where the simulation begins.
@@ -85,7 +90,7 @@ export interface Simulator {
 export function createSimulator({ url, companyId = 1, random = Math.random }: SimulatorOptions): Simulator {
   const call = async (method: string, path: string, body?: unknown) => {
     const answer = await requestJson(url, method, path, body);
-    if (answer.status === 404 && path.startsWith('/__control/tickets?')) throw new ControlOffError(url);
+    if (answer.status === 404 && /^\/__control\/(tickets|chats)\?/.test(path)) throw new ControlOffError(url);
     if (answer.status !== 200) {
       const error = (answer.body as { error?: unknown } | undefined)?.error;
       throw new Error(`${method} ${path} respondeu ${answer.status}${typeof error === 'string' ? `: ${error}` : ''}`);
@@ -106,6 +111,13 @@ export function createSimulator({ url, companyId = 1, random = Math.random }: Si
 
   let afterId: number | undefined;
 
+  interface TeamChat {
+    id: number;
+    title: string;
+    memberIds: number[];
+    lastSenderId: number | null;
+  }
+
   return {
     async acknowledge() {
       const { ids, lastId } = (await call(
@@ -122,6 +134,20 @@ export function createSimulator({ url, companyId = 1, random = Math.random }: Si
         lines.push(`mensagem #${id} ${ACK_LABELS[ack] ?? `ack ${ack}`}`);
       }
       return lines;
+    },
+    async teamStep() {
+      const { chats } = (await call('GET', `/__control/chats?companyId=${companyId}`)) as { chats: TeamChat[] };
+      // A chat of one member has nobody to talk to.
+      const lively = chats.filter((c) => c.memberIds.length > 1);
+      if (lively.length === 0) return 'nenhuma conversa de equipe para simular';
+      const chat = pick(random, lively);
+      // Someone other than the last author answers, as in a real exchange.
+      const userId = pick(random, chat.memberIds.filter((id) => id !== chat.lastSenderId));
+      const { sender, message } = (await call('POST', `/__control/chats/${chat.id}/messages`, { userId })) as {
+        sender: { name: string };
+        message: string;
+      };
+      return `equipe “${chat.title}”, ${sender.name}: “${message}”`;
     },
     async step() {
       const [open, pending, closed] = await Promise.all([idsWith('open'), idsWith('pending'), idsWith('closed')]);
@@ -169,17 +195,19 @@ async function main() {
   const deadline = Date.now() + minutes * 60_000;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ackTimer: ReturnType<typeof setTimeout> | undefined;
+  let teamTimer: ReturnType<typeof setTimeout> | undefined;
 
   const finish = (line: string, code = 0): never => {
     if (timer) clearTimeout(timer);
     if (ackTimer) clearTimeout(ackTimer);
+    if (teamTimer) clearTimeout(teamTimer);
     process.stdout.write(`${line}\n`);
     process.exit(code);
   };
   process.on('SIGINT', () => finish('\nsimulação encerrada.'));
   process.on('SIGTERM', () => finish('simulação encerrada.'));
 
-  process.stdout.write(`Simulando clientes da Loja Aurora em ${url} por ${minutes} min (Ctrl-C para parar)\n`);
+  process.stdout.write(`Simulando clientes e equipe da Loja Aurora em ${url} por ${minutes} min (Ctrl-C para parar)\n`);
   const tick = async () => {
     try {
       out(await simulator.step());
@@ -202,8 +230,17 @@ async function main() {
     }
     ackTimer = setTimeout(() => void acknowledge(), ACK_INTERVAL_MS);
   };
+  const teamTick = async () => {
+    try {
+      out(await simulator.teamStep());
+    } catch (err) {
+      out(`equipe falhou: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    teamTimer = setTimeout(() => void teamTick(), TEAM_MIN_MS + Math.random() * TEAM_MIN_MS);
+  };
   await acknowledge();
   await tick();
+  teamTimer = setTimeout(() => void teamTick(), TEAM_MIN_MS);
 }
 
 if (require.main === module) {

@@ -1,24 +1,123 @@
-import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { InternalMessage } from '../api';
 import { useT } from '../i18n';
+import { useAuth } from '../session';
 import { useTheme } from '../theme';
-import { BackHeader } from '../ui/BackHeader';
-import { EmptyState } from '../ui/EmptyState';
+import { messageKey } from './teamChatRules';
+import { TeamMessageBubble } from './TeamMessageBubble';
+import { chatIdOf, useTeamChat } from './useTeamChat';
 
-/** An internal chat. For now only its frame: the title it was opened with and the way back. */
+// A chat opened from a link or a reload has nothing below it: back then leads to the tabs.
+const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)'));
+
+/** One internal chat: its messages, newest at the bottom, and the field to write in it. */
 export function TeamChatScreen() {
   const { t } = useT();
   const theme = useTheme();
-  const { title } = useLocalSearchParams<{ id: string; title?: string }>();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const params = useLocalSearchParams<{ id: string; title?: string }>();
+  const userId = user?.id;
+  const { messages, loading, send } = useTeamChat(chatIdOf(params.id), userId);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  // Two presses in one frame both see `sending` false; the ref sees the first.
+  const sendingRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const routeTitle = typeof params.title === 'string' ? params.title : '';
+
+  const renderItem = useCallback<ListRenderItem<InternalMessage>>(
+    ({ item }) => <TeamMessageBubble message={item} mine={userId !== undefined && item.senderId === userId} />,
+    [userId],
+  );
+
+  const submit = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    setText('');
+    try {
+      await send(trimmed);
+    } catch {
+      // Nothing typed is lost: the text comes back to the field, without a dialog.
+      if (alive.current) setText(trimmed);
+    } finally {
+      sendingRef.current = false;
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const canSend = text.trim() !== '' && !sending;
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
-      <BackHeader title={title ?? ''} />
-      <EmptyState icon="💬" title={t('chat.emptyTitle')} />
+      <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 4 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('chat.back')} onPress={back} style={styles.round}>
+          <Ionicons name="chevron-back" size={26} color={theme.white} />
+        </Pressable>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.white }]}>
+          {routeTitle !== '' ? routeTitle : t('team.title')}
+        </Text>
+      </View>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('common.loading')} />
+        </View>
+      ) : (
+        <FlatList
+          testID="team-message-list"
+          inverted
+          data={messages}
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listContent}
+          style={styles.list}
+        />
+      )}
+      <View style={[styles.bar, { backgroundColor: theme.surface, borderTopColor: theme.border, paddingBottom: 6 + insets.bottom }]}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={t('team.message')}
+          placeholderTextColor={theme.textMuted}
+          accessibilityLabel={t('team.message')}
+          multiline
+          style={[styles.input, { color: theme.text, backgroundColor: theme.background }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.send')}
+          accessibilityState={{ disabled: !canSend, busy: sending }}
+          disabled={!canSend}
+          onPress={() => void submit()}
+          style={[styles.round, { backgroundColor: theme.primary }]}
+        >
+          {sending ? <ActivityIndicator size="small" color={theme.white} /> : <Ionicons name="send" size={20} color={theme.white} />}
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4, gap: 4 },
+  title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  bar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 8, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth },
+  input: { flex: 1, fontSize: 15, minHeight: 44, maxHeight: 120, borderRadius: 22, paddingHorizontal: 16, paddingVertical: 11 },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,22 +1,99 @@
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import type { InternalChat } from '../api';
 import { useT } from '../i18n';
+import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 import { TabHeader } from '../ui/TabHeader';
+import { InternalChatRow, TEAM_TEXT_INSET } from './InternalChatRow';
+import { NewInternalChatSheet } from './NewInternalChatSheet';
+import { chatsOf, chatUnreads } from './teamRules';
+import { useInternalChats } from './useInternalChats';
 
-/** The team tab. For now only its frame: the internal chat list comes with the team screens. */
+const openChat = (chat: InternalChat) =>
+  router.push({
+    pathname: '/(app)/team-chat/[id]',
+    params: { id: String(chat.id), title: typeof chat.title === 'string' ? chat.title : '' },
+  });
+
+const keyOfChat = (chat: InternalChat) => String(chat.id);
+
+/** The team tab: the agent's internal chats with their unread counts, and the way to start one. */
 export function TeamScreen() {
   const { t } = useT();
   const theme = useTheme();
+  const { user } = useAuth();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { data, isLoading, isRefetching, refetch } = useInternalChats();
+  const chats = useMemo(() => chatsOf(data), [data]);
+  const userId = user?.id;
+
+  const refresh = useCallback(() => {
+    // A failed refresh keeps the list; the next poll tries again.
+    refetch().catch(() => {});
+  }, [refetch]);
+  const renderItem = useCallback<ListRenderItem<InternalChat>>(
+    ({ item }) => <InternalChatRow chat={item} unreads={chatUnreads(item, userId)} onPress={openChat} />,
+    [userId],
+  );
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <TabHeader title={t('team.title')} />
-      <EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />
+      <TabHeader title={t('team.title')} subtitle={t('team.subtitle')} />
+      {isLoading && data === undefined ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('common.loading')} />
+        </View>
+      ) : (
+        <FlatList
+          testID="team-chat-list"
+          data={chats}
+          keyExtractor={keyOfChat}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={<EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />}
+          contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.listContent}
+          refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('team.newChat')}
+        onPress={() => setSheetOpen(true)}
+        style={[styles.fab, { backgroundColor: theme.primary }]}
+      >
+        <Ionicons name="create-outline" size={26} color={theme.white} />
+      </Pressable>
+      <NewInternalChatSheet visible={sheetOpen} onClose={closeSheet} onCreated={refresh} />
     </View>
   );
 }
 
+function Separator() {
+  const theme = useTheme();
+  return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: 96 },
+  emptyContent: { flexGrow: 1 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: TEAM_TEXT_INSET },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
 });

@@ -6,9 +6,14 @@ import { SocketProvider } from '../realtime';
 import type { SocketManager } from '../realtime/socketManager';
 import { AuthProvider } from '../session';
 
-/** A fresh cache per test, with retries off so failures show at once. */
+/**
+ * A fresh cache per test, with retries off so failures show at once. Nothing is collected: a
+ * finished mutation's five-minute collection timer would keep Jest from exiting.
+ */
 export function createTestQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+  });
 }
 
 /** The providers of the app's root; `socketManager` swaps the live connection's owner (for its bounds). */

@@ -9,7 +9,7 @@ export interface TabHeaderProps {
   title: string;
   /**
    * Makes the title block one button; `subtitle` then stands under the title with a chevron, saying
-   * what a press opens.
+   * what a press opens. Without it, `subtitle` is a plain line under the title.
    */
   onPressTitle?: () => void;
   subtitle?: string;
@@ -47,6 +47,15 @@ export function TabHeader({ title, onPressTitle, subtitle, pressLabel, actions, 
               </View>
             ) : null}
           </Pressable>
+        ) : subtitle ? (
+          <View style={styles.titleBlock}>
+            <Text accessibilityRole="header" style={[styles.title, { color: white }]}>
+              {title}
+            </Text>
+            <Text numberOfLines={1} style={[styles.subtitle, styles.plainSubtitle, { color: white }]}>
+              {subtitle}
+            </Text>
+          </View>
         ) : (
           <Text accessibilityRole="header" style={[styles.title, styles.titleBlock, { color: white }]}>
             {title}
@@ -66,4 +75,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold' },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, opacity: 0.85 },
   subtitle: { flexShrink: 1, fontSize: 13 },
+  plainSubtitle: { opacity: 0.85 },
 });

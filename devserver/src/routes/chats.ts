@@ -66,7 +66,7 @@ function chatRecords(db: Database, rows: ChatRow[]): ChatRecord[] {
   }));
 }
 
-const messageRecord = (m: ChatMessageRow): ChatMessageRecord => ({
+export const chatMessageRecord = (m: ChatMessageRow): ChatMessageRecord => ({
   id: m.id,
   chatId: m.chat_id,
   senderId: m.sender_id,
@@ -133,14 +133,14 @@ const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso }) => {
     const page = pageNumberOf(req.query);
     const offset = (page - 1) * PAGE_SIZE;
     const { rows, count } = listChatMessages(db, chat.id, PAGE_SIZE, offset);
-    return { records: rows.map(messageRecord), count, hasMore: offset + rows.length < count };
+    return { records: rows.map(chatMessageRecord), count, hasMore: offset + rows.length < count };
   });
 
   app.post('/chats/:id/messages', { onRequest: guard }, async (req) => {
     const { userId, companyId } = req.auth;
     const chat = ownChat(req.params, companyId, userId);
     const message = requireText(bodyObject(req.body), 'message', TEXT_LIMITS.chatMessage, { nonEmpty: true });
-    return messageRecord(insertChatMessage(db, { chatId: chat.id, senderId: userId, message, at: nowIso() }));
+    return chatMessageRecord(insertChatMessage(db, { chatId: chat.id, senderId: userId, message, at: nowIso() }));
   });
 
   app.post('/chats/:id/read', { onRequest: guard }, async (req) => {

@@ -27,6 +27,7 @@ import {
   TEXT_LIMITS,
 } from '../http';
 import { DEMO } from '../seed';
+import chatControlRoutes from './chatControl';
 import smsControlRoutes from './smsControl';
 
 export interface RequestLogEntry {
@@ -43,6 +44,8 @@ export interface ControlContext extends RouteContext {
 }
 
 export default function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
+  chatControlRoutes(app, ctx);
+
   app.post('/__control/emit', async (req) => {
     const body = bodyObject(req.body);
     const companyId = requireInteger(body, 'companyId');

@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { InternalChat } from '../api';
+import { unreadLabel } from '../conversations/ConversationListItem';
+import { useT } from '../i18n';
+import { useTheme } from '../theme';
+import { formatConversationTimestamp } from '../util/time';
+import { chatTitle } from './teamRules';
+
+export interface InternalChatRowProps {
+  chat: InternalChat;
+  /** The agent's unread messages in this chat. */
+  unreads: number;
+  onPress: (chat: InternalChat) => void;
+}
+
+/** One internal chat of the team list: title and time, last message and the agent's unread count. */
+export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, onPress }: InternalChatRowProps) {
+  const theme = useTheme();
+  const { language } = useT();
+  const title = chatTitle(chat);
+  const badge = unreadLabel(unreads);
+  const lastMessage = typeof chat.lastMessage === 'string' ? chat.lastMessage : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`team-chat-row-${String(chat.id)}`}
+      onPress={() => onPress(chat)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
+        <Ionicons name="people" size={26} color={theme.white} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.time, { color: theme.textMuted }]}>{formatConversationTimestamp(chat.updatedAt, { language })}</Text>
+        </View>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.message, { color: theme.textMuted }]}>
+            {lastMessage}
+          </Text>
+          {badge ? (
+            <View testID="team-chat-unread" style={[styles.badge, { backgroundColor: theme.unreadBadge }]}>
+              <Text style={[styles.badgeText, { color: theme.white }]}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const AVATAR_SIZE = 52;
+/** Where the text column starts: the separators begin here, past the avatar. */
+export const TEAM_TEXT_INSET = 16 + AVATAR_SIZE + 12;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  pressed: { opacity: 0.6 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 16, fontWeight: '600' },
+  time: { fontSize: 12 },
+  message: { flex: 1, fontSize: 14, minHeight: 18 },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+});

@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMutation } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { chatsApi, type ChatUserId } from '../api';
+import { useUsers } from '../conversations/lookups';
+import { useT } from '../i18n';
+import { showDialog } from '../platform/dialog';
+import { useAuth } from '../session';
+import { useTheme } from '../theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { Sheet } from '../ui/Sheet';
+import { membersToCreate, toggleMember } from './teamRules';
+
+export interface NewInternalChatSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Runs after a successful creation, before the new chat opens. */
+  onCreated: () => void;
+}
+
+type Pickable = { id: ChatUserId; name: string };
+
+const pickableUsers = (users: unknown, agentId: ChatUserId | undefined): Pickable[] =>
+  (Array.isArray(users) ? users : []).filter(
+    (u): u is Pickable =>
+      u !== null &&
+      typeof u === 'object' &&
+      (typeof (u as Pickable).id === 'number' || typeof (u as Pickable).id === 'string') &&
+      (u as Pickable).id !== agentId,
+  );
+
+/**
+ * Names a new internal chat and picks its members among the company's users; the agent always
+ * belongs. Closing it keeps the title and the picks for the next time it opens.
+ */
+export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInternalChatSheetProps) {
+  const { t } = useT();
+  const theme = useTheme();
+  const { user } = useAuth();
+  const users = useUsers();
+  const [title, setTitle] = useState('');
+  const [selected, setSelected] = useState<ChatUserId[]>([]);
+  // A second press before the first one's pending state is drawn must not create twice.
+  const creatingRef = useRef(false);
+  const creation = useMutation({
+    mutationFn: ({ name, members }: { name: string; members: ChatUserId[] }) => chatsApi.create(name, members),
+  });
+
+  const agentId = user?.id;
+  const trimmed = title.trim();
+  const creating = creation.isPending;
+  const blocked = trimmed === '' || selected.length === 0;
+
+  const create = async () => {
+    if (blocked || creatingRef.current) return;
+    creatingRef.current = true;
+    try {
+      const chat = await creation.mutateAsync({ name: trimmed, members: membersToCreate(selected, agentId) });
+      setTitle('');
+      setSelected([]);
+      onCreated();
+      onClose();
+      const id = chat && typeof chat === 'object' ? chat.id : undefined;
+      if (typeof id === 'number' || typeof id === 'string') {
+        router.push({
+          pathname: '/(app)/team-chat/[id]',
+          params: { id: String(id), title: typeof chat.title === 'string' ? chat.title : '' },
+        });
+      }
+    } catch {
+      showDialog(t('common.error'), t('team.newChat'));
+    } finally {
+      creatingRef.current = false;
+    }
+  };
+
+  const candidates = pickableUsers(users.data, agentId);
+  return (
+    <Sheet visible={visible} label={t('team.newChat')} onClose={onClose} testID="new-internal-chat-sheet">
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        {t('team.newChat')}
+      </Text>
+      <TextInput
+        value={title}
+        onChangeText={setTitle}
+        placeholder={t('team.chatTitle')}
+        placeholderTextColor={theme.textMuted}
+        accessibilityLabel={t('team.chatTitle')}
+        style={[styles.input, { color: theme.text, borderColor: theme.border }]}
+      />
+      <Text style={[styles.section, { color: theme.textMuted }]}>{t('team.members')}</Text>
+      {users.isLoading ? (
+        <ActivityIndicator color={theme.primary} style={styles.loading} accessibilityLabel={t('common.loading')} />
+      ) : (
+        <ScrollView style={styles.members}>
+          {candidates.map((candidate) => {
+            const checked = selected.includes(candidate.id);
+            const name = typeof candidate.name === 'string' ? candidate.name : '';
+            return (
+              <Pressable
+                key={String(candidate.id)}
+                accessibilityRole="checkbox"
+                accessibilityLabel={name}
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                onPress={() => setSelected((current) => toggleMember(current, candidate.id))}
+                style={styles.member}
+              >
+                <Ionicons
+                  name={checked ? 'checkmark-circle' : 'ellipse-outline'}
+                  size={24}
+                  color={checked ? theme.primary : theme.textMuted}
+                />
+                <Text numberOfLines={1} style={[styles.memberName, { color: theme.text }]}>
+                  {name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      )}
+      <PrimaryButton label={t('team.create')} onPress={() => void create()} busy={creating} disabled={blocked} style={styles.create} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, marginBottom: 12 },
+  section: { fontSize: 13, fontWeight: '600', marginBottom: 4 },
+  loading: { marginVertical: 16 },
+  members: { maxHeight: 260 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingVertical: 6 },
+  memberName: { flex: 1, fontSize: 16 },
+  create: { marginTop: 12 },
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+
+import { useTheme } from '../theme';
+
+const FADE_IN_MS = 180;
+
+export interface ChatBubbleProps {
+  /** The agent's own message: right edge, `bubbleSelf`; anyone else's: left edge, `bubbleOther`. */
+  mine: boolean;
+  /** The time line at the bottom right. */
+  time: string;
+  /** Drawn right of the time (delivery marks). */
+  trailing?: ReactNode;
+  /** A provisional copy fades in from 0.4 instead of 0. */
+  provisional?: boolean;
+  children: ReactNode;
+  testID?: string;
+  delayLongPress?: number;
+  onLongPress?: () => void;
+  onPress?: () => void;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityHint?: string;
+}
+
+/**
+ * The frame every chat message is drawn in, ticket or team: side and colour, the fade-in when it
+ * first shows, at most 82 % of the list's width, and the time line at the bottom right.
+ */
+export function ChatBubble({
+  mine,
+  time,
+  trailing,
+  provisional = false,
+  children,
+  testID,
+  delayLongPress,
+  onLongPress,
+  onPress,
+  accessibilityRole,
+  accessibilityHint,
+}: ChatBubbleProps) {
+  const theme = useTheme();
+  const [opacity] = useState(() => new Animated.Value(provisional ? 0.4 : 0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
+  }, [opacity]);
+
+  return (
+    <Animated.View style={[styles.row, mine ? styles.rowMine : styles.rowOther, { opacity }]}>
+      <Pressable
+        testID={testID}
+        delayLongPress={delayLongPress}
+        onLongPress={onLongPress}
+        onPress={onPress}
+        accessibilityRole={accessibilityRole}
+        accessibilityHint={accessibilityHint}
+        style={[styles.bubble, mine ? styles.mine : styles.other, { backgroundColor: mine ? theme.bubbleSelf : theme.bubbleOther }]}
+      >
+        {children}
+        <View style={styles.meta}>
+          <Text style={[styles.time, { color: theme.textMuted }]}>{time}</Text>
+          {trailing}
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 8, paddingVertical: 2, flexDirection: 'row' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '82%', borderRadius: 12, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4, gap: 4 },
+  mine: { borderTopRightRadius: 0 },
+  other: { borderTopLeftRadius: 0 },
+  meta: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center' },
+  time: { fontSize: 11 },
+});
