@@ -8,7 +8,23 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { NoteSheet } from './NoteSheet';
 
-type Calls = { saved: number; closed: number };
+type Calls = ReturnType<typeof recorder>;
+
+/** How often the sheet called its opener back. */
+function recorder() {
+  const calls = {
+    saved: 0,
+    closed: 0,
+    save: () => {
+      calls.saved += 1;
+    },
+    close: () => {
+      calls.closed += 1;
+    },
+  };
+  return calls;
+}
+const handed = ({ saved, closed }: Calls) => ({ saved, closed });
 
 function Opener({ ticketId, contactId, calls }: { ticketId: number; contactId: number; calls: Calls }) {
   const { isAuth } = useAuth();
@@ -24,12 +40,10 @@ function Opener({ ticketId, contactId, calls }: { ticketId: number; contactId: n
         ticketId={ticketId}
         contactId={contactId}
         onClose={() => {
-          calls.closed += 1;
+          calls.close();
           setVisible(false);
         }}
-        onSaved={() => {
-          calls.saved += 1;
-        }}
+        onSaved={calls.save}
       />
     </>
   );
@@ -58,7 +72,7 @@ describe('NoteSheet on the platform', () => {
     );
 
   async function openSheet(ticketId = 1, contactId = 1) {
-    const calls: Calls = { saved: 0, closed: 0 };
+    const calls = recorder();
     renderWithProviders(<Opener ticketId={ticketId} contactId={contactId} calls={calls} />);
     await screen.findByRole('button', { name: 'open note' }, { timeout: 5000 });
     open();
@@ -71,7 +85,7 @@ describe('NoteSheet on the platform', () => {
     expect(field()).toHaveProp('autoFocus', true);
     fireEvent.changeText(field(), '  Prefere ser chamada de Mari.  ');
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(calls).toEqual({ saved: 1, closed: 1 }));
+    await waitFor(() => expect(handed(calls)).toEqual({ saved: 1, closed: 1 }));
     expect(await storedNotes()).toEqual([{ note: 'Prefere ser chamada de Mari.', contactId: 1 }]);
     open();
     expect(field()).toHaveProp('value', '');
@@ -115,7 +129,7 @@ describe('NoteSheet on the platform', () => {
     await act(async () => held.release());
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível salvar a nota.', undefined));
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual({ saved: 0, closed: 0 });
+    expect(handed(calls)).toEqual({ saved: 0, closed: 0 });
     expect(field()).toHaveProp('value', 'Nota que não entra');
     expect(saveButton()).not.toBeBusy();
     expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toHaveLength(1);

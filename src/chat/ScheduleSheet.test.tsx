@@ -45,7 +45,23 @@ const REAL_TIMERS = [
 const NOW = new Date(2030, 5, 15, 10, 0, 30, 250);
 const local = (d: number, h: number, min: number) => new Date(2030, 5, d, h, min);
 
-type Calls = { saved: number; closed: number };
+type Calls = ReturnType<typeof recorder>;
+
+/** How often the sheet called its opener back. */
+function recorder() {
+  const calls = {
+    saved: 0,
+    closed: 0,
+    save: () => {
+      calls.saved += 1;
+    },
+    close: () => {
+      calls.closed += 1;
+    },
+  };
+  return calls;
+}
+const handed = ({ saved, closed }: Calls) => ({ saved, closed });
 
 function Opener({ contactId, calls }: { contactId: number; calls: Calls }) {
   const { isAuth } = useAuth();
@@ -60,12 +76,10 @@ function Opener({ contactId, calls }: { contactId: number; calls: Calls }) {
         visible={visible}
         contactId={contactId}
         onClose={() => {
-          calls.closed += 1;
+          calls.close();
           setVisible(false);
         }}
-        onSaved={() => {
-          calls.saved += 1;
-        }}
+        onSaved={calls.save}
       />
     </>
   );
@@ -110,7 +124,7 @@ describe('ScheduleSheet on the platform', () => {
   const scheduleRequests = () => platform.requests.filter((r) => r.method === 'POST' && r.path === '/schedules');
 
   async function openSheet(contactId = 1) {
-    const calls: Calls = { saved: 0, closed: 0 };
+    const calls = recorder();
     renderWithProviders(<Opener contactId={contactId} calls={calls} />);
     await screen.findByRole('button', { name: 'open schedule' }, { timeout: 5000 });
     open();
@@ -123,7 +137,7 @@ describe('ScheduleSheet on the platform', () => {
     expect(labels()).toEqual(['📅 15/06/2030', '🕓 11:00']);
     fireEvent.changeText(field(), '  Seu pedido saiu para entrega.  ');
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(calls).toEqual({ saved: 1, closed: 1 }));
+    await waitFor(() => expect(handed(calls)).toEqual({ saved: 1, closed: 1 }));
     expect(await stored()).toEqual([{ body: 'Seu pedido saiu para entrega.', sendAt: '2030-06-15T14:00:30.250Z', contactId: 1 }]);
     open();
     expect(field()).toHaveProp('value', '');
@@ -216,7 +230,7 @@ describe('ScheduleSheet on the platform', () => {
     fireEvent.press(saveButton());
     await act(async () => held.release());
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível agendar a mensagem.', undefined));
-    expect(calls).toEqual({ saved: 0, closed: 0 });
+    expect(handed(calls)).toEqual({ saved: 0, closed: 0 });
     expect(field()).toHaveProp('value', 'Para outro projeto');
     expect(saveButton()).not.toBeBusy();
     expect(scheduleRequests()).toHaveLength(1);

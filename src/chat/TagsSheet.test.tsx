@@ -18,7 +18,23 @@ const VIP: Tag = { id: 1, name: 'VIP', color: '#a855f7' };
 const NOVO: Tag = { id: 2, name: 'Novo cliente', color: '#0ea5e9' };
 const RECLAMACAO: Tag = { id: 3, name: 'Reclamação', color: '#ef4444' };
 
-type Calls = { saved: Tag[][]; closed: number };
+type Calls = ReturnType<typeof recorder>;
+
+/** What the sheet handed its opener. */
+function recorder() {
+  const calls = {
+    saved: [] as Tag[][],
+    closed: 0,
+    save: (saved: Tag[]) => {
+      calls.saved.push(saved);
+    },
+    close: () => {
+      calls.closed += 1;
+    },
+  };
+  return calls;
+}
+const handed = ({ saved, closed }: Calls) => ({ saved, closed });
 
 /**
  * The sheet under an opener like the actions sheet: it shows once the stored session is back, and
@@ -42,10 +58,10 @@ function Opener({ currentTags, calls, gated = true }: { currentTags: Tag[]; call
         contactId={1}
         currentTags={currentTags.map((tag) => ({ ...tag }))}
         onClose={() => {
-          calls.closed += 1;
+          calls.close();
           setVisible(false);
         }}
-        onSaved={(saved) => calls.saved.push(saved)}
+        onSaved={calls.save}
       />
     </>
   );
@@ -75,7 +91,7 @@ describe('TagsSheet on the platform', () => {
   };
 
   async function openSheet(currentTags: Tag[]) {
-    const calls: Calls = { saved: [], closed: 0 };
+    const calls = recorder();
     renderWithProviders(<Opener currentTags={currentTags} calls={calls} />);
     await screen.findByRole('button', { name: 'open tags' }, { timeout: 5000 });
     press('open tags');
@@ -146,7 +162,7 @@ describe('TagsSheet on the platform', () => {
     fireEvent.press(row('Novo cliente'));
     await act(async () => fireEvent.press(saveButton()));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível salvar as tags.', undefined));
-    expect(calls).toEqual({ saved: [], closed: 0 });
+    expect(handed(calls)).toEqual({ saved: [], closed: 0 });
     expect(checked()).toEqual(['VIP', 'Novo cliente']);
     expect(saveButton()).not.toBeBusy();
     expect(await storedTagIds()).toEqual([1]);
@@ -163,7 +179,7 @@ describe('TagsSheet with odd tag lists', () => {
     ['an answer that is no list', () => ({ json: { tags: [VIP] } })],
   ])('%s shows that there are no tags, and saving still sends the current ones', async (_case, answer) => {
     backend = await startFakeBackend((request) => (request.path.startsWith('/tags/list') ? answer() : { json: {} }));
-    const calls: Calls = { saved: [], closed: 0 };
+    const calls = recorder();
     renderWithProviders(<Opener currentTags={[VIP]} calls={calls} gated={false} />);
     press('open tags');
     await screen.findByText('Nenhuma tag cadastrada.');
@@ -183,7 +199,7 @@ describe('TagsSheet with odd tag lists', () => {
       await loaded;
       return { json: [VIP, { id: 9, name: 'Sem cor', color: '' }, null, { name: 'sem id' }] };
     });
-    const calls: Calls = { saved: [], closed: 0 };
+    const calls = recorder();
     renderWithProviders(<Opener currentTags={[]} calls={calls} gated={false} />);
     press('open tags');
     await waitFor(() => expect(backend.requests.some((r) => r.path.startsWith('/tags/list'))).toBe(true));
@@ -196,9 +212,9 @@ describe('TagsSheet with odd tag lists', () => {
     // The dot is the row's one inner view.
     const dotOf = (name: string) => {
       const box = row(name);
-      return box.findAll((node: ReactTestInstance) => node.type === 'View' && node !== box)[0];
+      return box.findAll((node: ReactTestInstance) => (node.type as unknown) === 'View' && node !== box)[0];
     };
-    expect(dotOf('VIP')).toHaveStyle({ backgroundColor: VIP.color });
+    expect(dotOf('VIP')).toHaveStyle({ backgroundColor: '#a855f7' });
     expect(dotOf('Sem cor')).toHaveStyle({ backgroundColor: lightTheme.primary });
   });
 });
