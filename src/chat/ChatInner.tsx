@@ -13,16 +13,19 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 import { ImageViewer } from '../ui/ImageViewer';
-import { Sheet } from '../ui/Sheet';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
+import { TicketActionsSheet } from './TicketActionsSheet';
+import type { TicketPatch } from './ticketActions';
 import { useChatMessages } from './useChatMessages';
 
 export interface ChatInnerProps {
   ticket: Ticket;
   actionsOpen: boolean;
   setActionsOpen: (open: boolean) => void;
+  /** Writes what an action of the sheet changed into the screen's ticket record. */
+  onTicketChanged?: (patch: TicketPatch) => void;
 }
 
 const keyOfMessage = (message: Message) => String(message.id);
@@ -30,7 +33,7 @@ const keyOfMessage = (message: Message) => String(message.id);
 const OLDER_PAGE_THRESHOLD = 0.3;
 
 /** A loaded ticket's chat: its messages kept live, and the bar the agent answers with. */
-export function ChatInner({ ticket, actionsOpen, setActionsOpen }: ChatInnerProps) {
+export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged }: ChatInnerProps) {
   const { t } = useT();
   const theme = useTheme();
   const { user } = useAuth();
@@ -146,10 +149,12 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen }: ChatInnerProp
       <ConnectionBanner />
       <View style={styles.area}>{area}</View>
       {bottom}
-      {/* The ticket's actions come with their own sheet; until then it opens empty. */}
-      <Sheet visible={actionsOpen} label={t('chat.ticketActions')} onClose={() => setActionsOpen(false)} testID="ticket-actions">
-        <View />
-      </Sheet>
+      <TicketActionsSheet
+        visible={actionsOpen}
+        ticket={ticket}
+        onClose={() => setActionsOpen(false)}
+        onTicketChanged={onTicketChanged}
+      />
       <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
     </View>
   );

@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
@@ -8,6 +8,7 @@ import { useTheme } from '../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatInner } from './ChatInner';
 import { chatKeys } from './chatKeys';
+import { patchTicket, type TicketPatch } from './ticketActions';
 
 const ticketOf = (answer: unknown): Ticket | null =>
   answer !== null && typeof answer === 'object' && typeof (answer as Ticket).id === 'number' ? (answer as Ticket) : null;
@@ -31,6 +32,19 @@ export function ChatScreen() {
     gcTime: 0,
   });
 
+  const queryClient = useQueryClient();
+  // The sheet's actions write into this screen's own record (never into the ticket lists, which
+  // follow live events), so the sheet shows the ticket as its actions left it.
+  const onTicketChanged = useCallback(
+    (patch: TicketPatch) => {
+      queryClient.setQueryData(chatKeys.ticket(valid ? uuid : ''), (old: unknown) => {
+        const current = ticketOf(old);
+        return current ? patchTicket(current, patch) : old;
+      });
+    },
+    [queryClient, uuid, valid],
+  );
+
   if (!ticket) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
@@ -41,7 +55,15 @@ export function ChatScreen() {
       </View>
     );
   }
-  return <ChatInner key={ticket.id} ticket={ticket} actionsOpen={actionsOpen} setActionsOpen={setActionsOpen} />;
+  return (
+    <ChatInner
+      key={ticket.id}
+      ticket={ticket}
+      actionsOpen={actionsOpen}
+      setActionsOpen={setActionsOpen}
+      onTicketChanged={onTicketChanged}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,274 @@
+import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Alert, Text } from 'react-native';
+
+import { api, setAuthToken } from '../api/client';
+import { secureStore } from '../api/secureStore';
+import { translate } from '../i18n';
+import { startFakeBackend, type FakeAnswer, type FakeBackend, type FakeRequest } from '../test/fakeBackend';
+import { createProviders } from '../test/renderWithProviders';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { ChatScreen } from './ChatScreen';
+
+const LIST_TEXT = 'lista de conversas';
+function TabsStandIn() {
+  return <Text>{LIST_TEXT}</Text>;
+}
+
+function openChat(uuid: string) {
+  const rendered = renderRouter(
+    { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn },
+    { initialUrl: `/chat/${uuid}`, wrapper: createProviders().Providers },
+  );
+  // renderRouter turns fake timers on; the HTTP client needs real ones.
+  jest.useRealTimers();
+  return rendered;
+}
+
+// Within the sheet: the accept bar under it reads the same as its accept row.
+const row = (key: Parameters<typeof translate>[0]) =>
+  within(screen.getByTestId('ticket-actions')).getByRole('button', { name: translate(key) });
+const openSheet = async () => {
+  fireEvent.press(await screen.findByRole('button', { name: translate('chat.ticketActions') }, { timeout: 5000 }));
+  await screen.findByRole('button', { name: translate('actions.summary') });
+};
+/** Closes the sheet as a tap on its backdrop does. */
+const closeSheet = () => fireEvent.press(screen.getByTestId('ticket-actions-backdrop', { includeHiddenElements: true }));
+const sheetShown = () => screen.queryByRole('button', { name: translate('actions.summary') }) !== null;
+const onList = () => screen.queryByText(LIST_TEXT) !== null;
+/** Answered after everything sent before it, so earlier answers have reached the app by now. */
+const settle = () =>
+  act(async () => {
+    await api.get('/after').catch(() => {});
+  });
+
+let alert: jest.SpyInstance;
+beforeEach(async () => {
+  setAuthToken(null);
+  await secureStore.clear();
+  alert = jest.spyOn(Alert, 'alert');
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('TicketActionsSheet against a scripted backend', () => {
+  let backend: FakeBackend;
+  afterEach(() => backend.close());
+
+  const ticket = (status: string, extra: object = {}) => ({
+    id: 7,
+    uuid: 'u-7',
+    status,
+    contactId: 3,
+    channel: 'whatsapp',
+    contact: { id: 3, name: 'Helena', number: '5511999990000' },
+    chatbot: false,
+    ...extra,
+  });
+  const USERS = [
+    { id: 4, name: 'Bruno Lima' },
+    { id: 5, name: 'Carla Souza' },
+  ];
+  const QUEUES = [
+    { id: 2, name: 'Suporte' },
+    { id: 3, name: 'Financeiro' },
+  ];
+
+  /** A backend with the ticket and the directories; `answer` answers the ticket's changes and summary. */
+  async function serve(record: object, answer: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({ json: {} })) {
+    backend = await startFakeBackend((request) => {
+      if (request.path.startsWith('/tickets/u/')) return { json: record };
+      if (request.path === '/users/list') return { json: USERS };
+      if (request.path === '/queue') return { json: QUEUES };
+      if (request.path.startsWith('/tickets/7')) return answer(request);
+      return { json: {} };
+    });
+  }
+  const sent = () =>
+    backend.requests.filter((r) => r.path.startsWith('/tickets/7')).map((r) => [r.method, r.path, JSON.parse(r.body || 'null')]);
+
+  it.each([
+    ['pending', 'actions.accept', { status: 'open', userId: null }],
+    ['open', 'actions.resolve', { status: 'closed', userId: null }],
+    ['open', 'actions.returnPending', { status: 'pending', userId: null }],
+    ['closed', 'actions.reopen', { status: 'open', userId: null }],
+  ] as const)('a %s ticket: %s without a known user sends %j and returns to the tab area', async (status, key, body) => {
+    await serve(ticket(status));
+    const { getPathname } = openChat('u-7');
+    await openSheet();
+    fireEvent.press(row(key));
+    await waitFor(() => expect(onList()).toBe(true));
+    expect(sent()).toEqual([['PUT', '/tickets/7', body]]);
+    expect(getPathname()).toBe('/');
+    // Replaced, not pushed: back does not lead to the chat again.
+    expect(router.canGoBack()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['actions.transferUser', 'Carla Souza', { userId: 5, status: 'open' }],
+    ['actions.transferQueue', 'Financeiro', { queueId: 3 }],
+  ] as const)('%s to %s sends exactly %j and returns to the tab area', async (view, name, body) => {
+    await serve(ticket('open'));
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row(view));
+    screen.getByRole('header', { name: translate(view) });
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(onList()).toBe(true));
+    expect(sent()).toEqual([['PUT', '/tickets/7', body]]);
+  });
+
+  it('the back button of a transfer view leads to the root rows; directories failing show title and back only', async () => {
+    backend = await startFakeBackend((request) => {
+      if (request.path.startsWith('/tickets/u/')) return { json: ticket('open') };
+      return { status: 500, json: { error: 'fora do ar' } };
+    });
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.transferUser'));
+    await waitFor(() => expect(backend.requests.some((r) => r.path === '/users/list')).toBe(true));
+    await settle();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).not.toContain('Bruno Lima');
+    fireEvent.press(screen.getByText(translate('actions.back')));
+    row('actions.resolve');
+  });
+
+  it.each([
+    ['the backend’s error text, exactly', { status: 403, json: { error: 'Você não pode mudar este atendimento.' } }, 'Você não pode mudar este atendimento.'],
+    ['the failure’s message without one', { status: 500, json: {} }, 'Request failed with status code 500'],
+  ])('a failing action shows %s; the sheet stays open on its root rows', async (_case, answer, message) => {
+    await serve(ticket('open'), () => answer);
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.transferQueue'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Suporte' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([translate('common.error'), message]);
+    expect(onList()).toBe(false);
+    expect(sheetShown()).toBe(true);
+    // Busy is over: the rows take taps again.
+    expect(row('actions.resolve')).not.toBeDisabled();
+  });
+
+  it('an empty summary shows "—", and the sheet stays open and usable after it', async () => {
+    await serve(ticket('open'), (request) => (request.path.endsWith('/summary') ? { json: { summary: '' } } : { json: {} }));
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.summary'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([translate('actions.summary'), '—']);
+    expect(sent()).toEqual([['POST', '/tickets/7/summary', {}]]);
+    expect(sheetShown()).toBe(true);
+    fireEvent.press(row('actions.transferUser'));
+    await screen.findByRole('button', { name: 'Bruno Lima' });
+  });
+
+  it('closing on the queue list and opening again shows the queue list again', async () => {
+    await serve(ticket('open'));
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.transferQueue'));
+    await screen.findByRole('button', { name: 'Financeiro' });
+    closeSheet();
+    expect(screen.queryByRole('button', { name: 'Financeiro' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: translate('chat.ticketActions') }));
+    screen.getByRole('button', { name: 'Financeiro' });
+    screen.getByRole('header', { name: translate('actions.transferQueue') });
+  });
+
+  it('the chatbot switch follows its own change: the label turns and the next tap sends the opposite', async () => {
+    await serve(ticket('open', { chatbot: false }));
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.enableBot'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    fireEvent.press(screen.getByRole('button', { name: translate('chat.ticketActions') }));
+    fireEvent.press(row('actions.disableBot'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(sent()).toEqual([
+      ['PUT', '/tickets/7', { chatbot: true }],
+      ['PUT', '/tickets/7', { chatbot: false }],
+    ]);
+    expect(onList()).toBe(false);
+  });
+
+  it('a ticket without the chatbot flag offers to switch it on', async () => {
+    const { chatbot: _left, ...record } = ticket('open');
+    await serve(record);
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row('actions.enableBot'));
+    await waitFor(() => expect(sent()).toEqual([['PUT', '/tickets/7', { chatbot: true }]]));
+  });
+});
+
+describe('TicketActionsSheet on the platform', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+  });
+  afterEach(() => platform.close());
+
+  const ticketRow = (id: number) =>
+    platform.db.prepare('SELECT status, user_id AS userId, queue_id AS queueId FROM tickets WHERE id = ?').get(id);
+  const contactTags = (contactId: number) =>
+    (platform.db.prepare('SELECT tag_id FROM contact_tags WHERE contact_id = ? ORDER BY tag_id').all(contactId) as { tag_id: number }[]).map(
+      (r) => r.tag_id,
+    );
+  const updates = (id: number) => platform.requests.filter((r) => r.method === 'PUT' && r.path === `/tickets/${id}`);
+
+  it('resolving takes the ticket with the signed-in agent, closes it and lands on the tab area', async () => {
+    const { mariana } = platform.DEMO.featured;
+    openChat(mariana.uuid);
+    await openSheet();
+    fireEvent.press(row('actions.resolve'));
+    await waitFor(() => expect(onList()).toBe(true), { timeout: 5000 });
+    expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'closed', userId: platform.DEMO.users.agent.id });
+  });
+
+  it('a double tap on a row sends one update: while it runs the rows are disabled under a spinner', async () => {
+    const { mariana } = platform.DEMO.featured;
+    openChat(mariana.uuid);
+    await openSheet();
+    const held = platform.holdNext('PUT', `/tickets/${mariana.ticketId}`);
+    fireEvent.press(row('actions.enableBot'));
+    fireEvent.press(row('actions.enableBot'));
+    await held.arrived;
+    expect(row('actions.enableBot')).toBeDisabled();
+    expect(row('actions.transferUser')).toBeDisabled();
+    screen.getByLabelText(translate('common.loading'));
+    fireEvent.press(row('actions.resolve'));
+    held.release();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    await settle();
+    expect(updates(mariana.ticketId)).toHaveLength(1);
+    expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'open' });
+  });
+
+  it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { vip, novoCliente, reclamacao } = platform.DEMO.tags;
+    openChat(mariana.uuid);
+    await openSheet();
+    fireEvent.press(row('actions.tags'));
+    const tag = (name: string) => screen.getByRole('checkbox', { name });
+    await waitFor(() => expect(tag(vip.name)).toBeChecked(), { timeout: 5000 });
+    fireEvent.press(tag(novoCliente.name));
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(contactTags(mariana.contactId)).toEqual([vip.id, novoCliente.id]), { timeout: 5000 });
+    await settle();
+    expect(screen.queryByRole('checkbox', { name: vip.name })).toBeNull();
+
+    fireEvent.press(row('actions.tags'));
+    expect(tag(vip.name)).toBeChecked();
+    expect(tag(novoCliente.name)).toBeChecked();
+    fireEvent.press(tag(reclamacao.name));
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(contactTags(mariana.contactId)).toEqual([vip.id, novoCliente.id, reclamacao.id]));
+  });
+});

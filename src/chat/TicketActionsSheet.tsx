@@ -1,0 +1,245 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { Tag } from '../api/tagsApi';
+import { ticketsApi, type Ticket, type TicketChanges } from '../api/ticketsApi';
+import { useQueues, useUsers } from '../conversations/lookups';
+import { useT } from '../i18n';
+import { showDialog } from '../platform/dialog';
+import { useAuth } from '../session';
+import { useTheme } from '../theme';
+import { Sheet } from '../ui/Sheet';
+import { Spinner } from '../ui/Spinner';
+import { NoteSheet } from './NoteSheet';
+import { ScheduleSheet } from './ScheduleSheet';
+import { TagsSheet } from './TagsSheet';
+import {
+  actionErrorText,
+  namedEntries,
+  patchOf,
+  rootRows,
+  summaryText,
+  type ActionView,
+  type IconName,
+  type Named,
+  type RootRow,
+  type TicketPatch,
+} from './ticketActions';
+
+export interface TicketActionsSheetProps {
+  visible: boolean;
+  /** Nothing is drawn without a ticket. */
+  ticket: Ticket | null | undefined;
+  onClose: () => void;
+  onAfterAction?: () => void;
+  /** Told what an action that went through changed, so the opener's record shows it. */
+  onTicketChanged?: (patch: TicketPatch) => void;
+}
+
+type RunOptions = { goBackToList?: boolean; closeAfter?: boolean };
+
+const TAB_AREA = '/(app)/(tabs)';
+
+/** The ticket's actions: its status, chatbot, agent and queue, the contact's sheets, a summary. */
+export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, onTicketChanged }: TicketActionsSheetProps) {
+  const { t } = useT();
+  const theme = useTheme();
+  const { user } = useAuth();
+  const users = useUsers();
+  const queues = useQueues();
+  const [busy, setBusy] = useState(false);
+  const [view, setView] = useState<ActionView>('root');
+  const [sheet, setSheet] = useState<'tags' | 'note' | 'schedule' | null>(null);
+  // The state flag reaches the rows only on the next draw; two taps within one must not both run.
+  const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  if (!ticket) return null;
+  const ownId = typeof user?.id === 'number' ? user.id : null;
+  const agents = namedEntries(users.data);
+  const queueList = namedEntries(queues.data);
+
+  const run = async (action: () => Promise<void>, { goBackToList = false, closeAfter = true }: RunOptions = {}) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+      onAfterAction?.();
+      if (goBackToList) {
+        onClose();
+        // Replaced, not pushed over: back from the list must not lead to this chat again.
+        router.replace(TAB_AREA);
+      } else if (closeAfter) {
+        onClose();
+      }
+    } catch (error) {
+      showDialog(t('common.error'), actionErrorText(error));
+    } finally {
+      running.current = false;
+      if (alive.current) {
+        setBusy(false);
+        setView('root');
+      }
+    }
+  };
+
+  const update = (changes: TicketChanges, goBackToList: boolean) =>
+    run(
+      async () => {
+        await ticketsApi.update(ticket.id, changes);
+        const own: Named[] = ownId !== null && typeof user?.name === 'string' ? [{ id: ownId, name: user.name }] : [];
+        onTicketChanged?.(patchOf(changes, { users: [...agents, ...own], queues: queueList }));
+      },
+      { goBackToList },
+    );
+
+  const summary = () =>
+    run(
+      async () => {
+        const answer = await ticketsApi.generateSummary(ticket.id);
+        showDialog(t('actions.summary'), summaryText(answer));
+      },
+      { closeAfter: false },
+    );
+
+  const pressRoot = (row: RootRow) => {
+    const { action } = row;
+    if (action.kind === 'update') void update(action.changes, action.goBackToList);
+    else if (action.kind === 'view') setView(action.view);
+    else if (action.kind === 'sheet') setSheet(action.sheet);
+    else void summary();
+  };
+
+  const onTagsSaved = (saved: Tag[]) => {
+    onTicketChanged?.({ tags: saved });
+    onAfterAction?.();
+  };
+  const hideSheet = () => setSheet(null);
+
+  let body;
+  if (view === 'transferUser' || view === 'transferQueue') {
+    const entries = view === 'transferUser' ? agents : queueList;
+    const icon: IconName = view === 'transferUser' ? 'person-outline' : 'folder-outline';
+    body = (
+      <>
+        <SectionTitle text={t(view === 'transferUser' ? 'actions.transferUser' : 'actions.transferQueue')} />
+        {entries.map((entry) => (
+          <Action
+            key={entry.id}
+            icon={icon}
+            label={entry.name}
+            disabled={busy}
+            onPress={() =>
+              void update(view === 'transferUser' ? { userId: entry.id, status: 'open' } : { queueId: entry.id }, true)
+            }
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => setView('root')}
+          style={styles.back}
+        >
+          <Text style={[styles.backText, { color: theme.primary }]}>{t('actions.back')}</Text>
+        </Pressable>
+      </>
+    );
+  } else {
+    body = rootRows(ticket, ownId).map((row) => (
+      <Action
+        key={row.key}
+        icon={row.icon}
+        label={t(row.label)}
+        tint={row.tinted ? theme.primary : undefined}
+        disabled={busy}
+        onPress={() => pressRoot(row)}
+      />
+    ));
+  }
+
+  return (
+    <Sheet
+      visible={visible}
+      label={t('chat.ticketActions')}
+      onClose={onClose}
+      panelStyle={{ backgroundColor: theme.surface }}
+      testID="ticket-actions"
+    >
+      {busy ? <Spinner color={theme.primary} style={styles.spinner} /> : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {body}
+      </ScrollView>
+      {/* Inside the actions sheet, so that they open above it and only while it shows. */}
+      <TagsSheet
+        visible={visible && sheet === 'tags'}
+        contactId={ticket.contactId}
+        currentTags={Array.isArray(ticket.tags) ? ticket.tags : []}
+        onClose={hideSheet}
+        onSaved={onTagsSaved}
+      />
+      <NoteSheet visible={visible && sheet === 'note'} ticketId={ticket.id} contactId={ticket.contactId} onClose={hideSheet} />
+      <ScheduleSheet visible={visible && sheet === 'schedule'} contactId={ticket.contactId} onClose={hideSheet} />
+    </Sheet>
+  );
+}
+
+interface ActionProps {
+  icon: IconName;
+  label: string;
+  /** Icon and label in this colour; otherwise a muted icon and the plain text colour. */
+  tint?: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** One row of the sheet: an icon and what it does. */
+function Action({ icon, label, tint, disabled, onPress }: ActionProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-disabled={disabled}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <Ionicons name={icon} size={22} color={tint ?? theme.textMuted} />
+      <Text style={[styles.label, { color: tint ?? theme.text }]} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.section, { color: theme.text }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 8 },
+  list: { maxHeight: 440 },
+  listContent: { paddingBottom: 4 },
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
+  label: { flex: 1, fontSize: 16 },
+  section: { fontSize: 13, fontWeight: 'bold', opacity: 0.6, marginTop: 4, marginBottom: 4 },
+  back: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
+  backText: { fontSize: 16, fontWeight: '600' },
+});
