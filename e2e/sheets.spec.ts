@@ -21,10 +21,14 @@ async function openChat(page: Page, platform: Platform) {
   await expect(heading(page, mariana.contactName)).toBeVisible();
 }
 
+type ActionRow = 'Gerenciar tags' | 'Nota interna' | 'Agendar mensagem';
+/** A row of the actions sheet: its name starts with its icon's glyph. */
+const actionRow = (page: Page, row: ActionRow) => button(page, new RegExp(`^\\S?\\s*${row}$`));
+
 /** Opens one of the sheets from the chat's actions, opening the actions first when they are closed. */
-async function openFromActions(page: Page, row: 'Gerenciar tags' | 'Nota interna' | 'Agendar mensagem', title: string) {
-  if (!(await button(page, row).isVisible())) await button(page, 'Ações do atendimento').click();
-  await button(page, row).click();
+async function openFromActions(page: Page, row: ActionRow, title: string) {
+  if (!(await actionRow(page, row).isVisible())) await button(page, 'Ações do atendimento').click();
+  await actionRow(page, row).click();
   await expect(heading(page, title)).toBeVisible();
 }
 
@@ -126,7 +130,7 @@ test.describe('on a browser three hours behind UTC', () => {
     expect(schedule.sendAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
     await page.keyboard.press('Escape');
-    await expect(button(page, 'Gerenciar tags')).toBeHidden();
+    await expect(actionRow(page, 'Gerenciar tags')).toBeHidden();
     await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toHaveCount(0);
     await platform.advanceClock(120);
     await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toBeVisible();
