@@ -84,7 +84,7 @@ test('a private note written on the chat is kept on the platform', async ({ page
 test.describe('on a browser three hours behind UTC', () => {
   test.use({ timezoneId: 'America/Sao_Paulo' });
 
-  test('a message scheduled for a minute later arrives in the open chat once the platform’s clock gets there', async ({ page, platform }) => {
+  test('a message scheduled a couple of minutes ahead arrives in the open chat once the platform’s clock gets there', async ({ page, platform }) => {
     await openChat(page, platform);
     await openFromActions(page, 'Agendar mensagem', 'Agendar mensagem');
     await page.getByPlaceholder('Mensagem a enviar…', { exact: true }).fill('Passando para lembrar da sua entrega!');
@@ -107,32 +107,33 @@ test.describe('on a browser three hours behind UTC', () => {
     await expect(dateInput).toBeHidden();
     await expect(button(page, `📅 ${today.label}`)).toBeVisible();
 
-    // A minute from now by the browser's own clock, on the same day.
-    const inAMinute = await page.evaluate(() => {
-      const at = new Date(Date.now() + 60_000);
+    // Two minutes on by the browser's own clock, on the same day. The moment keeps the seconds it
+    // had, so it lands between one and three minutes from now: never in the past by the time of saving.
+    const later = await page.evaluate(() => {
+      const at = new Date(Date.now() + 120_000);
       const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
       return { hhmm, hour: at.getHours(), sameDay: at.getDate() === new Date().getDate() };
     });
-    test.skip(!inAMinute.sameDay, 'a minute from now is tomorrow');
+    test.skip(!later.sameDay, 'two minutes from now is tomorrow');
     await button(page, /^🕓 /).click();
     const timeInput = page.getByLabel('Escolher hora', { exact: true }).and(page.locator('input'));
     await expectAccessible(page, 'the time dialog');
-    await timeInput.fill(inAMinute.hhmm);
+    await timeInput.fill(later.hhmm);
     await button(page, 'Confirmar').click();
-    await expect(button(page, `🕓 ${inAMinute.hhmm}`)).toBeVisible();
+    await expect(button(page, `🕓 ${later.hhmm}`)).toBeVisible();
 
     await button(page, 'Agendar').click();
     await expect(heading(page, 'Agendar mensagem')).toBeHidden();
     const [schedule] = await platformGet<{ sendAt: string; status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
     expect(schedule.status).toBe('pending');
     // The local time the agent picked, in UTC: three hours ahead.
-    expect(new Date(schedule.sendAt).getUTCHours()).toBe((inAMinute.hour + 3) % 24);
+    expect(new Date(schedule.sendAt).getUTCHours()).toBe((later.hour + 3) % 24);
     expect(schedule.sendAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
     await page.keyboard.press('Escape');
     await expect(actionRow(page, 'Gerenciar tags')).toBeHidden();
     await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toHaveCount(0);
-    await platform.advanceClock(120);
+    await platform.advanceClock(240);
     await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toBeVisible();
     const [sent] = await platformGet<{ status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
     expect(sent.status).toBe('sent');
