@@ -100,6 +100,7 @@ test.describe('on a browser three hours behind UTC', () => {
     });
     await button(page, /^📅 /).click();
     const dateInput = page.getByLabel('Escolher data', { exact: true }).and(page.locator('input'));
+    await expect(dateInput).toBeFocused();
     await expect(dateInput).toHaveValue(today.value);
     await expect(dateInput).toHaveAttribute('min', today.value);
     await expectAccessible(page, 'the date dialog');

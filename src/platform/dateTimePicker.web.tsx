@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
@@ -18,7 +18,9 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const theme = useTheme();
   const { t } = useT();
   const inputId = useId();
-  const [attachModal] = useStackedModal();
+  const input = useRef<HTMLInputElement>(null);
+  // The input takes the focus once the dialog is the top modal, so typing goes straight in.
+  const [attachModal] = useStackedModal(() => input.current?.focus());
   const [text, setText] = useState(() => (mode === 'date' ? dateInputValue(value) : timeInputValue(value)));
 
   const picked = mode === 'date' ? parseDateInput(text) : parseTimeInput(text, value);
@@ -46,6 +48,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
             {title}
           </label>
           <input
+            ref={input}
             id={inputId}
             type={mode}
             value={text}
