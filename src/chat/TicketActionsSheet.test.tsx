@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
@@ -6,19 +7,23 @@ import { api, setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend, type FakeRequest } from '../test/fakeBackend';
-import { createProviders } from '../test/renderWithProviders';
+import { createProviders, createTestQueryClient } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { ticketKeys } from '../conversations/ticketKeys';
 import { ChatScreen } from './ChatScreen';
 
 const LIST_TEXT = 'lista de conversas';
 function TabsStandIn() {
   return <Text>{LIST_TEXT}</Text>;
 }
+function ElsewhereStandIn() {
+  return <Text>outra tela</Text>;
+}
 
-function openChat(uuid: string) {
+function openChat(uuid: string, queryClient?: QueryClient) {
   const rendered = renderRouter(
-    { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn },
-    { initialUrl: `/chat/${uuid}`, wrapper: createProviders().Providers },
+    { '(app)/chat/[uuid]': ChatScreen, '(app)/(tabs)/index': TabsStandIn, '(app)/elsewhere': ElsewhereStandIn },
+    { initialUrl: `/chat/${uuid}`, wrapper: createProviders(queryClient).Providers },
   );
   // renderRouter turns fake timers on; the HTTP client needs real ones.
   jest.useRealTimers();
@@ -196,6 +201,20 @@ describe('TicketActionsSheet against a scripted backend', () => {
     expect(onList()).toBe(false);
   });
 
+  it('leaves the cached ticket lists alone: they change through live events only', async () => {
+    await serve(ticket('open', { chatbot: false }));
+    const queryClient = createTestQueryClient();
+    const key = ticketKeys.list({ status: 'open' });
+    const pages = { pages: [{ tickets: [ticket('open', { chatbot: false })], hasMore: false }], pageParams: [1] };
+    queryClient.setQueryData(key, pages);
+    openChat('u-7', queryClient);
+    await openSheet();
+    fireEvent.press(row('actions.enableBot'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(queryClient.getQueryData(key)).toBe(pages);
+    expect(queryClient.getQueryCache().findAll({ queryKey: ticketKeys.all }).map((q) => q.state.dataUpdateCount)).toEqual([1]);
+  });
+
   it('a ticket without the chatbot flag offers to switch it on', async () => {
     const { chatbot: _left, ...record } = ticket('open');
     await serve(record);
@@ -248,6 +267,21 @@ describe('TicketActionsSheet on the platform', () => {
     await settle();
     expect(updates(mariana.ticketId)).toHaveLength(1);
     expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'open' });
+  });
+
+  it('an answer that comes after the chat has gone leaves the screen the agent went to', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { getPathname } = openChat(mariana.uuid);
+    await openSheet();
+    const held = platform.holdNext('PUT', `/tickets/${mariana.ticketId}`);
+    fireEvent.press(row('actions.resolve'));
+    await held.arrived;
+    act(() => router.replace('/elsewhere'));
+    held.release();
+    await waitFor(() => expect(ticketRow(mariana.ticketId)).toMatchObject({ status: 'closed' }));
+    await settle();
+    expect(getPathname()).toBe('/elsewhere');
+    expect(onList()).toBe(false);
   });
 
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {

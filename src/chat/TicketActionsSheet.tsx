@@ -73,6 +73,8 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     setBusy(true);
     try {
       await action();
+      // The chat has gone meanwhile: a late answer neither closes nor navigates from elsewhere.
+      if (!alive.current) return;
       onAfterAction?.();
       if (goBackToList) {
         onClose();
@@ -82,7 +84,7 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
         onClose();
       }
     } catch (error) {
-      showDialog(t('common.error'), actionErrorText(error));
+      if (alive.current) showDialog(t('common.error'), actionErrorText(error));
     } finally {
       running.current = false;
       if (alive.current) {
@@ -208,6 +210,8 @@ function Action({ icon, label, tint, disabled, onPress }: ActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      // The label alone: the icon font's glyph is no part of the name.
+      accessibilityLabel={label}
       aria-disabled={disabled}
       accessibilityState={{ disabled }}
       disabled={disabled}

@@ -217,8 +217,31 @@ describe('changes and their events', () => {
     expect(ids(await all('status=open&showAll=true')).slice(0, 1)).toEqual([2]);
   });
 
+  it('PUT tells every agent of the company, so a resolved ticket leaves each open list', async () => {
+    const second = await sockets.open((await p.login(p.DEMO.users.bruno.email)).token);
+    let answer: JsonAnswer | undefined;
+    const [mine, bruno, theirs] = await receivedDuring(p.io, [own, second, other], async () => {
+      answer = await p.request('PUT', '/tickets/1', { token: tokens.agent, body: { status: 'closed', userId: 1 } });
+    });
+    const ticket = (answer as JsonAnswer).body as TicketRecord;
+    expect(ticket).toMatchObject({ id: 1, status: 'closed', userId: 1 });
+    const event = ['company-1-ticket', { action: 'update', ticket, contact: ticket.contact }];
+    expect([mine, bruno, theirs]).toEqual([[event], [event], []]);
+    expect(ids(await all('status=open&showAll=true'))).not.toContain(1);
+    expect(ids(await all('status=closed&showAll=true'))[0]).toBe(1);
+  });
+
+  it('PUT with nothing to change answers the ticket as it is and emits nothing', async () => {
+    const before = (await get('/tickets/1')).body;
+    const { answer, mine } = await watch('PUT', '/tickets/1', { unknown: 1 });
+    expect(sb(answer)).toEqual({ status: 200, body: before });
+    expect(mine).toEqual([]);
+  });
+
   it.each([
     { change: { userId: null, status: 'pending' }, expected: { userId: null, status: 'pending' } },
+    { change: { userId: 4, status: 'open' }, expected: { userId: 4, status: 'open' } },
+    { change: { chatbot: false }, expected: { chatbot: false } },
     { change: { queueId: 3 }, expected: { queueId: 3 } },
     { change: { queueId: null }, expected: { queueId: null } },
     { change: { chatbot: true }, expected: { chatbot: true } },
@@ -234,10 +257,17 @@ describe('changes and their events', () => {
     { body: { userId: '1' }, status: 400 },
     { body: { userId: 6 }, status: 404 }, // an agent of company 2
     { body: { queueId: 4 }, status: 404 }, // a queue of company 2
-  ])('PUT refuses $body with $status and emits nothing', async ({ body, status }) => {
+    { body: { userId: 999 }, status: 404 },
+    { body: { queueId: 999 }, status: 404 },
+    { body: { queueId: 1.5 }, status: 400 },
+    { body: { chatbot: null }, status: 400 },
+    { body: { status: 'closed', userId: 6 }, status: 404 }, // nothing of a refused change is kept
+  ])('PUT refuses $body with $status, changes nothing and emits nothing', async ({ body, status }) => {
+    const before = (await get('/tickets/1')).body;
     const { answer, mine } = await watch('PUT', '/tickets/1', body);
     expect(sb(answer)).toEqual({ status, body: { error: expect.any(String) } });
     expect(mine).toEqual([]);
+    expect((await get('/tickets/1')).body).toEqual(before);
   });
 
   it('POST opens a ticket on the channel’s first connection and emits "create"', async () => {
@@ -345,6 +375,17 @@ describe('changes and their events', () => {
 });
 
 describe('POST /tickets/:id/summary', () => {
+  it('says so when the conversation has no messages yet', async () => {
+    const token = tokens.agent;
+    const created = (await p.request('POST', '/tickets', { token, body: { contactId: p.DEMO.contactWithoutTicket.id, userId: 1 } }))
+      .body as TicketRecord;
+    const answer = await p.request('POST', `/tickets/${created.id}/summary`, { token, body: {} });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body as object)).toEqual(['summary']);
+    expect((answer.body as { summary: string }).summary).toContain('Ainda não há mensagens');
+    p.reset();
+  });
+
   it('sums up the conversation the same way every time', async () => {
     const first = await p.request('POST', '/tickets/1/summary', { token: tokens.agent, body: {} });
     const second = await p.request('POST', '/tickets/1/summary', { token: tokens.agent, body: {} });
