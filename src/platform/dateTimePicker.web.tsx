@@ -19,7 +19,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const { t } = useT();
   const inputId = useId();
   const input = useRef<HTMLInputElement>(null);
-  // The input takes the focus once the dialog is the top modal, so typing goes straight in.
+  // The input takes the focus once the dialog is up, so typing goes straight in.
   const [attachModal] = useStackedModal(() => input.current?.focus());
   const [text, setText] = useState(() => (mode === 'date' ? dateInputValue(value) : timeInputValue(value)));
 

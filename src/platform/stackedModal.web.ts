@@ -5,68 +5,65 @@ import type { StackedModalProps } from './stackedModal';
 export type { StackedModalProps } from './stackedModal';
 
 /**
- * react-native-web marks only the top modal as a "dialog" but leaves `aria-modal` on every modal,
- * so a sheet opened above another would leave `aria-modal` on an element without a role. This
- * follows the role the library sets, keeps `aria-modal` only where it is, and calls `onShown` once
- * the modal has become the top one and the focus traps of both modals have moved (before that, a
- * focus set by `onShown` would be pulled back into the modal below).
+ * Calls `onTop` each time the modal element becomes the top one and the focus traps have settled;
+ * the answer stops it. react-native-web gives the top modal the "dialog" role, and each modal's
+ * trap moves the focus in an effect after that: a focus set any earlier is pulled back into the
+ * modal below, and then this modal's trap puts it on its first control. So this waits for the role,
+ * then for the focus to land inside (unless it is there already), then for the trap to finish.
  */
+export function followTopModal(node: HTMLElement, onTop: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopWaiting = () => {};
+  const settled = () => {
+    clearTimeout(timer);
+    timer = setTimeout(onTop, 0);
+  };
+  let wasOnTop = false;
+  const follow = () => {
+    const isOnTop = node.getAttribute('role') === 'dialog';
+    if (isOnTop && !wasOnTop) {
+      stopWaiting();
+      if (node.contains(document.activeElement)) {
+        settled();
+      } else {
+        const landed = (event: FocusEvent) => {
+          if (!(event.target instanceof Node) || !node.contains(event.target)) return;
+          stopWaiting();
+          settled();
+        };
+        document.addEventListener('focus', landed, true);
+        stopWaiting = () => {
+          document.removeEventListener('focus', landed, true);
+          stopWaiting = () => {};
+        };
+      }
+    }
+    wasOnTop = isOnTop;
+  };
+  follow();
+  const observer = new MutationObserver(follow);
+  observer.observe(node, { attributes: true, attributeFilter: ['role'] });
+  return () => {
+    observer.disconnect();
+    stopWaiting();
+    clearTimeout(timer);
+  };
+}
+
+/** The modal's callback ref follows it (see `followTopModal`); `onShown` runs when it is on top. */
 export function useStackedModal(onShown?: () => void): StackedModalProps {
-  const observer = useRef<MutationObserver | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const stopWaiting = useRef<() => void>(() => undefined);
+  const stop = useRef<() => void>(() => {});
   const shown = useRef(onShown);
   useEffect(() => {
     shown.current = onShown;
   });
-  useEffect(
-    () => () => {
-      observer.current?.disconnect();
-      clearTimeout(timer.current);
-      stopWaiting.current();
-    },
-    [],
-  );
+  useEffect(() => () => stop.current(), []);
 
   const attach = useCallback((node: unknown) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    clearTimeout(timer.current);
-    stopWaiting.current();
+    stop.current();
+    stop.current = () => {};
     if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
-    const callShown = () => {
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => shown.current?.(), 0);
-    };
-    let active = false;
-    const sync = () => {
-      const nowActive = node.getAttribute('role') === 'dialog';
-      if (nowActive) node.setAttribute('aria-modal', 'true');
-      else node.removeAttribute('aria-modal');
-      if (nowActive && !active) {
-        stopWaiting.current();
-        if (node.contains(document.activeElement)) {
-          callShown();
-        } else {
-          // This modal's trap will pull the focus in (after the one below has let go of it): the
-          // focus landing here is the sign that both are done.
-          const landed = (event: FocusEvent) => {
-            if (!(event.target instanceof Node) || !node.contains(event.target)) return;
-            stopWaiting.current();
-            callShown();
-          };
-          document.addEventListener('focus', landed, true);
-          stopWaiting.current = () => {
-            document.removeEventListener('focus', landed, true);
-            stopWaiting.current = () => undefined;
-          };
-        }
-      }
-      active = nowActive;
-    };
-    sync();
-    observer.current = new MutationObserver(sync);
-    observer.current.observe(node, { attributes: true, attributeFilter: ['role'] });
+    stop.current = followTopModal(node, () => shown.current?.());
   }, []);
 
   return [attach, undefined];

@@ -45,7 +45,7 @@ export function Sheet({ visible, label, onClose, children, panelStyle, testID, o
   const { t } = useT();
   // Read without throwing: a sheet outside a SafeAreaProvider (tests, previews) just has no inset.
   const insets = useContext(SafeAreaInsetsContext);
-  // Sheets open above sheets (the chat's actions and the ones they lead to).
+  // Sheets open above sheets (the chat's actions and the ones they lead to): "shown" means on top.
   const [attachModal, onShow] = useStackedModal(onShown);
 
   return (
