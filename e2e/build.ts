@@ -37,8 +37,13 @@ export default function globalSetup(): () => void {
   } else {
     exportWeb();
   }
-  if (!bundleText().includes(E2E_URL)) {
+  const bundle = bundleText();
+  if (!bundle.includes(E2E_URL)) {
     throw new Error(`${E2E_DIST}/ was not built for ${E2E_URL}; run without E2E_SKIP_BUILD=1 (or set E2E_PORT to match).`);
+  }
+  // The web build has its own date and time dialog; the phone's picker library must stay out of it.
+  if (/RNDateTimePicker|DateTimePicker(Android)? is not supported on/.test(bundle)) {
+    throw new Error(`${E2E_DIST}/ carries the phone's date picker: import it only from src/platform/dateTimePicker.tsx.`);
   }
   return () => {
     const dataDir = process.env.E2E_DATA_DIR;

@@ -64,8 +64,8 @@ export const TEXT_LIMITS = {
   message: 4096,
   /** Messages of internal team chats. */
   chatMessage: 4000,
-  /** Private notes on a ticket. */
-  note: 2000,
+  /** Private notes on a ticket, in UTF-16 code units (the app's field counts those). */
+  note: 255,
   /** Contact names. */
   name: 120,
   /** The longest address mail systems carry. */

@@ -24,6 +24,7 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const alive = useRef(true);
+  const field = useRef<TextInput>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -31,6 +32,10 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
       alive.current = false;
     };
   }, []);
+
+  // `autoFocus` alone is not enough on the web, where the modal's focus trap takes the focus when
+  // it activates: once the sheet is up, the field takes it again.
+  const focusField = () => field.current?.focus();
 
   const note = text.trim();
 
@@ -53,7 +58,7 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
   };
 
   return (
-    <Sheet visible={visible} label="Nota interna" onClose={onClose} testID="note-sheet">
+    <Sheet visible={visible} label="Nota interna" onClose={onClose} onShown={focusField} testID="note-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
         Nota interna
       </Text>
@@ -62,6 +67,7 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
         The text is cut here instead, a whole character at a time.
       */}
       <TextInput
+        ref={field}
         value={text}
         onChangeText={(next) => setText(cutToLength(next, NOTE_MAX_LENGTH))}
         placeholder="Escreva uma nota privada sobre este atendimento…"

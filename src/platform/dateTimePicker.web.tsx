@@ -1,7 +1,9 @@
-import { useId, useState, type ChangeEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { useStackedModal } from './stackedModal';
 import { useTheme } from '../theme';
 import { dateInputValue, parseDateInput, parseTimeInput, startOfDay, timeInputValue } from '../util/dateTime';
 import type { DateTimePickerProps } from './dateTimePicker';
@@ -16,6 +18,9 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const theme = useTheme();
   const { t } = useT();
   const inputId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // The input takes the focus once the dialog is up, so typing goes straight in.
+  const [attachModal] = useStackedModal(() => input.current?.focus());
   const [text, setText] = useState(() => (mode === 'date' ? dateInputValue(value) : timeInputValue(value)));
 
   const picked = mode === 'date' ? parseDateInput(text) : parseTimeInput(text, value);
@@ -25,7 +30,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const title = mode === 'date' ? t('picker.date') : t('picker.time');
 
   return (
-    <Modal transparent visible animationType="none" accessibilityLabel={title} onRequestClose={onDismiss}>
+    <Modal ref={attachModal as never} transparent visible animationType="none" accessibilityLabel={title} onRequestClose={onDismiss}>
       <View style={styles.root}>
         <Pressable
           accessible={false}
@@ -43,6 +48,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
             {title}
           </label>
           <input
+            ref={input}
             id={inputId}
             type={mode}
             value={text}
@@ -63,17 +69,13 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
             <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.button}>
               <Text style={[styles.buttonText, { color: theme.textMuted }]}>{t('common.cancel')}</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={!allowed}
+            <PrimaryButton
+              label={t('picker.confirm')}
               disabled={!allowed}
               onPress={() => {
                 if (picked && allowed) onConfirm(picked);
               }}
-              style={[styles.button, !allowed && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, { color: theme.isDark ? theme.primary : theme.primaryDark }]}>{t('picker.confirm')}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -87,5 +89,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
-  disabled: { opacity: 0.5 },
 });

@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n';
+import { useStackedModal } from '../platform/stackedModal';
 import { useTheme } from '../theme';
 
 export interface SheetProps {
@@ -26,6 +27,8 @@ export interface SheetProps {
   /** Added to the panel's own style (padding, height, colour). */
   panelStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Called each time the sheet has come up, e.g. to put the focus into its field. */
+  onShown?: () => void;
 }
 
 /** As long as the modal's own fade, so the panel arrives as the backdrop settles. */
@@ -37,14 +40,18 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
  * A modal panel that slides up from the bottom over a dimmed backdrop. The modal fades in and out
  * as a whole (so the backdrop fades instead of sliding in as a band), and the panel slides within it.
  */
-export function Sheet({ visible, label, onClose, children, panelStyle, testID }: SheetProps) {
+export function Sheet({ visible, label, onClose, children, panelStyle, testID, onShown }: SheetProps) {
   const theme = useTheme();
   const { t } = useT();
   // Read without throwing: a sheet outside a SafeAreaProvider (tests, previews) just has no inset.
   const insets = useContext(SafeAreaInsetsContext);
+  // Sheets open above sheets (the chat's actions and the ones they lead to): "shown" means on top.
+  const [attachModal, onShow] = useStackedModal(onShown);
 
   return (
     <Modal
+      ref={attachModal as never}
+      onShow={onShow}
       transparent
       visible={visible}
       animationType="fade"

@@ -3,10 +3,9 @@
 import type { ResourceRoutes } from '../context';
 import { deleteNote, findNote, insertNote, listNotes, type NoteRow } from '../db/planning';
 import { findContact, findTicket } from '../db/tickets';
-import { badRequest, bodyObject, checkText, idParam, notFound, queryText, requireInteger, requireString } from '../http';
+import { badRequest, bodyObject, checkText, idParam, notFound, queryText, requireInteger, requireString, TEXT_LIMITS } from '../http';
 
-/** The app's field stops here too, counted in UTF-16 code units. */
-export const NOTE_MAX_LENGTH = 255;
+const NOTE_MAX_LENGTH = TEXT_LIMITS.note;
 
 export interface NoteRecord {
   id: number;

@@ -1,0 +1,142 @@
+// The sheets the chat's actions open: the contact's tags, a private note and a message scheduled for
+// later, which the platform sends into the open chat when its time comes.
+import type { Page } from '@playwright/test';
+
+import { E2E_URL } from './env';
+import { DEMO, expect, expectAccessible, expectTabs, signIn, test, type Platform } from './support';
+
+const { mariana } = DEMO.featured;
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const tagBox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true });
+const bubbleWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="bubble-"]').filter({ visible: true }).filter({ hasText: text });
+
+async function openChat(page: Page, platform: Platform) {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await page.goto(`/chat/${mariana.uuid}`);
+  await expect(heading(page, mariana.contactName)).toBeVisible();
+}
+
+type ActionRow = 'Gerenciar tags' | 'Nota interna' | 'Agendar mensagem';
+/** A row of the actions sheet: its name starts with its icon's glyph. */
+const actionRow = (page: Page, row: ActionRow) => button(page, new RegExp(`^\\S?\\s*${row}$`));
+
+/** Opens one of the sheets from the chat's actions, opening the actions first when they are closed. */
+async function openFromActions(page: Page, row: ActionRow, title: string) {
+  if (!(await actionRow(page, row).isVisible())) await button(page, 'Ações do atendimento').click();
+  await actionRow(page, row).click();
+  await expect(heading(page, title)).toBeVisible();
+}
+
+/** A GET of the platform as the demo agent, outside the page. */
+async function platformGet<T>(page: Page, path: string): Promise<T> {
+  const login = await page.request.post(`${E2E_URL}/auth/login`, { data: { email: DEMO.users.agent.email, password: DEMO.password } });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.get(`${E2E_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+test('ticking and unticking the contact’s tags saves them, and the sheet reopens with the saved ones', async ({ page, platform }) => {
+  await openChat(page, platform);
+  await openFromActions(page, 'Gerenciar tags', 'Tags do contato');
+  await expect(tagBox(page, 'VIP')).toBeChecked();
+  await expect(tagBox(page, 'Reclamação')).not.toBeChecked();
+  await expectAccessible(page, 'the tags sheet');
+
+  await tagBox(page, 'Reclamação').click();
+  await tagBox(page, 'Novo cliente').click();
+  await tagBox(page, 'VIP').click();
+  await tagBox(page, 'Novo cliente').click();
+  await expect(tagBox(page, 'Reclamação')).toBeChecked();
+  await expect(tagBox(page, 'VIP')).not.toBeChecked();
+  await button(page, 'Salvar').click();
+  await expect(heading(page, 'Tags do contato')).toBeHidden();
+
+  const ticket = await platformGet<{ tags: { name: string }[] }>(page, `/tickets/${mariana.ticketId}`);
+  expect(ticket.tags.map((tag) => tag.name)).toEqual(['Reclamação']);
+
+  await openFromActions(page, 'Gerenciar tags', 'Tags do contato');
+  await expect(tagBox(page, 'Reclamação')).toBeChecked();
+  await expect(tagBox(page, 'VIP')).not.toBeChecked();
+  await expect(tagBox(page, 'Novo cliente')).not.toBeChecked();
+});
+
+test('a private note written on the chat is kept on the platform', async ({ page, platform }) => {
+  await openChat(page, platform);
+  await openFromActions(page, 'Nota interna', 'Nota interna');
+  const field = page.getByPlaceholder('Escreva uma nota privada sobre este atendimento…', { exact: true });
+  await expect(field).toBeFocused();
+  await expect(button(page, 'Salvar nota')).toBeDisabled();
+  await expectAccessible(page, 'the note sheet');
+
+  await field.fill('  Cliente pediu retorno depois das 18h.  ');
+  await button(page, 'Salvar nota').click();
+  await expect(heading(page, 'Nota interna')).toBeHidden();
+  const notes = await platformGet<{ note: string; contactId: number }[]>(page, `/ticket-notes?ticketId=${mariana.ticketId}`);
+  expect(notes).toEqual([expect.objectContaining({ note: 'Cliente pediu retorno depois das 18h.', contactId: mariana.contactId })]);
+});
+
+test.describe('on a browser three hours behind UTC', () => {
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+
+  test('a message scheduled a couple of minutes ahead arrives in the open chat once the platform’s clock gets there', async ({ page, platform }) => {
+    await openChat(page, platform);
+    await openFromActions(page, 'Agendar mensagem', 'Agendar mensagem');
+    await page.getByPlaceholder('Mensagem a enviar…', { exact: true }).fill('Passando para lembrar da sua entrega!');
+    await expectAccessible(page, 'the schedule sheet');
+
+    // The date dialog opens on today and offers no earlier day; confirming keeps the day.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return {
+        value: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`,
+        label: now.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+      };
+    });
+    await button(page, /^📅 /).click();
+    const dateInput = page.getByLabel('Escolher data', { exact: true }).and(page.locator('input'));
+    await expect(dateInput).toBeFocused();
+    await expect(dateInput).toHaveValue(today.value);
+    await expect(dateInput).toHaveAttribute('min', today.value);
+    await expectAccessible(page, 'the date dialog');
+    await button(page, 'Confirmar').click();
+    await expect(dateInput).toBeHidden();
+    await expect(button(page, `📅 ${today.label}`)).toBeVisible();
+
+    // Two minutes on by the browser's own clock, on the same day. The moment keeps the seconds it
+    // had, so it lands between one and three minutes from now: never in the past by the time of saving.
+    const later = await page.evaluate(() => {
+      const at = new Date(Date.now() + 120_000);
+      const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      return { hhmm, hour: at.getHours(), sameDay: at.getDate() === new Date().getDate() };
+    });
+    test.skip(!later.sameDay, 'two minutes from now is tomorrow');
+    await button(page, /^🕓 /).click();
+    const timeInput = page.getByLabel('Escolher hora', { exact: true }).and(page.locator('input'));
+    await expectAccessible(page, 'the time dialog');
+    await timeInput.fill(later.hhmm);
+    await button(page, 'Confirmar').click();
+    await expect(button(page, `🕓 ${later.hhmm}`)).toBeVisible();
+
+    await button(page, 'Agendar').click();
+    await expect(heading(page, 'Agendar mensagem')).toBeHidden();
+    const [schedule] = await platformGet<{ sendAt: string; status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
+    expect(schedule.status).toBe('pending');
+    // The local time the agent picked, in UTC: three hours ahead.
+    expect(new Date(schedule.sendAt).getUTCHours()).toBe((later.hour + 3) % 24);
+    expect(schedule.sendAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+
+    await page.keyboard.press('Escape');
+    await expect(actionRow(page, 'Gerenciar tags')).toBeHidden();
+    await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toHaveCount(0);
+    await platform.advanceClock(240);
+    await expect(bubbleWith(page, 'Passando para lembrar da sua entrega!')).toBeVisible();
+    const [sent] = await platformGet<{ status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
+    expect(sent.status).toBe('sent');
+  });
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert, Pressable, Text } from 'react-native';
+
+import { secureStore } from '../api/secureStore';
+import { useAuth } from '../session';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { NoteSheet } from './NoteSheet';
+
+type Calls = ReturnType<typeof recorder>;
+
+/** How often the sheet called its opener back. */
+function recorder() {
+  const calls = {
+    saved: 0,
+    closed: 0,
+    save: () => {
+      calls.saved += 1;
+    },
+    close: () => {
+      calls.closed += 1;
+    },
+  };
+  return calls;
+}
+const handed = ({ saved, closed }: Calls) => ({ saved, closed });
+
+function Opener({ ticketId, contactId, calls }: { ticketId: number; contactId: number; calls: Calls }) {
+  const { isAuth } = useAuth();
+  const [visible, setVisible] = useState(false);
+  if (!isAuth) return null;
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
+        <Text>open note</Text>
+      </Pressable>
+      <NoteSheet
+        visible={visible}
+        ticketId={ticketId}
+        contactId={contactId}
+        onClose={() => {
+          calls.close();
+          setVisible(false);
+        }}
+        onSaved={calls.save}
+      />
+    </>
+  );
+}
+
+const PLACEHOLDER = 'Escreva uma nota privada sobre este atendimento…';
+const field = () => screen.getByPlaceholderText(PLACEHOLDER);
+const saveButton = () => screen.getByRole('button', { name: 'Salvar nota' });
+const open = () => fireEvent.press(screen.getByRole('button', { name: 'open note' }));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('NoteSheet on the platform', () => {
+  let platform: TestPlatform;
+  let token: string;
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    ({ token } = await platform.login(platform.DEMO.users.agent.email));
+    await secureStore.setToken(token);
+  });
+  afterEach(() => platform.close());
+
+  const storedNotes = async () =>
+    ((await platform.request('GET', '/ticket-notes?ticketId=1', { token })).body as { note: string; contactId: number }[]).map(
+      ({ note, contactId }) => ({ note, contactId }),
+    );
+
+  async function openSheet(ticketId = 1, contactId = 1) {
+    const calls = recorder();
+    renderWithProviders(<Opener ticketId={ticketId} contactId={contactId} calls={calls} />);
+    await screen.findByRole('button', { name: 'open note' }, { timeout: 5000 });
+    open();
+    return calls;
+  }
+
+  it('stores the trimmed note on the ticket, then empties the field and closes', async () => {
+    const calls = await openSheet();
+    screen.getByText('Nota interna');
+    expect(field()).toHaveProp('autoFocus', true);
+    fireEvent.changeText(field(), '  Prefere ser chamada de Mari.  ');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(handed(calls)).toEqual({ saved: 1, closed: 1 }));
+    expect(await storedNotes()).toEqual([{ note: 'Prefere ser chamada de Mari.', contactId: 1 }]);
+    open();
+    expect(field()).toHaveProp('value', '');
+  });
+
+  it.each(['', '   ', ' \n\t '])('cannot save %p', async (text) => {
+    await openSheet();
+    fireEvent.changeText(field(), text);
+    expect(saveButton()).toBeDisabled();
+    await act(async () => fireEvent.press(saveButton()));
+    expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toEqual([]);
+  });
+
+  it('keeps an unsaved note across closing and reopening', async () => {
+    await openSheet();
+    fireEvent.changeText(field(), 'rascunho');
+    fireEvent.press(screen.getByTestId('note-sheet-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Nota interna')).toBeNull();
+    open();
+    expect(field()).toHaveProp('value', 'rascunho');
+  });
+
+  it('cuts what is typed or pasted at 255 code units without splitting a character', async () => {
+    await openSheet();
+    fireEvent.changeText(field(), `${'a'.repeat(254)}😀 e mais`);
+    expect(field()).toHaveProp('value', 'a'.repeat(254));
+    fireEvent.changeText(field(), 'b'.repeat(300));
+    expect(field()).toHaveProp('value', 'b'.repeat(255));
+  });
+
+  it('saves once while the answer is out, and keeps the text and the sheet when refused', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // Ticket 301 is another company's: the platform answers 404.
+    const calls = await openSheet(301, 1);
+    const held = platform.holdNext('POST', '/ticket-notes');
+    fireEvent.changeText(field(), 'Nota que não entra');
+    fireEvent.press(saveButton());
+    await act(() => held.arrived);
+    expect(saveButton()).toBeBusy();
+    fireEvent.press(saveButton());
+    await act(async () => held.release());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível salvar a nota.', undefined));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(handed(calls)).toEqual({ saved: 0, closed: 0 });
+    expect(field()).toHaveProp('value', 'Nota que não entra');
+    expect(saveButton()).not.toBeBusy();
+    expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toHaveLength(1);
+  });
+});
