@@ -401,6 +401,8 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     dropAllTables(db);
     media.clear();
     auth.throttle.clear();
+    // A fresh platform has served nothing yet: journeys count requests from their own start.
+    requests.length = 0;
     seed();
   };
   if (control) controlRoutes(app, { ...ctx, reset, requests });

@@ -145,6 +145,14 @@ describe('the clock', () => {
     });
   });
 
+  it('starts the request log afresh at a reset, so a journey counts only its own requests', async () => {
+    await p.request('GET', '/tickets/1', { token: tokens.agent });
+    const logged = async () => (await p.request('GET', '/__control/requests')).body as { path: string }[];
+    expect((await logged()).some((r) => r.path === '/tickets/1')).toBe(true);
+    await p.request('POST', '/__control/reset');
+    expect((await logged()).some((r) => r.path === '/tickets/1')).toBe(false);
+  });
+
   it.each([{ advanceSeconds: -1 }, { advanceSeconds: '60' }, {}, { advanceSeconds: 1e12 }])(
     'refuses %p with 400',
     async (body) => {
