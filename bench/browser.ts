@@ -30,6 +30,9 @@ const TARGET_PAGES = 25;
 const COMPANY = 3;
 const ROW = '[data-testid^="conversation-row-"]';
 
+// BENCH_ONLY=start runs only the bundle and cold-start figures (a quick loop while working on them).
+const ONLY_START = process.env.BENCH_ONLY === 'start';
+
 const out = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
@@ -143,6 +146,7 @@ async function main(): Promise<void> {
   const api = await request.newContext();
   try {
     await coldStartFigure(browser, `${URL_}/`, bareUrl);
+    if (ONLY_START) return;
 
     const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
     // tsx names the functions handed to the page with a helper of its own, which the page lacks.
