@@ -30,8 +30,9 @@ const TARGET_PAGES = 25;
 const COMPANY = 3;
 const ROW = '[data-testid^="conversation-row-"]';
 
-// BENCH_ONLY=start runs only the bundle and cold-start figures (a quick loop while working on them).
-const ONLY_START = process.env.BENCH_ONLY === 'start';
+// A quick loop while working on one figure: BENCH_ONLY=start runs only the bundle and cold-start
+// figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list.
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 const out = (line: string): void => {
   process.stdout.write(`${line}\n`);
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
   }
   let bare: { project: string; dist: string } | null = null;
   try {
-    bare = buildBareApp();
+    if (ONLY !== 'event') bare = buildBareApp();
   } catch (error) {
     out(`bare Expo Router app: skipped: ${String(error).split('\n')[0]}`);
   }
@@ -145,8 +146,8 @@ async function main(): Promise<void> {
   });
   const api = await request.newContext();
   try {
-    await coldStartFigure(browser, `${URL_}/`, bareUrl);
-    if (ONLY_START) return;
+    if (ONLY !== 'event') await coldStartFigure(browser, `${URL_}/`, bareUrl);
+    if (ONLY === 'start') return;
 
     const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
     // tsx names the functions handed to the page with a helper of its own, which the page lacks.
@@ -211,8 +212,9 @@ async function main(): Promise<void> {
       [ROW],
     );
 
-    await latencyFigure(page, tokens, loaded, pagesLoaded);
+    if (ONLY !== 'event') await latencyFigure(page, tokens, loaded, pagesLoaded);
     await mainThreadFigure(page, tokens, loaded, pagesLoaded);
+    if (ONLY === 'event') return;
     await scrollFigure(page, loaded, () => pagesLoaded * 40);
     await burstFigure(page, loaded);
     const token = tokens[tokens.length - 1];
