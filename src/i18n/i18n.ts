@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { peekPlainItem } from '../platform/plainStorage';
 import { resources, type TranslationKey } from './resources';
 
 export const SUPPORTED = ['pt', 'en', 'es'] as const;
@@ -44,10 +45,19 @@ export function lookUp(table: Readonly<Record<string, unknown>>, language: strin
   return textIn(language) ?? textIn(DEFAULT_LANGUAGE) ?? key;
 }
 
+/**
+ * The language of the first paint. Where the stored choice can be read at once (the web), it is the
+ * one initI18n will land on, so the first frame is already in it; elsewhere Portuguese until
+ * initI18n switches, and so if it fails.
+ */
+function languageAtStart(): Language {
+  const stored = peekPlainItem(LANGUAGE_STORAGE_KEY);
+  return stored === undefined ? DEFAULT_LANGUAGE : resolveInitialLanguage(stored, getDeviceLanguage());
+}
+
 // The table is bundled and every text is plain (no placeholders, no plural forms), so a lookup in
-// it is all a translation engine has to do here. Texts are Portuguese from the first paint until
-// initI18n switches, and stay so if it fails.
-let language: Language = DEFAULT_LANGUAGE;
+// it is all a translation engine has to do here.
+let language: Language = languageAtStart();
 const listeners = new Set<() => void>();
 
 function setLanguage(code: string): void {
