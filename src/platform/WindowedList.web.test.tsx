@@ -82,11 +82,8 @@ describe('WindowedList on the web', () => {
     expect(screen.getAllByText(/^row /)).toHaveLength(24);
     expect(screen.getAllByTestId('separator')).toHaveLength(23);
     scrollTo(1000);
+    expect(screen.queryByText('row 1')).toBeNull();
     expect(screen.getByText('row 101')).toBeOnTheScreen();
-    // The first rows stay, as the phone's list keeps them; those between are gone.
-    expect(screen.getByText('row 12')).toBeOnTheScreen();
-    expect(screen.queryByText('row 13')).toBeNull();
-    expect(screen.queryByText('row 40')).toBeNull();
   });
 
   it('draws again only the row that moved to the top, not those it pushed down', () => {

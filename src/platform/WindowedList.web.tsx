@@ -142,15 +142,8 @@ export function WindowedList<T>({
 
   const start = Math.min(rowWindow.start, count);
   const end = Math.min(Math.max(rowWindow.end, start), count);
-  // The first rows stay built however far the list scrolls, as the phone's list keeps them, so the
-  // way back to the top (and what is there) is always at hand.
-  const head = Math.min(initialNumToRender, start);
   const rows: ReactElement[] = [];
-  const indexes = [...Array.from({ length: head }, (_, i) => i), ...Array.from({ length: end - start }, (_, i) => start + i)];
-  for (const index of indexes) {
-    if (index === start && head > 0 && start > head) {
-      rows.push(<View key="gap" style={{ height: (start - head) * itemHeight }} />);
-    }
+  for (let index = start; index < end; index++) {
     const item = data[index];
     const key = keyExtractor(item);
     // The separator is a sibling of its own, so the row that becomes (or stops being) the first
@@ -175,7 +168,7 @@ export function WindowedList<T>({
         (ListEmptyComponent ?? null)
       ) : (
         <>
-          <View style={{ height: head > 0 ? 0 : start * itemHeight }} />
+          <View style={{ height: start * itemHeight }} />
           {rows}
           <View style={{ height: (count - end) * itemHeight }} />
         </>
