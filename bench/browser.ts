@@ -260,6 +260,9 @@ async function main(): Promise<void> {
     await scrollFigure(page, loaded, () => pagesLoaded * 40);
     await burstFigure(page, loaded);
     const token = tokens[tokens.length - 1];
+    // The chats are opened from the top of the list, as the agent scrolls back up to it.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForFunction(() => document.querySelector('[data-bench-list]')?.scrollTop === 0);
     if (token) await chatFigures(page, context, api, URL_, token, COMPANY);
     else skip('chat figures', 'the page received no token to time a round trip with');
   } finally {
