@@ -20,7 +20,12 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message:
-                "Import the icon set from its own module (import Ionicons from '@expo/vector-icons/Ionicons'): the barrel ships every icon set and font in the web bundle.",
+                "Import Ionicons from src/ui/Ionicons: the barrel ships every icon set and font in the web bundle.",
+            },
+            {
+              name: '@expo/vector-icons/Ionicons',
+              message:
+                "Import Ionicons from src/ui/Ionicons (add the glyph there): this module ships the code points of every Ionicon, about 30 KB of the web bundle.",
             },
           ],
         },

@@ -9,9 +9,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { buildBareApp } from './bareApp';
+import { weighExport, type Weights } from './bundleWeights';
 import { chatFigures } from './chatBrowser';
 import { openPageQuery, startPlatform } from './platform';
-import { figureLine, fmt, ratio, seededRandom, spread, summarize, type Summary } from './stats';
+import { figureLine, fmt, ratio, seededRandom, spread, summarize, verdict, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const BENCH_PORT = Number(process.env.BENCH_PORT || 4620);
@@ -30,6 +31,10 @@ const TARGET_PAGES = 25;
 const COMPANY = 3;
 const ROW = '[data-testid^="conversation-row-"]';
 
+// A quick loop while working on one figure: BENCH_ONLY=start runs only the bundle and cold-start
+// figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list.
+const ONLY = process.env.BENCH_ONLY ?? '';
+
 const out = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
@@ -38,6 +43,7 @@ const skip = (name: string, why: string) => out(`${name}: skipped: ${why}`);
 async function buildWeb(): Promise<void> {
   // The browser tests' own export, made for this port; BENCH_SKIP_BUILD=1 reuses a build for it.
   if (process.env.BENCH_SKIP_BUILD === '1') process.env.E2E_SKIP_BUILD = '1';
+  process.env.E2E_SOURCE_MAPS = '1';
   const { default: globalSetup } = await import('../e2e/build');
   globalSetup();
 }
@@ -47,18 +53,28 @@ interface Bundle {
   raw: number;
   gzip: number;
   text: string;
+  /** The chunks index.html loads: what the browser downloads before the first screen. */
+  initial: { files: number; raw: number; gzip: number };
+  weights: Weights | null;
 }
 
 function bundleOf(dist: string): Bundle | null {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
   if (files.length === 0) return null;
-  const bytes = files.map((f) => fs.readFileSync(path.join(dir, f)));
+  const html = fs.existsSync(path.join(dist, 'index.html')) ? fs.readFileSync(path.join(dist, 'index.html'), 'utf8') : '';
+  const chunks = files.map((f) => {
+    const bytes = fs.readFileSync(path.join(dir, f));
+    return { initial: html.includes(`/_expo/static/js/web/${f}`), raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length, bytes };
+  });
+  const initial = chunks.filter((c) => c.initial);
   return {
     files: files.length,
-    raw: bytes.reduce((n, b) => n + b.length, 0),
-    gzip: bytes.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0),
-    text: bytes.map((b) => b.toString('utf8')).join('\n'),
+    raw: chunks.reduce((n, c) => n + c.raw, 0),
+    gzip: chunks.reduce((n, c) => n + c.gzip, 0),
+    text: chunks.map((c) => c.bytes.toString('utf8')).join('\n'),
+    initial: { files: initial.length, raw: initial.reduce((n, c) => n + c.raw, 0), gzip: initial.reduce((n, c) => n + c.gzip, 0) },
+    weights: weighExport(dir),
   };
 }
 
@@ -68,21 +84,51 @@ const HEAVY_LIBRARIES: [string, RegExp][] = [
   ['react-native-gesture-handler', /GestureHandlerRootView|RNGestureHandler/],
   ['hammerjs', /hammerjs|Hammer\.JS/i],
   ['icon sets other than Ionicons', /MaterialCommunityIcons|FontAwesome|SimpleLineIcons|Foundation\.ttf|Octicons/],
+  ["Ionicons' full glyph map", /"accessibility-sharp":/],
+  ['@react-native-community/datetimepicker', /RNDateTimePicker|DateTimePickerAndroid/],
 ];
+
+const GOAL_RATIO = 1.5;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** The libraries that weigh most in the app's export, each beside its weight in the bare app's. */
+function weightsLine(app: Weights, bare: Weights | null): string {
+  const ours = [...app].filter(([owner]) => owner.startsWith('src/'));
+  const oursBytes = ours.reduce((n, [, bytes]) => n + bytes, 0);
+  const libraries = [...app].filter(([owner]) => !owner.startsWith('src/')).sort((a, b) => b[1] - a[1]).slice(0, 16);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const one = ([owner, bytes]: [string, number]) => {
+    const inBare = bare?.get(owner) ?? 0;
+    return `${owner} ${kb(bytes)}${bare ? (inBare > 0 ? ` (bare ${kb(inBare)})` : ' (not in bare)') : ''}`;
+  };
+  const topOurs = ours.sort((a, b) => b[1] - a[1]).slice(0, 4).map(([owner, bytes]) => `${owner} ${kb(bytes)}`).join(', ');
+  return `web bundle by library, KiB raw of all chunks (app, and the bare app's share): ${libraries.map(one).join(', ')} | our code (src/) ${kb(oursBytes)}: ${topOurs}`;
+}
 
 function bundleFigure(bareDist: string | null): void {
   const app = bundleOf(path.join(root, DIST));
   if (!app) return skip('web bundle', `no ${DIST}/_expo/static/js/web/*.js`);
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   const shipped = HEAVY_LIBRARIES.filter(([, marker]) => marker.test(app.text)).map(([name]) => name);
-  const line = `web bundle: ${app.files} file(s), ${kib(app.raw)} (${app.raw} bytes), gzip -9 ${kib(app.gzip)} (${app.gzip} bytes)`;
-  const extra = ` | in it: ${shipped.length === 0 ? 'no reanimated, gesture-handler, hammerjs or other icon sets' : shipped.join(', ')}`;
+  const line = `web bundle, all ${app.files} chunk(s): ${kib(app.raw)} (${app.raw} bytes), gzip -9 ${kib(app.gzip)} (${app.gzip} bytes)`;
+  const extra = ` | in it: ${shipped.length === 0 ? 'no reanimated, gesture-handler, hammerjs, other icon sets, full Ionicons glyph map or native date picker' : shipped.join(', ')}`;
   const bare = bareDist ? bundleOf(bareDist) : null;
-  if (!bare) return out(`${line} | baseline bare Expo Router app: skipped${extra}`);
-  out(
-    `${line} | baseline bare Expo Router app, same versions: ${kib(bare.raw)} (${bare.raw} bytes), gzip -9 ${kib(bare.gzip)} (${bare.gzip} bytes)` +
-      ` | ratio raw ${ratio(app.raw, bare.raw)}, gzip ${ratio(app.gzip, bare.gzip)} (aim ≤ ×1.5)${extra}`,
-  );
+  if (!bare) {
+    out(`${line} | baseline bare Expo Router app: skipped${extra}`);
+  } else {
+    const met = app.raw <= GOAL_RATIO * bare.raw && app.gzip <= GOAL_RATIO * bare.gzip;
+    out(
+      `${line} | baseline bare Expo Router app, same versions: ${kib(bare.raw)} (${bare.raw} bytes), gzip -9 ${kib(bare.gzip)} (${bare.gzip} bytes)` +
+        ` | ratio raw ${ratio(app.raw, bare.raw)}, gzip ${ratio(app.gzip, bare.gzip)} (aim ≤ ×${GOAL_RATIO}, all chunks: ${verdict(met)})` +
+        ` | room left under the aim: ${kib(GOAL_RATIO * bare.raw - app.raw)} raw, ${kib(GOAL_RATIO * bare.gzip - app.gzip)} gzip${extra}`,
+    );
+    out(
+      `web bundle, initial chunk(s) only (${app.initial.files}, loaded before the first screen): ${kib(app.initial.raw)} (${app.initial.raw} bytes), gzip -9 ${kib(app.initial.gzip)}` +
+        ` | baseline bare app's initial: ${kib(bare.initial.raw)}, gzip -9 ${kib(bare.initial.gzip)} | ratio raw ${ratio(app.initial.raw, bare.initial.raw)}, gzip ${ratio(app.initial.gzip, bare.initial.gzip)}` +
+        ` (for reference; the aim is on all chunks) | loaded later, when needed: ${kib(app.raw - app.initial.raw)}`,
+    );
+  }
+  if (app.weights) out(weightsLine(app.weights, bare?.weights ?? null));
+  else out('web bundle by library: skipped: the export has no source maps');
 }
 
 /** The bare app's export on its own loopback port, index.html for every page path. */
@@ -117,7 +163,7 @@ async function main(): Promise<void> {
   }
   let bare: { project: string; dist: string } | null = null;
   try {
-    bare = buildBareApp();
+    if (ONLY !== 'event') bare = buildBareApp();
   } catch (error) {
     out(`bare Expo Router app: skipped: ${String(error).split('\n')[0]}`);
   }
@@ -142,7 +188,8 @@ async function main(): Promise<void> {
   });
   const api = await request.newContext();
   try {
-    await coldStartFigure(browser, `${URL_}/`, bareUrl);
+    if (ONLY !== 'event') await coldStartFigure(browser, `${URL_}/`, bareUrl);
+    if (ONLY === 'start') return;
 
     const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
     // tsx names the functions handed to the page with a helper of its own, which the page lacks.
@@ -207,11 +254,15 @@ async function main(): Promise<void> {
       [ROW],
     );
 
-    await latencyFigure(page, tokens, loaded, pagesLoaded);
+    if (ONLY !== 'event') await latencyFigure(page, tokens, loaded, pagesLoaded);
     await mainThreadFigure(page, tokens, loaded, pagesLoaded);
+    if (ONLY === 'event') return;
     await scrollFigure(page, loaded, () => pagesLoaded * 40);
     await burstFigure(page, loaded);
     const token = tokens[tokens.length - 1];
+    // The chats are opened from the top of the list, as the agent scrolls back up to it.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForFunction(() => document.querySelector('[data-bench-list]')?.scrollTop === 0);
     if (token) await chatFigures(page, context, api, URL_, token, COMPANY);
     else skip('chat figures', 'the page received no token to time a round trip with');
   } finally {
@@ -283,9 +334,12 @@ async function coldStartFigure(browser: Browser, appUrl: string, bareUrl: string
     bare.push(await coldStart(browser, bareUrl, BARE_SCREEN));
   }
   const first = app.filter((c) => c.firstFrameShowsIt).length;
+  const appShown = summarize(app.map((c) => c.shown));
+  const bareShown = summarize(bare.map((c) => c.shown));
+  const met = appShown.median <= GOAL_RATIO * bareShown.median && first === app.length;
   out(
-    `${figureLine(name, summarize(app.map((c) => c.shown)), 'ms', "bare Expo Router app's first frame with its screen", summarize(bare.map((c) => c.shown)))}` +
-      ` (aim ≤ ×1.5) | first frame with the app in it already shows the form: ${first}/${app.length}` +
+    `${figureLine(name, appShown, 'ms', "bare Expo Router app's first frame with its screen", bareShown)}` +
+      ` (aim ≤ ×${GOAL_RATIO}, and the first frame shows the form: ${verdict(met)}) | first frame with the app in it already shows the form: ${first}/${app.length}` +
       ` (that frame at median ${fmt(summarize(app.map((c) => c.firstFrame)).median, 'ms')})`,
   );
 }
@@ -381,7 +435,7 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
   const refetch = summarize(refetchMain);
   const event = summarize(events);
   out(
-    `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (aim ≤ ×0.1)` +
+    `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (aim ≤ ×0.1: ${verdict(event.median <= 0.1 * refetch.median)})` +
       ` | refetch wall time ${spread(summarize(refetchWall), 'ms')} (fetch and JSON only: the least a refetch costs)`,
   );
 }
@@ -443,7 +497,7 @@ async function burstFigure(page: Page, loaded: number): Promise<void> {
   const perFrame: Summary = summarize(busy);
   const rate = sent / seconds;
   out(
-    `${name}: renders with new events per frame (first-row changes): median ${fmt(topChanges.median, '')}, max ${topChanges.max} (aim ≤ 1)` +
+    `${name}: renders with new events per frame (first-row changes): median ${fmt(topChanges.median, '')}, max ${topChanges.max} (aim ≤ 1: ${verdict(topChanges.n > 0 && topChanges.max <= 1)})` +
       ` | all list commits per frame with any: median ${fmt(perFrame.median, '')}, max ${perFrame.max}, over ${busy.length} of ${frames.length} frames` +
       ` | baseline events per frame at that rate: ${fmt(rate / 60, '')} (60 frames/s) | sent at ${rate.toFixed(0)}/s, ${failed} failed`,
   );
@@ -522,7 +576,7 @@ async function latencyFigure(page: Page, tokens: string[], loaded: number, pages
   const frame = summarize(frameSamples);
   out(
     `${figureLine(`event-to-screen latency (customer message → row first in the DOM, ${loaded} tickets in ${pages} pages loaded)`, dom, 'ms', 'HTTP round trip GET /companies/mylist', rt)}` +
-      ` | difference ${fmt(dom.median - rt.median, 'ms')} (aim ≤ 16 ms) | to the next frame ${spread(frame, 'ms')} | control POST round trip median ${fmt(summarize(postSamples).median, 'ms')}`,
+      ` | difference ${fmt(dom.median - rt.median, 'ms')} (aim ≤ 16 ms: ${verdict(dom.median - rt.median <= 16)}) | to the next frame ${spread(frame, 'ms')} | control POST round trip median ${fmt(summarize(postSamples).median, 'ms')}`,
   );
 }
 

@@ -9,7 +9,7 @@ import { applyAppMessageEvent, joinPages, shareTicketPages } from '../src/conver
 import type { TicketsParams } from '../src/conversations/ticketKeys';
 import { makeTicket, toPages, type Pages } from './fixtures';
 import { adminToken, openPageQuery, startPlatform } from './platform';
-import { figureLine, fmt, seededRandom, summarize } from './stats';
+import { figureLine, fmt, seededRandom, summarize, verdict } from './stats';
 
 const TICKETS = 1000;
 const EVENTS = 1000;
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
     const wp = summarize(m.writePath);
     out(
       `${figureLine(`cache write path: applyAppMessageEvent + shareTicketPages + joinPages, ${TICKETS} tickets in ${PAGES} pages, per event`, wp, 'µs', REFETCH, rt)}` +
-        ` | ${(rt.median / wp.median).toFixed(0)}× cheaper (aim ≥ 100×) | page 1 at most ${largestFirstPage} tickets`,
+        ` | ${(rt.median / wp.median).toFixed(0)}× cheaper (aim ≥ 100×: ${verdict(rt.median >= 100 * wp.median)}) | page 1 at most ${largestFirstPage} tickets`,
     );
     out(figureLine('  of it the patch (applyAppMessageEvent)', summarize(m.patch), 'µs', 'the refetch', rt));
     out(figureLine('  of it the sharing (shareTicketPages)', summarize(m.share), 'µs', 'the refetch', rt));

@@ -4,7 +4,7 @@
 // events in an open chat. Run from browser.ts, on its page (signed in on Transportes Sul).
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { figureLine, summarize } from './stats';
+import { figureLine, summarize, verdict } from './stats';
 
 const SENDS = Number(process.env.BENCH_CHAT_SENDS || 50);
 const OPENS = Number(process.env.BENCH_CHAT_OPENS || 100);
@@ -150,7 +150,7 @@ export async function chatFigures(
     await row(id).waitFor();
   }
   const afterOpens = await heapAfterCollection(context, page);
-  out(`chat memory, open and close a chat ${OPENS} times: JS heap after a forced collection ${mb(afterOpens)} | baseline before: ${mb(beforeOpens)} | change ${change(afterOpens, beforeOpens)} (aim within 10 %)`);
+  out(`chat memory, open and close a chat ${OPENS} times: JS heap after a forced collection ${mb(afterOpens)} | baseline before: ${mb(beforeOpens)} | change ${change(afterOpens, beforeOpens)} (aim within 10 %: ${verdict(afterOpens <= 1.1 * beforeOpens)})`);
 
   // Memory: many live events in one open chat, delivery updates of its messages and messages of
   // other tickets (which the chat ignores), through the platform's plain event endpoint.
@@ -179,6 +179,6 @@ export async function chatFigures(
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const afterEvents = await heapAfterCollection(context, page);
   out(
-    `chat memory, ${EVENTS} live events in an open chat (sent in ${((Date.now() - started) / 1000).toFixed(1)} s; ${numeric.length} bubbles updated in turn, one event in five for another ticket): JS heap after a forced collection ${mb(afterEvents)} | baseline before: ${mb(beforeEvents)} | change ${change(afterEvents, beforeEvents)} (aim within 10 %)`,
+    `chat memory, ${EVENTS} live events in an open chat (sent in ${((Date.now() - started) / 1000).toFixed(1)} s; ${numeric.length} bubbles updated in turn, one event in five for another ticket): JS heap after a forced collection ${mb(afterEvents)} | baseline before: ${mb(beforeEvents)} | change ${change(afterEvents, beforeEvents)} (aim within 10 %: ${verdict(afterEvents <= 1.1 * beforeEvents)})`,
   );
 }

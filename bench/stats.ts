@@ -46,5 +46,10 @@ export function figureLine(name: string, s: Summary, unit: string, baselineName:
   return `${name}: ${spread(s, unit)} | baseline ${baselineName}: median ${fmt(baseline.median, unit)} | ratio ${ratio(s.median, baseline.median)}`;
 }
 
+/** The plain word against a goal. */
+export function verdict(met: boolean): 'PASS' | 'MISS' {
+  return met ? 'PASS' : 'MISS';
+}
+
 // The demo data's seeded generator: each run moves the same tickets in the same order.
 export { seededRandom } from '../devserver/src/demoText';

@@ -18,7 +18,9 @@ function bundleText(): string {
 function exportWeb(): void {
   // --clear: Metro's transform cache does not notice a change of ZELVO_BACKEND_URL, so a cached
   // build would keep pointing at the previous backend.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
+  // The benchmarks ask for source maps, to say which library weighs what in the bundle.
+  const maps = process.env.E2E_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear', ...maps], {
     cwd: root,
     // The browser has no SIM: the journeys' build carries the simulated phone of the gateway.
     env: { ...process.env, ZELVO_BACKEND_URL: E2E_URL, EXPO_PUBLIC_ZELVO_SMS_SIMULATOR: '1', CI: '1' },

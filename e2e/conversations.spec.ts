@@ -229,14 +229,16 @@ test('scrolling to the end loads the next pages, each once, until the last', asy
     }).toPass({ timeout: 30_000 });
   const drawn = (id: number) => async () => expect(await conversationRow(page, id).count()).toBe(1);
 
+  // Both answers are awaited from the start: one long scroll can reach the end of page 2 as soon
+  // as it lands, before page 2's rows are checked.
   const second = nextTicketList(page, { pageNumber: '2', status: 'open' });
+  const third = nextTicketList(page, { pageNumber: '3', status: 'open' });
   const firstOfSecond = openIds[PAGE_SIZE];
   await scrollUntil(drawn(firstOfSecond));
   expect((await second).tickets.map((t) => t.id)).toEqual(openIds.slice(PAGE_SIZE, 2 * PAGE_SIZE));
   await conversationRow(page, firstOfSecond).scrollIntoViewIfNeeded();
   await expect(conversationRow(page, firstOfSecond)).toBeInViewport();
 
-  const third = nextTicketList(page, { pageNumber: '3', status: 'open' });
   const last = openIds[openIds.length - 1];
   await scrollUntil(drawn(last));
   expect((await third).hasMore).toBe(false);

@@ -55,6 +55,59 @@ test('the sign-in form: auto-fill tokens, the password shown on demand, a messag
   await expectAccessible(page, 'sign-in with a message');
 });
 
+// Records, from the very start of every document, what the first frame with anything of the app in it
+// showed, and whether the start screen's spinner was ever put on the page.
+async function watchStart(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const start = { firstFrame: null as null | { form: boolean; path: string; text: string }, spinner: false };
+    (window as unknown as { __start: typeof start }).__start = start;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="start-spinner"]')) start.spinner = true;
+    }).observe(document, { childList: true, subtree: true });
+    const frame = () => {
+      const root = document.getElementById('root');
+      if (root?.querySelector('*')) {
+        start.firstFrame = {
+          form: document.querySelector('input[type="password"]') !== null,
+          path: location.pathname,
+          text: root.innerText,
+        };
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { __start: unknown }).__start);
+}
+
+test('a browser with no session draws the sign-in form in its first frame, in the language chosen, with no start screen before it', async ({
+  page,
+}) => {
+  const start = await watchStart(page);
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  expect(await start()).toEqual({
+    firstFrame: { form: true, path: '/login', text: expect.stringContaining('Entre para acessar suas conversas') },
+    spinner: false,
+  });
+
+  // A path of the signed-in area still goes through the layouts' redirect to the sign-in screen.
+  await page.goto('/settings');
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // A language chosen before: the first frame is already in it, not in Portuguese for a moment.
+  await page.getByText('🇺🇸 EN', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  expect(await start()).toEqual({
+    firstFrame: { form: true, path: '/login', text: expect.stringContaining('Sign in to access your conversations') },
+    spinner: false,
+  });
+});
+
 test('the administrator passes the verification code and chooses a project', async ({ page, platform }) => {
   await page.goto('/');
   await emailField(page).fill(DEMO.users.admin.email);

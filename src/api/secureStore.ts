@@ -1,4 +1,4 @@
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, peekStored, setItem, type StoredPeek } from '../platform/secureStorage';
 
 export const STORE_KEYS = {
   token: 'zv-app.token',
@@ -10,6 +10,8 @@ export const STORE_KEYS = {
 /** The credential store: the only place the app keeps its token, ids and gateway registration. */
 export const secureStore = {
   getToken: () => getItem(STORE_KEYS.token),
+  /** Without waiting: 'none' when no token is stored, so there is nothing to restore. */
+  peekToken: (): StoredPeek => peekStored(STORE_KEYS.token),
   setToken: (token: string) => setItem(STORE_KEYS.token, token),
   getCompanyId: () => getItem(STORE_KEYS.companyId),
   setCompanyId: (id: string) => setItem(STORE_KEYS.companyId, id),

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../ui/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import type { Contact } from '../api/ticketsApi';

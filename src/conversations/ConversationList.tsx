@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
+import { WindowedList } from '../platform/WindowedList';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
-import { ConversationListItem, TEXT_COLUMN_INSET } from './ConversationListItem';
+import { ConversationListItem, ROW_HEIGHT, TEXT_COLUMN_INSET } from './ConversationListItem';
 import type { UseTickets } from './useTickets';
 import { Spinner } from '../ui/Spinner';
 
@@ -28,7 +29,7 @@ export function openChat(ticket: Ticket): void {
   router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
 }
 
-const renderItem: ListRenderItem<Ticket> = ({ item }) => <ConversationListItem ticket={item} onPress={openChat} />;
+const renderItem = (ticket: Ticket) => <ConversationListItem ticket={ticket} onPress={openChat} />;
 
 const Separator = memo(function Separator() {
   const theme = useTheme();
@@ -73,11 +74,13 @@ export function ConversationList({
   }
 
   return (
-    <FlatList
+    <WindowedList
       testID="conversation-list"
       data={tickets}
       keyExtractor={keyOfTicket}
       renderItem={renderItem}
+      itemHeight={ROW_HEIGHT}
+      separatorHeight={StyleSheet.hairlineWidth}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={
         <EmptyState
@@ -98,10 +101,6 @@ export function ConversationList({
         ) : undefined
       }
       {...LIST_TUNING}
-      // Rows move with a layout animation on every customer message; Android's clipping
-      // detaches a row whose animated position briefly lies outside the viewport, and the
-      // window above already bounds the rows kept.
-      removeClippedSubviews={false}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     />

@@ -10,7 +10,10 @@ import { ChannelIcon } from './ChannelIcon';
 
 export const AVATAR_SIZE = 52;
 const ROW_PADDING = 16;
+const ROW_PADDING_VERTICAL = 10;
 const AVATAR_GAP = 12;
+/** A row's height: the avatar's and its padding; the two text lines fit beside the avatar. */
+export const ROW_HEIGHT = AVATAR_SIZE + 2 * ROW_PADDING_VERTICAL;
 /** Where the text column starts: the row separators begin here, past the avatar. */
 export const TEXT_COLUMN_INSET = ROW_PADDING + AVATAR_SIZE + AVATAR_GAP;
 
@@ -78,7 +81,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: 10, gap: AVATAR_GAP },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: ROW_PADDING_VERTICAL, gap: AVATAR_GAP },
   pressed: { opacity: 0.6 },
   avatar: {
     width: AVATAR_SIZE,

@@ -22,6 +22,7 @@ export const SEARCH_DEBOUNCE_MS = 400;
 const ProjectSheetOnce = memo(ProjectSheet);
 const NewChatSheetOnce = memo(NewChatSheet);
 const FilterSheetOnce = memo(FilterSheet);
+const ConnectionBannerOnce = memo(ConnectionBanner);
 
 /** The agent's working list: conversations by status, searched and filtered on the backend, kept live. */
 export function ConversationsScreen() {
@@ -69,7 +70,7 @@ export function ConversationsScreen() {
         onRefresh={onRefresh}
         refreshing={list.isRefetching}
       />
-      <ConnectionBanner />
+      <ConnectionBannerOnce />
       <SearchRow
         inputRef={searchField}
         search={search}

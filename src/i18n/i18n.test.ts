@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 
 import {
@@ -7,8 +8,10 @@ import {
   getDeviceLanguage,
   initI18n,
   LANGUAGE_STORAGE_KEY,
+  lookUp,
   resolveInitialLanguage,
   translate,
+  useT,
   type Language,
 } from './i18n';
 
@@ -152,5 +155,50 @@ describe('translate', () => {
     // @ts-expect-error "login.nope" is not a key of the table
     expect(translate('login.nope')).toBe('login.nope');
     expect(translate('languages.es')).toBe('Spanish');
+  });
+});
+
+describe('lookUp', () => {
+  // A table with gaps, which the app's own (complete) table cannot show.
+  const table = {
+    pt: { login: { enter: 'Entrar', email: 'E-mail' } },
+    en: { login: { enter: 'Sign in', email: 7 } },
+    es: {},
+  };
+
+  it.each<[string, string, string]>([
+    ['en', 'login.enter', 'Sign in'],
+    ['en', 'login.email', 'E-mail'],
+    ['es', 'login.enter', 'Entrar'],
+    ['fr', 'login.enter', 'Entrar'],
+    ['en', 'login.nope', 'login.nope'],
+    ['en', 'nope.enter', 'nope.enter'],
+    ['en', 'login', 'login'],
+    ['en', '', ''],
+  ])('in %p, %p → %p', (language, key, expected) => {
+    expect(lookUp(table, language, key)).toBe(expected);
+  });
+});
+
+describe('useT', () => {
+  it('draws again in the new language when it changes, and not when it stays', async () => {
+    await changeLanguage('pt');
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders++;
+      return useT();
+    });
+    expect(result.current.t('settings.logout')).toBe('Sair');
+    const before = renders;
+
+    await act(() => changeLanguage('es'));
+    expect(result.current.language).toBe('es');
+    expect(result.current.t('settings.logout')).toBe('Salir');
+    expect(renders).toBe(before + 1);
+
+    const { t } = result.current;
+    await act(() => changeLanguage('es'));
+    expect(renders).toBe(before + 1);
+    expect(result.current.t).toBe(t);
   });
 });

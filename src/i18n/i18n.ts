@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import { createInstance, type i18n as I18n } from 'i18next';
-import { useCallback, useMemo } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 
+import { peekPlainItem } from '../platform/plainStorage';
 import { resources, type TranslationKey } from './resources';
 
 export const SUPPORTED = ['pt', 'en', 'es'] as const;
@@ -35,57 +34,71 @@ export function resolveInitialLanguage(
   return DEFAULT_LANGUAGE;
 }
 
-let engine: I18n | null = null;
+/** The text of a dotted key: the language's, else Portuguese's, else the key itself. */
+export function lookUp(table: Readonly<Record<string, unknown>>, language: string, key: string): string {
+  const [group, name] = key.split('.', 2);
+  const textIn = (code: string): string | undefined => {
+    const groups = table[code] as Readonly<Record<string, Readonly<Record<string, unknown>> | undefined>> | undefined;
+    const text = name === undefined ? undefined : groups?.[group]?.[name];
+    return typeof text === 'string' ? text : undefined;
+  };
+  return textIn(language) ?? textIn(DEFAULT_LANGUAGE) ?? key;
+}
 
-// The table is bundled, so the engine starts synchronously, in Portuguese, the first time anything
-// needs a text. Texts are therefore Portuguese until initI18n switches, and stay so if it fails.
-function getEngine(): I18n {
-  if (engine) return engine;
-  const instance = createInstance();
-  void instance.use(initReactI18next).init({
-    resources: {
-      pt: { translation: resources.pt },
-      en: { translation: resources.en },
-      es: { translation: resources.es },
-    },
-    lng: DEFAULT_LANGUAGE,
-    fallbackLng: DEFAULT_LANGUAGE,
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    react: { useSuspense: false },
-  });
-  engine = instance;
-  return instance;
+/**
+ * The language of the first paint. Where the stored choice can be read at once (the web), it is the
+ * one initI18n will land on, so the first frame is already in it; elsewhere Portuguese until
+ * initI18n switches, and so if it fails.
+ */
+function languageAtStart(): Language {
+  const stored = peekPlainItem(LANGUAGE_STORAGE_KEY);
+  return stored === undefined ? DEFAULT_LANGUAGE : resolveInitialLanguage(stored, getDeviceLanguage());
+}
+
+// The table is bundled and every text is plain (no placeholders, no plural forms), so a lookup in
+// it is all a translation engine has to do here.
+let language: Language = languageAtStart();
+const listeners = new Set<() => void>();
+
+function setLanguage(code: string): void {
+  // The stored choice is checked before it gets here; anything else keeps Portuguese texts.
+  const next = isSupportedLanguage(code) ? code : DEFAULT_LANGUAGE;
+  if (next === language) return;
+  language = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /**
  * Puts the table in force in the stored language, else the phone's, else Portuguese. Safe to call
  * again: it re-reads the choice and lands on the same language. When the stored choice cannot be
- * read, the promise rejects with that error and the table stays in force in the language already
- * in force (Portuguese at start); the phone's language is not tried then.
+ * read, the promise rejects with that error and the language already in force stays (Portuguese at
+ * start); the phone's language is not tried then.
  */
 export async function initI18n(): Promise<void> {
-  const i18n = getEngine();
   const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
-  const language = resolveInitialLanguage(stored, getDeviceLanguage());
-  if (i18n.language !== language) await i18n.changeLanguage(language);
+  setLanguage(resolveInitialLanguage(stored, getDeviceLanguage()));
 }
 
 /** Remembers the choice, then switches to it; if storing fails the language stays as it was. */
 export async function changeLanguage(code: Language): Promise<void> {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
-  await getEngine().changeLanguage(code);
+  setLanguage(code);
 }
 
 export function currentLanguage(): Language {
-  const language = engine?.language;
-  return isSupportedLanguage(language) ? language : DEFAULT_LANGUAGE;
+  return language;
 }
 
 /** Text of a key in the current language, for code outside React (dialog texts). */
 export function translate(key: TranslationKey): string {
-  return getEngine().t(key);
+  return lookUp(resources, language, key);
 }
 
 export interface UseT {
@@ -95,8 +108,6 @@ export interface UseT {
 
 /** Text lookup for components; the component is drawn again when the language changes. */
 export function useT(): UseT {
-  const { t: engineT, i18n } = useTranslation(undefined, { i18n: getEngine() });
-  const t = useCallback((key: TranslationKey): string => engineT(key), [engineT]);
-  const language = isSupportedLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
-  return useMemo(() => ({ t, language }), [t, language]);
+  const current = useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+  return useMemo(() => ({ t: (key: TranslationKey) => lookUp(resources, current, key), language: current }), [current]);
 }

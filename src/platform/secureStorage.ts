@@ -3,6 +3,14 @@ import * as SecureStore from 'expo-secure-store';
 // Android Keystore-backed storage. Keys such as "zv-app.token" are fine as they are: the module
 // accepts letters, digits, ".", "-" and "_".
 
+/** What can be told about a key without reading it: nothing stored, maybe something, or no idea. */
+export type StoredPeek = 'none' | 'some' | 'unknown';
+
+/** The Keystore answers only asynchronously: a read decides. */
+export function peekStored(_key: string): StoredPeek {
+  return 'unknown';
+}
+
 export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }

@@ -223,3 +223,94 @@ describe('web secure storage', () => {
     expect(await rawRecords()).toEqual([]);
   });
 });
+
+describe('peekStored', () => {
+  // The browser's localStorage, which the Node environment lacks: a plain in-memory Storage.
+  class MemoryStorage implements Storage {
+    private items = new Map<string, string>();
+    get length() {
+      return this.items.size;
+    }
+    clear() {
+      this.items.clear();
+    }
+    getItem(key: string) {
+      return this.items.get(key) ?? null;
+    }
+    key(index: number) {
+      return [...this.items.keys()][index] ?? null;
+    }
+    removeItem(key: string) {
+      this.items.delete(key);
+    }
+    setItem(key: string, value: string) {
+      this.items.set(key, String(value));
+    }
+  }
+  let plain: MemoryStorage;
+
+  beforeEach(() => {
+    plain = new MemoryStorage();
+    Object.defineProperty(globalThis, 'localStorage', { value: plain, configurable: true, writable: true });
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: Storage }).localStorage;
+  });
+
+  it('follows writes and deletes across reloads, and keeps names only in plain storage', async () => {
+    const store = await loadStore();
+    expect(store.peekStored('zv-app.token')).toBe('none');
+
+    await store.setItem('zv-app.token', 'a-secret-token');
+    await store.setItem('zv-app.userId', '42');
+    expect(store.peekStored('zv-app.token')).toBe('some');
+    expect((await loadStore()).peekStored('zv-app.token')).toBe('some');
+    expect(store.peekStored('zv-app.gateway')).toBe('none');
+    const text = Array.from({ length: plain.length }, (_, i) => `${plain.key(i)}=${plain.getItem(plain.key(i)!)}`).join('\n');
+    expect(text).not.toContain('a-secret-token');
+    expect(text).not.toContain('42');
+
+    await store.deleteItem('zv-app.token');
+    expect((await loadStore()).peekStored('zv-app.token')).toBe('none');
+    expect(store.peekStored('zv-app.userId')).toBe('some');
+    await store.deleteItem('zv-app.userId');
+    expect(plain.length).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['a damaged list', () => plain.setItem('zv-app.secure.keys', '{not json')],
+    ['a list that is no list', () => plain.setItem('zv-app.secure.keys', '{"zv-app.token":true}')],
+    [
+      'no plain storage',
+      () => {
+        delete (globalThis as { localStorage?: Storage }).localStorage;
+      },
+    ],
+    [
+      'plain storage refused',
+      () => {
+        Object.defineProperty(globalThis, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new Error('SecurityError');
+          },
+        });
+      },
+    ],
+  ])('cannot tell with %s, and the value still reads', async (_label, damage) => {
+    const store = await loadStore();
+    await store.setItem('zv-app.token', 'kept');
+    damage();
+    expect(store.peekStored('zv-app.token')).toBe('unknown');
+    expect(await store.getItem('zv-app.token')).toBe('kept');
+  });
+
+  it('lists a value whose write fails, rather than miss one that lands', async () => {
+    const store = await loadStore();
+    await store.setItem('zv-app.gateway', 'first');
+    jest.spyOn(globalThis.crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('OperationError'));
+    await expect(store.setItem('zv-app.token', 'lost')).rejects.toThrow('OperationError');
+    expect(store.peekStored('zv-app.token')).toBe('some');
+    expect(await store.getItem('zv-app.token')).toBeNull();
+  });
+});

@@ -12,6 +12,57 @@ const IV_BYTES = 12;
 
 type SealedValue = { iv: Uint8Array; data: ArrayBuffer };
 
+/** What can be told about a key without reading it: nothing stored, maybe something, or no idea. */
+export type StoredPeek = 'none' | 'some' | 'unknown';
+
+// The names of the keys that hold a sealed value, in plain storage, so the start can tell at once,
+// without waiting for IndexedDB and WebCrypto, that there is nothing to read (and show the sign-in
+// form in its first frame). Names only: no value, sealed or not, is ever written there. A browser
+// without the list has stored nothing.
+const STORED_KEYS = 'zv-app.secure.keys';
+
+function plainStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage refused by the browser's settings.
+    return null;
+  }
+}
+
+function storedKeys(storage: Storage): Set<string> | null {
+  try {
+    const text = storage.getItem(STORED_KEYS);
+    if (text === null) return new Set();
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? new Set(list.filter((k): k is string => typeof k === 'string')) : null;
+  } catch {
+    return null;
+  }
+}
+
+function markStored(key: string, stored: boolean): void {
+  const storage = plainStorage();
+  if (!storage) return;
+  const keys = storedKeys(storage) ?? new Set<string>();
+  if (stored) keys.add(key);
+  else keys.delete(key);
+  try {
+    if (keys.size === 0) storage.removeItem(STORED_KEYS);
+    else storage.setItem(STORED_KEYS, JSON.stringify([...keys]));
+  } catch {
+    // A full storage: the list stays as it was, and reads of a key it lacks come back empty.
+  }
+}
+
+/** Synchronously, whether the key can hold a value; a read still decides what it is. */
+export function peekStored(key: string): StoredPeek {
+  const storage = plainStorage();
+  const keys = storage ? storedKeys(storage) : null;
+  if (!keys) return 'unknown';
+  return keys.has(key) ? 'some' : 'none';
+}
+
 let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
@@ -167,6 +218,8 @@ export async function getItem(key: string): Promise<string | null> {
 
 export async function setItem(key: string, value: string): Promise<void> {
   const { db, key: cryptoKey, subtle } = await session();
+  // Listed before it is written, so the list never misses a stored value.
+  markStored(key, true);
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: associatedData(key) },
@@ -185,4 +238,5 @@ export async function deleteItem(key: string): Promise<void> {
   const tx = db.transaction(VALUE_STORE, 'readwrite');
   tx.objectStore(VALUE_STORE).delete(key);
   await transactionDone(tx);
+  markStored(key, false);
 }

@@ -22,7 +22,10 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
-  const [state, setState] = useState<SessionState>(RESTORING);
+  // Where the store can tell at once that no token is kept (the browser), the session starts signed
+  // out, so the first frame already shows the sign-in form instead of a spinner while it reads.
+  const [nothingStored] = useState(() => secureStore.peekToken() === 'none');
+  const [state, setState] = useState<SessionState>(nothingStored ? SIGNED_OUT : RESTORING);
   // Cleared when the provider closes: a restore still waiting then changes nothing.
   const restoreAlive = useRef(true);
 
@@ -54,6 +57,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     restoreAlive.current = true;
     const alive = () => restoreAlive.current;
     (async () => {
+      if (nothingStored) return;
       let token: string | null;
       try {
         token = await secureStore.getToken();
@@ -82,7 +86,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       restoreAlive.current = false;
       setOnUnauthorized(null);
     };
-  }, [clearSession, persistSession]);
+  }, [clearSession, persistSession, nothingStored]);
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResult> => {

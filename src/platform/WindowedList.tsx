@@ -1,0 +1,24 @@
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem } from 'react-native';
+
+import type { WindowedListProps } from './windowedList.types';
+
+export type { WindowedListProps } from './windowedList.types';
+
+/**
+ * On the phone, React Native's FlatList. Row heights are measured rather than given: a large system
+ * font makes a row taller than its nominal height.
+ */
+export function WindowedList<T>({ renderItem, itemHeight: _itemHeight, separatorHeight: _separatorHeight, ...props }: WindowedListProps<T>) {
+  const renderCell = useCallback<ListRenderItem<T>>(({ item }) => renderItem(item), [renderItem]);
+  return (
+    <FlatList
+      {...props}
+      renderItem={renderCell}
+      // Rows move with a layout animation on every customer message; Android's clipping detaches a
+      // row whose animated position briefly lies outside the viewport, and the window already bounds
+      // the rows kept.
+      removeClippedSubviews={false}
+    />
+  );
+}
