@@ -1,14 +1,13 @@
 // The ticket actions' rules on plain data: which rows a ticket offers, what each sends, how a
 // failure and a summary read, and how the chat's record follows an action that went through.
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { IoniconName } from '../ui/Ionicons';
 
 import { ApiError, errorText } from '../api/client';
 import type { Tag } from '../api/tagsApi';
 import type { Ticket, TicketChanges } from '../api/ticketsApi';
 import type { TranslationKey } from '../i18n';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type IconName = IoniconName;
 
 export type ActionView = 'root' | 'transferUser' | 'transferQueue';
 
