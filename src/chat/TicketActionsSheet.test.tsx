@@ -143,6 +143,35 @@ describe('TicketActionsSheet against a scripted backend', () => {
   });
 
   it.each([
+    ['actions.transferUser', '/users/list', 'Bruno Lima'],
+    ['actions.transferQueue', '/queue', 'Suporte'],
+  ] as const)('%s asks again for a directory that failed, once the list is opened again', async (view, path, name) => {
+    let failing = true;
+    backend = await startFakeBackend((request) => {
+      if (request.path.startsWith('/tickets/u/')) return { json: ticket('open') };
+      if (failing) return { status: 503, json: { error: 'fora do ar' } };
+      return { json: request.path === '/users/list' ? USERS : QUEUES };
+    });
+    const loads = () => backend.requests.filter((r) => r.path === path).length;
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row(view));
+    await waitFor(() => expect(loads()).toBeGreaterThan(0));
+    await settle();
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    fireEvent.press(screen.getByText(translate('actions.back')));
+    failing = false;
+    fireEvent.press(row(view));
+    await screen.findByRole('button', { name });
+    // A list that came is not asked for again at the next opening.
+    const loaded = loads();
+    fireEvent.press(screen.getByText(translate('actions.back')));
+    fireEvent.press(row(view));
+    await settle();
+    expect(loads()).toBe(loaded);
+  });
+
+  it.each([
     ['the backend’s error text, exactly', { status: 403, json: { error: 'Você não pode mudar este atendimento.' } }, 'Você não pode mudar este atendimento.'],
     ['the failure’s message without one', { status: 500, json: {} }, 'Request failed with status code 500'],
   ])('a failing action shows %s; the sheet stays open on its root rows', async (_case, answer, message) => {

@@ -62,6 +62,16 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     };
   }, []);
 
+  // The sheet lives as long as the chat: a directory that failed to load is asked for again when
+  // its transfer list is opened, rather than staying empty until the chat is left.
+  const { retryIfFailed: retryUsers } = users;
+  const { retryIfFailed: retryQueues } = queues;
+  useEffect(() => {
+    if (!visible) return;
+    if (view === 'transferUser') retryUsers();
+    if (view === 'transferQueue') retryQueues();
+  }, [visible, view, retryUsers, retryQueues]);
+
   if (!ticket) return null;
   const ownId = typeof user?.id === 'number' ? user.id : null;
   const agents = namedEntries(users.data);
