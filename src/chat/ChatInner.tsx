@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -42,8 +42,13 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
 
+  // `isPending` reaches the bar only on the next draw: two taps within one must not both send.
+  const accepting = useRef(false);
   const accept = useMutation({
     mutationFn: (userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }),
+    onSettled: () => {
+      accepting.current = false;
+    },
     onSuccess: () => setStatus('open'),
     onError: () => showDialog(t('common.error'), ''),
   });
@@ -117,7 +122,8 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         accessibilityLabel={t('actions.accept')}
         accessibilityState={{ busy }}
         onPress={() => {
-          if (busy || typeof user?.id !== 'number') return;
+          if (busy || accepting.current || typeof user?.id !== 'number') return;
+          accepting.current = true;
           accept.mutate(user.id);
         }}
         style={[styles.accept, { backgroundColor: theme.primary }]}
