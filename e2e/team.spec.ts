@@ -3,7 +3,7 @@
 // falling once a chat has been read.
 import type { Page } from '@playwright/test';
 
-import { E2E_URL } from './env';
+import { E2E_URL, TOKEN_TTL_SECONDS } from './env';
 import { DEMO, expect, expectAccessible, expectTabs, signIn, tab, test } from './support';
 
 const { agent, bruno, carla } = DEMO.users;
@@ -145,3 +145,15 @@ for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
     expect(await storedWith(page, auroraTeam.id, text)).toBe(1);
   });
 }
+
+test('a reload after the token expired renews it and brings what a colleague wrote', async ({ page, platform }) => {
+  test.setTimeout(60_000);
+  const { auroraTeam } = DEMO.chats;
+  await openTeamTab(page, platform);
+  await row(page, auroraTeam.id).click();
+  await expect(page.getByRole('heading', { name: 'Equipe Aurora' })).toBeVisible();
+  await platform.advanceClock(TOKEN_TTL_SECONDS + 5);
+  await colleagueWrites(page, auroraTeam.id, carla.id, 'Alguém viu a chave do depósito?');
+  await expect(bubbles(page).filter({ hasText: 'Alguém viu a chave do depósito?' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Equipe Aurora' })).toBeVisible();
+});
