@@ -313,6 +313,20 @@ describe('TicketActionsSheet on the platform', () => {
     expect(onList()).toBe(false);
   });
 
+  it('a summary that comes after the chat has gone shows no dialog over the screen the agent went to', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { getPathname } = openChat(mariana.uuid);
+    await openSheet();
+    const held = platform.holdNext('POST', `/tickets/${mariana.ticketId}/summary`);
+    fireEvent.press(row('actions.summary'));
+    await held.arrived;
+    act(() => router.replace('/elsewhere'));
+    held.release();
+    await settle();
+    expect(getPathname()).toBe('/elsewhere');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {
     const { mariana } = platform.DEMO.featured;
     const { vip, novoCliente, reclamacao } = platform.DEMO.tags;

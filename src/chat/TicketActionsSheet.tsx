@@ -118,7 +118,8 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     run(
       async () => {
         const answer = await ticketsApi.generateSummary(ticket.id);
-        showDialog(t('actions.summary'), summaryText(answer));
+        // Left meanwhile: the summary of this chat must not pop up over another screen.
+        if (alive.current) showDialog(t('actions.summary'), summaryText(answer));
       },
       { closeAfter: false },
     );
