@@ -49,8 +49,6 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     onSettled: () => {
       accepting.current = false;
     },
-    onSuccess: () => setStatus('open'),
-    onError: () => showDialog(t('common.error'), ''),
   });
 
   const onDownload = useCallback((url: string, fileName: string) => {
@@ -124,7 +122,12 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         onPress={() => {
           if (busy || accepting.current || typeof user?.id !== 'number') return;
           accepting.current = true;
-          accept.mutate(user.id);
+          // Callbacks of the call, not of the hook: they do not run once the chat has gone, so a late
+          // failure shows no dialog over the screen the agent went to.
+          accept.mutate(user.id, {
+            onSuccess: () => setStatus('open'),
+            onError: () => showDialog(t('common.error'), ''),
+          });
         }}
         style={[styles.accept, { backgroundColor: theme.primary }]}
       >
