@@ -327,21 +327,25 @@ describe('TicketActionsSheet on the platform', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('a failed accept from the bar that comes after the chat has gone shows no dialog over the screen the agent went to', async () => {
+  it.each([
+    ['in the chat, says so', false, 1],
+    ['after the chat has gone, shows no dialog over the screen the agent went to', true, 0],
+  ] as const)('a failed accept from the bar %s', async (_case, leave, dialogs) => {
     const { rodrigo } = platform.DEMO.featured;
     const { getPathname } = openChat(rodrigo.uuid);
     const accept = await screen.findByText(translate('actions.accept'), {}, { timeout: 5000 });
     const held = platform.holdNext('PUT', `/tickets/${rodrigo.ticketId}`, { stage: 'request' });
     fireEvent.press(accept);
     await act(() => held.arrived);
-    act(() => router.replace('/elsewhere'));
+    if (leave) act(() => router.replace('/elsewhere'));
     // Meanwhile the ticket has gone to another company: the platform answers 404.
     platform.db.prepare('UPDATE tickets SET company_id = 2 WHERE id = ?').run(rodrigo.ticketId);
     held.release();
     await settle();
-    expect(getPathname()).toBe('/elsewhere');
+    expect(getPathname()).toBe(leave ? '/elsewhere' : `/chat/${rodrigo.uuid}`);
     expect(updates(rodrigo.ticketId)).toHaveLength(1);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(dialogs);
+    if (dialogs > 0) expect(alert.mock.calls[0][0]).toBe(translate('common.error'));
   });
 
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {
