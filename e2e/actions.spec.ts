@@ -4,7 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { pt } from '../src/i18n/resources';
-import { E2E_URL } from './env';
+import { E2E_URL, TOKEN_TTL_SECONDS } from './env';
 import {
   conversationRow,
   DEMO,
@@ -180,4 +180,14 @@ test('a ticket resolved by one agent leaves another agent’s open list live', a
   } finally {
     await other.context().close();
   }
+});
+
+test('an action run after the token expired renews it and goes through', async ({ page, platform }) => {
+  await openFromList(page, platform, mariana.ticketId);
+  await platform.advanceClock(TOKEN_TTL_SECONDS + 5);
+  await openActions(page);
+  await sheetButton(page, A.resolve).click();
+  await expectListedUnder(page, mariana.ticketId, 'Resolvidos');
+  await expect(signInButton(page)).toHaveCount(0);
+  expect(await ticketOnPlatform(page, mariana.ticketId)).toMatchObject({ status: 'closed', userId: DEMO.users.agent.id });
 });

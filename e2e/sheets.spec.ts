@@ -140,3 +140,41 @@ test.describe('on a browser three hours behind UTC', () => {
     expect(sent.status).toBe('sent');
   });
 });
+
+for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+  test(`schedules waiting through a ${signal} of the platform are sent once each when the clock passes them, and never again`, async ({
+    page,
+    platform,
+  }) => {
+    test.setTimeout(90_000);
+    await openChat(page, platform);
+    const login = await page.request.post(`${E2E_URL}/auth/login`, { data: { email: DEMO.users.agent.email, password: DEMO.password } });
+    const { token } = (await login.json()) as { token: string };
+    const texts = ['Sua entrega sai amanhã cedo.', 'Qualquer dúvida, estamos por aqui.'];
+    for (const [i, body] of texts.entries()) {
+      const sendAt = new Date(Date.now() + (10 + i) * 60_000).toISOString();
+      const answer = await page.request.post(`${E2E_URL}/schedules`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { body, sendAt, contactId: mariana.contactId },
+      });
+      expect(answer.ok()).toBe(true);
+    }
+
+    await platform.restart(signal);
+    // One move of the clock past both moments.
+    await platform.advanceClock(15 * 60);
+    for (const body of texts) await expect(bubbleWith(page, body)).toHaveCount(1, { timeout: 20_000 });
+    const sent = await platformGet<{ body: string; status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
+    expect(sent.filter((s) => texts.includes(s.body)).map((s) => s.status)).toEqual(['sent', 'sent']);
+
+    // Another stop and a later clock find them taken: nothing goes twice.
+    await platform.restart(signal);
+    await platform.advanceClock(30 * 60);
+    await page.reload();
+    await expect(heading(page, mariana.contactName)).toBeVisible();
+    await expect(bubbleWith(page, texts[1])).toHaveCount(1, { timeout: 20_000 });
+    await expect(bubbleWith(page, texts[0])).toHaveCount(1);
+    const messages = await platformGet<{ messages: { body: string }[] }>(page, `/messages/${mariana.ticketId}`);
+    for (const body of texts) expect(messages.messages.filter((m) => m.body === body)).toHaveLength(1);
+  });
+}

@@ -3,7 +3,7 @@
 // falling once a chat has been read.
 import type { Page } from '@playwright/test';
 
-import { E2E_URL } from './env';
+import { E2E_URL, TOKEN_TTL_SECONDS } from './env';
 import { DEMO, expect, expectAccessible, expectTabs, signIn, tab, test } from './support';
 
 const { agent, bruno, carla } = DEMO.users;
@@ -98,4 +98,62 @@ test("a chat created with two colleagues opens at once; the agent writes in it a
   // Back on the list, the new chat shows the colleague's message with the list's next poll.
   await button(page, 'Voltar').click();
   await expect(row(page, chatId)).toContainText('Combinado, levo as fitas.', { timeout: 30_000 });
+});
+
+/** The chat's stored messages with this text, read from the platform as the demo agent. */
+async function storedWith(page: Page, chatId: number, text: string): Promise<number> {
+  const login = await page.request.post(`${E2E_URL}/auth/login`, { data: { email: agent.email, password: DEMO.password } });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.get(`${E2E_URL}/chats/${chatId}/messages?pageNumber=1`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  const { records } = (await answer.json()) as { records: { message: string }[] };
+  return records.filter((record) => record.message === text).length;
+}
+
+for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+  test(`with the platform stopped by ${signal}, a send gives the text back; once it is back the chat reloads and the text goes once`, async ({
+    page,
+    platform,
+  }) => {
+    test.setTimeout(90_000);
+    const { auroraTeam } = DEMO.chats;
+    await openTeamTab(page, platform);
+    await row(page, auroraTeam.id).click();
+    await expect(page.getByRole('heading', { name: 'Equipe Aurora' })).toBeVisible();
+
+    await platform.stopProcess(signal);
+    const text = 'Quem fecha o caixa hoje?';
+    await field(page, 'Mensagem').fill(`  ${text} `);
+    await button(page, 'Enviar').click();
+    // Nothing typed is lost: the trimmed text is back and can be sent again.
+    await expect(field(page, 'Mensagem')).toHaveValue(text, { timeout: 15_000 });
+    await expect(button(page, 'Enviar')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(0);
+
+    await platform.startProcess();
+    // The 8 s reload goes on by itself and brings what a colleague wrote meanwhile.
+    await colleagueWrites(page, auroraTeam.id, carla.id, 'Voltou o sistema?');
+    await expect(bubbles(page).filter({ hasText: 'Voltou o sistema?' })).toBeVisible({ timeout: 20_000 });
+
+    await button(page, 'Enviar').click();
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(field(page, 'Mensagem')).toHaveValue('');
+    // Past the next reload, the message is there once, on the screen and on the platform.
+    await colleagueWrites(page, auroraTeam.id, carla.id, 'Eu fecho.');
+    await expect(bubbles(page).filter({ hasText: 'Eu fecho.' })).toBeVisible({ timeout: 20_000 });
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+    expect(await storedWith(page, auroraTeam.id, text)).toBe(1);
+  });
+}
+
+test('a reload after the token expired renews it and brings what a colleague wrote', async ({ page, platform }) => {
+  test.setTimeout(60_000);
+  const { auroraTeam } = DEMO.chats;
+  await openTeamTab(page, platform);
+  await row(page, auroraTeam.id).click();
+  await expect(page.getByRole('heading', { name: 'Equipe Aurora' })).toBeVisible();
+  await platform.advanceClock(TOKEN_TTL_SECONDS + 5);
+  await colleagueWrites(page, auroraTeam.id, carla.id, 'Alguém viu a chave do depósito?');
+  await expect(bubbles(page).filter({ hasText: 'Alguém viu a chave do depósito?' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Equipe Aurora' })).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '../ui/Ionicons';
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -42,10 +42,13 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
 
+  // `isPending` reaches the bar only on the next draw: two taps within one must not both send.
+  const accepting = useRef(false);
   const accept = useMutation({
     mutationFn: (userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }),
-    onSuccess: () => setStatus('open'),
-    onError: () => showDialog(t('common.error'), ''),
+    onSettled: () => {
+      accepting.current = false;
+    },
   });
 
   const onDownload = useCallback((url: string, fileName: string) => {
@@ -117,8 +120,14 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         accessibilityLabel={t('actions.accept')}
         accessibilityState={{ busy }}
         onPress={() => {
-          if (busy || typeof user?.id !== 'number') return;
-          accept.mutate(user.id);
+          if (busy || accepting.current || typeof user?.id !== 'number') return;
+          accepting.current = true;
+          // Callbacks of the call, not of the hook: they do not run once the chat has gone, so a late
+          // failure shows no dialog over the screen the agent went to.
+          accept.mutate(user.id, {
+            onSuccess: () => setStatus('open'),
+            onError: () => showDialog(t('common.error'), ''),
+          });
         }}
         style={[styles.accept, { backgroundColor: theme.primary }]}
       >

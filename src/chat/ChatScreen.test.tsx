@@ -108,6 +108,19 @@ describe('ChatScreen on the platform', () => {
     expect(screen.getAllByRole('header')[0].props.children).toBe(rodrigo.contactName);
   });
 
+  it('two taps on the accept bar before its spinner shows take the ticket once', async () => {
+    const { rodrigo } = platform.DEMO.featured;
+    openChat(rodrigo.uuid);
+    const accept = await screen.findByText(translate('actions.accept'), {}, { timeout: 5000 });
+    const held = platform.holdNext('PUT', `/tickets/${rodrigo.ticketId}`, { stage: 'request' });
+    fireEvent.press(accept);
+    fireEvent.press(accept);
+    await act(() => held.arrived);
+    held.release();
+    await screen.findByPlaceholderText('Mensagem', {}, { timeout: 5000 });
+    expect(platform.requests.filter((r) => r.method === 'PUT' && r.path === `/tickets/${rodrigo.ticketId}`)).toHaveLength(1);
+  });
+
   it('a resolved ticket shows the lock hint and no composer', async () => {
     openChat(platform.DEMO.featured.patricia.uuid);
     await screen.findByText(translate('chat.closedHint'), {}, { timeout: 5000 });

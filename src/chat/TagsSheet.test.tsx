@@ -191,6 +191,30 @@ describe('TagsSheet with odd tag lists', () => {
     expect(calls.saved).toEqual([[VIP]]);
   });
 
+  it('asks for a list that failed again at the next opening, and shows it once it comes', async () => {
+    let failing = true;
+    backend = await startFakeBackend((request) => {
+      if (!request.path.startsWith('/tags/list')) return { json: {} };
+      return failing ? { status: 503, json: { error: 'fora do ar' } } : { json: [VIP, NOVO, RECLAMACAO] };
+    });
+    const lists = () => backend.requests.filter((r) => r.path.startsWith('/tags/list')).length;
+    const calls = recorder();
+    renderWithProviders(<Opener currentTags={[VIP]} calls={calls} gated={false} />);
+    press('open tags');
+    await screen.findByText('Nenhuma tag cadastrada.');
+    expect(lists()).toBe(1);
+    fireEvent.press(screen.getByTestId('tags-sheet-backdrop', { includeHiddenElements: true }));
+    failing = false;
+    press('open tags');
+    await waitFor(() => row('Novo cliente'));
+    expect(lists()).toBe(2);
+    expect(checked()).toEqual(['VIP']);
+    // A list that loaded is not asked for again at every opening.
+    fireEvent.press(screen.getByTestId('tags-sheet-backdrop', { includeHiddenElements: true }));
+    press('open tags');
+    expect(lists()).toBe(2);
+  });
+
   it('shows a spinner while the list loads, then one dot per tag in its colour or the primary one', async () => {
     let answer!: () => void;
     const loaded = new Promise<void>((resolve) => (answer = resolve));

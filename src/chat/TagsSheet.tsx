@@ -44,7 +44,7 @@ export function toggleTag(chosen: readonly TagId[], id: TagId): TagId[] {
 /** The contact's tags, chosen from the company's tag list. */
 export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }: TagsSheetProps) {
   const theme = useTheme();
-  const { data, isLoading } = useTags();
+  const { data, isLoading, retryIfFailed } = useTags();
   const tags = tagsOf(data);
   const current = uniqueIds(tagsOf(currentTags));
   // By content: an opener that builds a fresh list on every render must not undo the agent's taps.
@@ -60,6 +60,11 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
       alive.current = false;
     };
   }, []);
+
+  // The sheet stays mounted with the chat: a list that failed is asked for again at the opening.
+  useEffect(() => {
+    if (visible) retryIfFailed();
+  }, [visible, retryIfFailed]);
 
   // Each opening (and a change of the contact's tags while open) starts the choice afresh.
   const openedWith = visible ? currentKey : null;

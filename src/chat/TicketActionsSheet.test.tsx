@@ -143,6 +143,35 @@ describe('TicketActionsSheet against a scripted backend', () => {
   });
 
   it.each([
+    ['actions.transferUser', '/users/list', 'Bruno Lima'],
+    ['actions.transferQueue', '/queue', 'Suporte'],
+  ] as const)('%s asks again for a directory that failed, once the list is opened again', async (view, path, name) => {
+    let failing = true;
+    backend = await startFakeBackend((request) => {
+      if (request.path.startsWith('/tickets/u/')) return { json: ticket('open') };
+      if (failing) return { status: 503, json: { error: 'fora do ar' } };
+      return { json: request.path === '/users/list' ? USERS : QUEUES };
+    });
+    const loads = () => backend.requests.filter((r) => r.path === path).length;
+    openChat('u-7');
+    await openSheet();
+    fireEvent.press(row(view));
+    await waitFor(() => expect(loads()).toBeGreaterThan(0));
+    await settle();
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    fireEvent.press(screen.getByText(translate('actions.back')));
+    failing = false;
+    fireEvent.press(row(view));
+    await screen.findByRole('button', { name });
+    // A list that came is not asked for again at the next opening.
+    const loaded = loads();
+    fireEvent.press(screen.getByText(translate('actions.back')));
+    fireEvent.press(row(view));
+    await settle();
+    expect(loads()).toBe(loaded);
+  });
+
+  it.each([
     ['the backend’s error text, exactly', { status: 403, json: { error: 'Você não pode mudar este atendimento.' } }, 'Você não pode mudar este atendimento.'],
     ['the failure’s message without one', { status: 500, json: {} }, 'Request failed with status code 500'],
   ])('a failing action shows %s; the sheet stays open on its root rows', async (_case, answer, message) => {
@@ -282,6 +311,41 @@ describe('TicketActionsSheet on the platform', () => {
     await settle();
     expect(getPathname()).toBe('/elsewhere');
     expect(onList()).toBe(false);
+  });
+
+  it('a summary that comes after the chat has gone shows no dialog over the screen the agent went to', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { getPathname } = openChat(mariana.uuid);
+    await openSheet();
+    const held = platform.holdNext('POST', `/tickets/${mariana.ticketId}/summary`);
+    fireEvent.press(row('actions.summary'));
+    await held.arrived;
+    act(() => router.replace('/elsewhere'));
+    held.release();
+    await settle();
+    expect(getPathname()).toBe('/elsewhere');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['in the chat, says so', false, 1],
+    ['after the chat has gone, shows no dialog over the screen the agent went to', true, 0],
+  ] as const)('a failed accept from the bar %s', async (_case, leave, dialogs) => {
+    const { rodrigo } = platform.DEMO.featured;
+    const { getPathname } = openChat(rodrigo.uuid);
+    const accept = await screen.findByText(translate('actions.accept'), {}, { timeout: 5000 });
+    const held = platform.holdNext('PUT', `/tickets/${rodrigo.ticketId}`, { stage: 'request' });
+    fireEvent.press(accept);
+    await act(() => held.arrived);
+    if (leave) act(() => router.replace('/elsewhere'));
+    // Meanwhile the ticket has gone to another company: the platform answers 404.
+    platform.db.prepare('UPDATE tickets SET company_id = 2 WHERE id = ?').run(rodrigo.ticketId);
+    held.release();
+    await settle();
+    expect(getPathname()).toBe(leave ? '/elsewhere' : `/chat/${rodrigo.uuid}`);
+    expect(updates(rodrigo.ticketId)).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(dialogs);
+    if (dialogs > 0) expect(alert.mock.calls[0][0]).toBe(translate('common.error'));
   });
 
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {

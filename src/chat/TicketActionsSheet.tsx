@@ -62,6 +62,16 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     };
   }, []);
 
+  // The sheet lives as long as the chat: a directory that failed to load is asked for again when
+  // its transfer list is opened, rather than staying empty until the chat is left.
+  const { retryIfFailed: retryUsers } = users;
+  const { retryIfFailed: retryQueues } = queues;
+  useEffect(() => {
+    if (!visible) return;
+    if (view === 'transferUser') retryUsers();
+    if (view === 'transferQueue') retryQueues();
+  }, [visible, view, retryUsers, retryQueues]);
+
   if (!ticket) return null;
   const ownId = typeof user?.id === 'number' ? user.id : null;
   const agents = namedEntries(users.data);
@@ -108,7 +118,8 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
     run(
       async () => {
         const answer = await ticketsApi.generateSummary(ticket.id);
-        showDialog(t('actions.summary'), summaryText(answer));
+        // Left meanwhile: the summary of this chat must not pop up over another screen.
+        if (alive.current) showDialog(t('actions.summary'), summaryText(answer));
       },
       { closeAfter: false },
     );

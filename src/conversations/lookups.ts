@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { queuesApi, type Queue } from '../api/queuesApi';
 import { quickMessagesApi, type QuickMessage } from '../api/quickMessagesApi';
@@ -19,14 +19,30 @@ export const directoryKeys = {
 };
 
 /** `data` is absent until the first load has succeeded. */
-export type Lookup<T> = { data: T[] | undefined; isLoading: boolean };
+export type Lookup<T> = {
+  data: T[] | undefined;
+  isLoading: boolean;
+  /**
+   * Asks again when the last load failed. A screen that stays mounted (a sheet inside the chat)
+   * calls it when the agent opens it, so one failure does not leave the list empty for good.
+   */
+  retryIfFailed: () => void;
+};
 
 function useDirectory<T>(queryKey: readonly string[], list: () => Promise<T[]>): Lookup<T> {
   const query = useQuery({ queryKey, queryFn: list, staleTime: DIRECTORY_STALE_MS });
   // An answer that is not a list reads as no list, so screens never map over something else.
   const data = Array.isArray(query.data) ? query.data : undefined;
-  const { isLoading } = query;
-  return useMemo(() => ({ data, isLoading }), [data, isLoading]);
+  // A load under way with nothing to show yet, the first one or one asked again after a failure.
+  const isLoading = query.isFetching && data === undefined;
+  // The same function across draws, reading the cache as it is when called: a caller's effect
+  // keyed on it runs at its own moments (an opening), not at every turn of the load.
+  const client = useQueryClient();
+  const retryIfFailed = useCallback(() => {
+    const state = client.getQueryState(queryKey);
+    if (state?.status === 'error' && state.fetchStatus === 'idle') void client.refetchQueries({ queryKey, exact: true });
+  }, [client, queryKey]);
+  return useMemo(() => ({ data, isLoading, retryIfFailed }), [data, isLoading, retryIfFailed]);
 }
 
 export const useQueues = (): Lookup<Queue> => useDirectory(directoryKeys.queues, queuesApi.list);

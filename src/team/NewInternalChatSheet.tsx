@@ -1,7 +1,7 @@
 import { Ionicons } from '../ui/Ionicons';
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { chatsApi, type ChatUserId } from '../api';
@@ -48,6 +48,13 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
   const creation = useMutation({
     mutationFn: ({ name, members }: { name: string; members: ChatUserId[] }) => chatsApi.create(name, members),
   });
+
+  // The sheet lives as long as the team screen: a directory that failed is asked for again at
+  // the opening, rather than leaving no one to pick until the app starts afresh.
+  const { retryIfFailed } = users;
+  useEffect(() => {
+    if (visible) retryIfFailed();
+  }, [visible, retryIfFailed]);
 
   const agentId = user?.id;
   const trimmed = title.trim();

@@ -123,6 +123,19 @@ describe('TeamChatScreen', () => {
     expect(bubbleTexts()).toHaveLength(2);
   });
 
+  it('a send that fails after the agent typed on keeps both texts, the failed one first', async () => {
+    await openChat(2);
+    await until(() => expect(bubbleTexts()).toHaveLength(2));
+    const tooLong = 'x'.repeat(4001);
+    const held = platform.holdNext('POST', '/chats/2/messages', { stage: 'request' });
+    fireEvent.changeText(field(), tooLong);
+    fireEvent.press(sendButton());
+    await held.arrived;
+    fireEvent.changeText(field(), 'e mais isto');
+    held.release();
+    await until(() => expect(field().props.value).toBe(`${tooLong}\ne mais isto`));
+  });
+
   it('a second press while a send is under way sends nothing', async () => {
     await openChat(2);
     await until(() => expect(bubbleTexts()).toHaveLength(2));

@@ -51,8 +51,9 @@ export function TeamChatScreen() {
     try {
       await send(trimmed);
     } catch {
-      // Nothing typed is lost: the text comes back to the field, without a dialog.
-      if (alive.current) setText(trimmed);
+      // Nothing typed is lost: the text comes back to the field, without a dialog, before what
+      // the agent may have typed while the send was out.
+      if (alive.current) setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
     } finally {
       sendingRef.current = false;
       if (alive.current) setSending(false);

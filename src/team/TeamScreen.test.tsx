@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 
 import type { InternalChat } from '../api';
 import { secureStore } from '../api/secureStore';
+import { startFakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { InternalChatRow } from './InternalChatRow';
@@ -136,5 +137,34 @@ describe('TeamScreen on the platform', () => {
     // The spinner gives way once the mutation's end reaches the screen.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Criar' })).toBeEnabled());
     expect(platform.db.prepare('SELECT COUNT(*) AS n FROM chats').get()).toEqual({ n: 4 });
+  });
+});
+
+describe('NewInternalChatSheet when the user directory fails', () => {
+  let backend: FakeBackend;
+  afterEach(() => backend.close());
+
+  it('asks for the users again at the next opening, and lists them once they come', async () => {
+    // No session left by the tests above: its restore would load the screen afresh.
+    await secureStore.clear();
+    let failing = true;
+    backend = await startFakeBackend((request) => {
+      if (request.path === '/users/list') {
+        return failing ? { status: 503, json: { error: 'fora do ar' } } : { json: [{ id: 4, name: 'Bruno Lima' }] };
+      }
+      if (request.path === '/chats') return { json: { records: [], count: 0, hasMore: false } };
+      return { json: {} };
+    });
+    const lists = () => backend.requests.filter((r) => r.path === '/users/list').length;
+    renderRouter({ '(app)/(tabs)/team': TeamScreen }, { initialUrl: '/team', wrapper: createProviders().Providers });
+    jest.useRealTimers();
+    await waitFor(() => expect(lists()).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Nova conversa' }));
+    expect(screen.queryByRole('checkbox', { name: 'Bruno Lima' })).toBeNull();
+    fireEvent.press(screen.getByTestId('new-internal-chat-sheet-backdrop', { includeHiddenElements: true }));
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Nova conversa' }));
+    await screen.findByRole('checkbox', { name: 'Bruno Lima' });
+    expect(lists()).toBe(2);
   });
 });

@@ -147,6 +147,23 @@ describe('sending when due', () => {
   });
 });
 
+describe('several schedules passed by one move of the clock', () => {
+  it('opens one conversation for a contact without one, and sends all of them into it, in order', async () => {
+    await create({ body: 'depois', sendAt: inSeconds(120), contactId: 3 });
+    await create({ body: 'antes', sendAt: inSeconds(60), contactId: 3 });
+    const [mine] = await advanceSeen(600);
+    const created = mine.filter(([name, e]) => name.endsWith('ticket') && (e as { action: string }).action === 'create');
+    expect(created).toHaveLength(1);
+    const ticketId = (created[0][1] as { ticket: TicketRecord }).ticket.id;
+    const messages = mine.filter(([name]) => name.endsWith('appMessage')).map(([, e]) => (e as { message: MessageRecord }).message);
+    expect(messages.map((m) => [m.ticketId, m.body])).toEqual([
+      [ticketId, 'antes'],
+      [ticketId, 'depois'],
+    ]);
+    expect((await list('status=pending')).filter((s) => s.contactId === 3)).toEqual([]);
+  });
+});
+
 describe('parseSendAt', () => {
   it.each<[string, unknown, number | undefined]>([
     ['UTC with milliseconds', '2026-12-24T17:05:00.000Z', Date.UTC(2026, 11, 24, 17, 5)],
