@@ -1,3 +1,4 @@
+import { ApiError } from '../api/client';
 import { ackBody, deviceGatewayApi, type AckBody, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { generateTempId } from '../util/tempId';
 import { createInboundQueue, type InboundQueue } from './inboundQueue';
@@ -26,6 +27,12 @@ export function inboundId(timestamp: unknown, random: () => number): string {
   return `dev-${time}-${Math.floor(random() * 1_000_000)}`;
 }
 
+/**
+ * The platform answers a device request of a phone whose registration is gone (replaced by another
+ * phone, or by a later registration of this one) with 404, as if the phone were unknown.
+ */
+const isUnregistered = (error: unknown) => error instanceof ApiError && error.status === 404;
+
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
@@ -47,6 +54,10 @@ export class GatewayEngine {
   private readonly random: () => number;
   private readonly forwarding = new Set<string>();
   private loaded: Promise<void> = Promise.resolve();
+  /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
+  private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
+  /** Told once the platform has refused the registration: the gateway has stopped. */
+  onRevoked: ((registration: GatewayRegistration) => void) | null = null;
 
   constructor(deps: GatewayEngineDeps) {
     this.bridge = deps.bridge;
@@ -98,11 +109,20 @@ export class GatewayEngine {
     });
   }
 
-  /** "deviceOutbox": taken only while on, and only for this phone's channel (same type and value). */
+  /**
+   * "deviceOutbox": taken only while on, and only for this phone's channel (same type and value).
+   * Every phone signed in to the company hears it, also one whose registration another phone has
+   * since taken over: a heartbeat first confirms that this phone is still the channel's, so the
+   * customer does not get the text from both. A job left unsent here comes with the next poll.
+   */
   onOutboxEvent(payload: unknown): void {
     if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || payload.job == null) return;
     if (payload.channelId !== this.registration.channelId) return;
-    this.sendJob(payload.job);
+    const { job } = payload;
+    const registration = this.registration;
+    void this.confirm(registration).then((confirmed) => {
+      if (confirmed && this.enabled && this.registration === registration) this.sendJob(job);
+    });
   }
 
   onSmsSent(event: unknown): void {
@@ -148,9 +168,36 @@ export class GatewayEngine {
       // Switched off while the outbox was on its way: nothing more goes out.
       if (!this.enabled) return;
       for (const job of jobs) this.sendJob(job);
-    } catch {
-      // Background work: the next tick tries again.
+    } catch (error) {
+      // Background work: the next tick tries again, unless the platform no longer knows the phone.
+      if (isUnregistered(error)) this.revoke(registration);
     }
+  }
+
+  /** One heartbeat at a time answers for every job pushed while it runs. */
+  private confirm(registration: GatewayRegistration): Promise<boolean> {
+    if (this.confirming?.registration === registration) return this.confirming.answer;
+    const answer = this.api.heartbeat(registration.channelId, registration.deviceToken).then(
+      () => true,
+      (error: unknown) => {
+        if (isUnregistered(error)) this.revoke(registration);
+        return false;
+      },
+    );
+    const confirming = { registration, answer };
+    this.confirming = confirming;
+    void answer.finally(() => {
+      if (this.confirming === confirming) this.confirming = null;
+    });
+    return answer;
+  }
+
+  /** The registration is no longer this phone's: stop for good rather than knock every 30 s. */
+  private revoke(registration: GatewayRegistration): void {
+    if (this.registration !== registration) return;
+    this.registration = null;
+    this.enabled = false;
+    this.onRevoked?.(registration);
   }
 
   private async forward(id: string): Promise<void> {
@@ -158,7 +205,9 @@ export class GatewayEngine {
     if (!sms || this.forwarding.has(id)) return;
     this.forwarding.add(id);
     try {
-      await this.api.postInbound(sms);
+      // Under the phone's present registration: a text kept from before a new registration would
+      // be refused forever under the session that registration replaced.
+      await this.api.postInbound(this.registration ? { ...sms, imei: this.registration.session } : sms);
       this.inbox.remove(id);
     } catch {
       // Kept: the next tick forwards it again under the same id.

@@ -259,6 +259,24 @@ describe('while on', () => {
     expect(requestsTo(/^\/webhook\/sms$/)).toHaveLength(0);
   });
 
+  it('a registration taken over by another phone: the next tick stops the gateway here, which stays signed in and knocks no more', async () => {
+    const p = await signedInAdmin();
+    await storedRegistration(p);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { gateway } = await mountGateway(true);
+    await untilAnswered(() => phone?.serviceRunning === true && requestsTo(/\/outbox$/).length === 1);
+    await p.request('POST', '/sms/device/register', { token: (await secureStore.getToken()) ?? '', body: { from: '+5511988880000', name: 'Outro' } });
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await untilAnswered(() => gateway().enabled === false);
+    expect(phone?.serviceRunning).toBe(false);
+    expect(await secureStore.getGateway()).toBeNull();
+    expect(await secureStore.getToken()).not.toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
+    expect(requestsTo(/\/heartbeat$/)).toHaveLength(2);
+  });
+
   it('ends with its screen: no more ticks after it is gone', async () => {
     const p = await signedInAdmin();
     await storedRegistration(p);
