@@ -189,7 +189,7 @@ describe('a registration that another registration has replaced', () => {
     rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
     const engine = rig.engine();
     const revoked: unknown[] = [];
-    engine.onRevoked = (registration) => revoked.push(registration);
+    engine.setOnRevoked((registration) => revoked.push(registration));
     const other = await registerAgain();
     await rig.queue('Só uma vez, por favor.');
     const [job] = await deviceGatewayApi.outbox(other.channelId, other.deviceToken);

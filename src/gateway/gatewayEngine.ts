@@ -56,8 +56,7 @@ export class GatewayEngine {
   private loaded: Promise<void> = Promise.resolve();
   /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
   private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
-  /** Told once the platform has refused the registration: the gateway has stopped. */
-  onRevoked: ((registration: GatewayRegistration) => void) | null = null;
+  private revoked: ((registration: GatewayRegistration) => void) | null = null;
 
   constructor(deps: GatewayEngineDeps) {
     this.bridge = deps.bridge;
@@ -78,6 +77,11 @@ export class GatewayEngine {
 
   setEnabled(on: boolean): void {
     this.enabled = on;
+  }
+
+  /** Told once the platform has refused the registration: the gateway has stopped by then. */
+  setOnRevoked(listener: ((registration: GatewayRegistration) => void) | null): void {
+    this.revoked = listener;
   }
 
   /** Takes up what an earlier run left in the queue of received texts. */
@@ -197,7 +201,7 @@ export class GatewayEngine {
     if (this.registration !== registration) return;
     this.registration = null;
     this.enabled = false;
-    this.onRevoked?.(registration);
+    this.revoked?.(registration);
   }
 
   private async forward(id: string): Promise<void> {

@@ -71,11 +71,11 @@ export function useSmsGateway(): SmsGatewayController {
   useEffect(() => {
     alive.current = true;
     // Another registration has taken the channel: this phone stops as if switched off.
-    engine.onRevoked = () => {
+    engine.setOnRevoked(() => {
       bridge.stopGatewayService().catch(() => undefined);
       secureStore.clearGateway().catch(() => undefined);
       turn(false);
-    };
+    });
     engine.start();
     secureStore.getGateway<GatewayRegistration>().then(
       (stored) => {
@@ -88,7 +88,7 @@ export function useSmsGateway(): SmsGatewayController {
     );
     return () => {
       alive.current = false;
-      engine.onRevoked = null;
+      engine.setOnRevoked(null);
       // Answers still on their way find the gateway gone and do nothing.
       engine.setEnabled(false);
       engine.setRegistration(null);
