@@ -154,3 +154,53 @@ test('switching the gateway off stops the sending', async ({ page, platform }) =
   expect(sendsAsked).toEqual([]);
   expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de desligar']);
 });
+
+interface PlatformJob {
+  body: string;
+  status: 'queued' | 'sent' | 'failed';
+}
+
+for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+  test(`a stop (${signal}) and restart of the platform with a report lost and jobs queued: each text goes out once`, async ({
+    page,
+    platform,
+  }) => {
+    test.setTimeout(120_000);
+    await adminOnSettings(page, platform);
+    await turnOn(page);
+    const queue = (body: string) =>
+      page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body } });
+    const jobs = async () =>
+      ((await (await page.request.get(`${E2E_URL}/__control/sms/jobs?companyId=1`)).json()) as { jobs: PlatformJob[] }).jobs;
+    // The phone's reports, and then its device requests altogether, are lost on the way.
+    let reportsLost = true;
+    let deviceOffline = false;
+    await page.route(/\/sms\/device\/[^/]+\/(ack|heartbeat|outbox)$/, async (route) => {
+      const ack = route.request().url().endsWith('/ack');
+      if (deviceOffline || (ack && reportsLost)) await route.abort('connectionreset');
+      else await route.continue();
+    });
+
+    // Sent by the phone, its report lost: the platform still holds it as queued.
+    await queue('Enviado, sem confirmação');
+    await expect.poll(async () => (await networkSends(page)).map((s) => s.body)).toEqual(['Enviado, sem confirmação']);
+    deviceOffline = true;
+    // Announced to the phone, which cannot confirm its registration: they wait on the platform.
+    await queue('Na fila 1');
+    await queue('Na fila 2');
+
+    await platform.restart(signal);
+    reportsLost = false;
+    deviceOffline = false;
+
+    // The next poll after the restart drains the outbox: the lost report is given again, the rest go out.
+    await expect
+      .poll(async () => (await jobs()).map((j) => [j.body, j.status]), { timeout: 75_000 })
+      .toEqual([
+        ['Enviado, sem confirmação', 'sent'],
+        ['Na fila 1', 'sent'],
+        ['Na fila 2', 'sent'],
+      ]);
+    expect((await networkSends(page)).map((s) => s.body)).toEqual(['Enviado, sem confirmação', 'Na fila 1', 'Na fila 2']);
+  });
+}

@@ -3,6 +3,7 @@ import { deviceGatewayApi, type GatewayRegistration, type OutboxJob } from '../a
 import { eventually, gate, memoryStore, startGatewayRig, type GatewayRig } from '../test/gatewayRig';
 import { inboundId, NATIVE_SEND_FAILED, type GatewayEngine } from './gatewayEngine';
 import { INBOX_STORAGE_KEY } from './inboundQueue';
+import { createSendLedger, LEDGER_LIMIT, UNREPORTED_STORAGE_KEY } from './sendLedger';
 import type { SimulatedSend } from './simulatedSmsModule';
 
 let rig: GatewayRig;
@@ -90,6 +91,30 @@ describe('each platform message is sent at most once', () => {
     await engine.tick();
     await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
     expect(sends).toHaveLength(1);
+  });
+});
+
+describe('a restart of the app', () => {
+  it('with a report lost on the way: the job that comes back is reported, not sent again, and then forgotten', async () => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const store = memoryStore();
+    const run = () => rig.engine({ store, ledger: createSendLedger(LEDGER_LIMIT, store) });
+    const first = run();
+    await rig.queue('Uma vez só');
+    rig.network.setRule((r) => (r.path.endsWith('/ack') ? 'refuse' : 'pass'));
+    await first.tick();
+    await eventually(rig, () => acks().length === 1);
+    first.setEnabled(false);
+    first.setRegistration(null);
+
+    rig.network.setRule(() => 'pass');
+    const next = run();
+    await next.tick();
+    await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
+    expect(sends).toEqual(['Uma vez só']);
+    expect(await rig.networkSends()).toHaveLength(1);
+    await eventually(rig, () => store.data.get(UNREPORTED_STORAGE_KEY) === '[]');
   });
 });
 

@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ApiError } from '../api/client';
 import { ackBody, deviceGatewayApi, type AckBody, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { generateTempId } from '../util/tempId';
 import { createInboundQueue, type InboundQueue } from './inboundQueue';
-import { createSendLedger, type SendLedger } from './sendLedger';
+import { createSendLedger, LEDGER_LIMIT, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
 import type { SmsReceivedEvent, SmsSentEvent } from './types';
 
@@ -86,7 +88,7 @@ export class GatewayEngine {
 
   /** Takes up what an earlier run left in the queue of received texts. */
   start(): void {
-    this.loaded = this.inbox.load();
+    this.loaded = Promise.all([this.inbox.load(), this.ledger.load()]).then(() => undefined);
   }
 
   /**
@@ -124,7 +126,7 @@ export class GatewayEngine {
     if (payload.channelId !== this.registration.channelId) return;
     const { job } = payload;
     const registration = this.registration;
-    void this.confirm(registration).then((confirmed) => {
+    void Promise.all([this.confirm(registration), this.loaded]).then(([confirmed]) => {
       if (confirmed && this.enabled && this.registration === registration) this.sendJob(job);
     });
   }
@@ -169,6 +171,8 @@ export class GatewayEngine {
     try {
       await this.api.heartbeat(registration.channelId, registration.deviceToken);
       const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
+      // What an earlier run sent counts before any job goes out.
+      await this.loaded;
       // Switched off while the outbox was on its way: nothing more goes out.
       if (!this.enabled) return;
       for (const job of jobs) this.sendJob(job);
@@ -221,9 +225,15 @@ export class GatewayEngine {
   }
 
   private ack(registration: GatewayRegistration, body: AckBody): void {
-    this.api.ack(registration.channelId, registration.deviceToken, body).catch(() => undefined);
+    this.api.ack(registration.channelId, registration.deviceToken, body).then(
+      () => this.ledger.reported(registration.channelId, body.messageId),
+      () => undefined,
+    );
   }
 }
 
-/** The run's ledger: kept for as long as the app runs, across sign-ins and controllers. */
-const defaultLedger = createSendLedger();
+/**
+ * The run's ledger: kept for as long as the app runs, across sign-ins and controllers; outcomes
+ * not yet reported also outlive the run, in the phone's storage.
+ */
+const defaultLedger = createSendLedger(LEDGER_LIMIT, AsyncStorage);
