@@ -204,3 +204,26 @@ for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
     expect((await networkSends(page)).map((s) => s.body)).toEqual(['Enviado, sem confirmação', 'Na fila 1', 'Na fila 2']);
   });
 }
+
+test('the app started again after a text went out but before its report got through: reported, not sent again', async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  let reportsLost = true;
+  await page.route(/\/sms\/device\/[^/]+\/ack$/, (route) => (reportsLost ? route.abort('connectionreset') : route.continue()));
+  const reports: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (/\/sms\/device\/[^/]+\/ack$/.test(new URL(r.url()).pathname)) reports.push(r.url());
+  });
+  await page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body: 'Antes de reabrir' } });
+  await expect.poll(async () => (await networkSends(page)).map((s) => s.body)).toEqual(['Antes de reabrir']);
+
+  reportsLost = false;
+  await page.reload();
+  await expectTabs(page);
+  await tab(page, 'Ajustes').click();
+  await expect(gatewaySwitch(page)).toBeChecked();
+  await expect.poll(() => reports.length).toBe(1);
+  const jobs = (await (await page.request.get(`${E2E_URL}/__control/sms/jobs?companyId=1`)).json()) as { jobs: PlatformJob[] };
+  expect(jobs.jobs.map((j) => [j.body, j.status])).toEqual([['Antes de reabrir', 'sent']]);
+  expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de reabrir']);
+});

@@ -22,6 +22,8 @@ export interface SendLedger {
   reported(channelId: unknown, messageId: unknown): void;
   /** Takes up the outcomes an earlier run had not reported; settles once they count. */
   load(): Promise<void>;
+  /** Settles when every change so far has been written. */
+  saved(): Promise<void>;
   readonly size: number;
 }
 
@@ -100,6 +102,7 @@ export function createSendLedger(limit: number = LEDGER_LIMIT, store: TextStore 
       })();
       return loading;
     },
+    saved: () => writing,
     get size() {
       return entries.size;
     },
