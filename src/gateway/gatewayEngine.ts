@@ -59,6 +59,8 @@ export class GatewayEngine {
   /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
   private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
   private revoked: ((registration: GatewayRegistration) => void) | null = null;
+  /** Set once the controller has gone; told when the last send still out has its outcome. */
+  private ended: (() => void) | null = null;
 
   constructor(deps: GatewayEngineDeps) {
     this.bridge = deps.bridge;
@@ -86,8 +88,28 @@ export class GatewayEngine {
     this.revoked = listener;
   }
 
+  /**
+   * The controller has gone. Sends still out keep listening for their outcomes, which go to the
+   * run's ledger, so a job that comes back to a later controller is reported rather than left
+   * waiting for good; `settled` is told once none is out any more.
+   */
+  end(settled: () => void): void {
+    this.enabled = false;
+    this.registration = null;
+    this.ended = settled;
+    this.settleIfEnded();
+  }
+
+  private settleIfEnded(): void {
+    if (this.ended && this.pending.size === 0) this.ended();
+  }
+
   /** Takes up what an earlier run left in the queue of received texts. */
   start(): void {
+    // Started again (the same screen mounted anew): its new listeners hear the sends still out.
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
     this.loaded = Promise.all([this.inbox.load(), this.ledger.load()]).then(() => undefined);
   }
 
@@ -110,6 +132,7 @@ export class GatewayEngine {
     this.pending.set(requestId, { job: outboxJob, registration });
     this.bridge.sendSms(requestId, outboxJob.to, outboxJob.body).catch(() => {
       this.pending.delete(requestId);
+      this.settleIfEnded();
       this.ledger.finish(registration.channelId, outboxJob.messageId, 'failed', NATIVE_SEND_FAILED);
       this.ack(registration, ackBody(outboxJob, 'failed', NATIVE_SEND_FAILED));
     });
@@ -140,6 +163,11 @@ export class GatewayEngine {
     const error = typeof event.error === 'string' ? event.error : undefined;
     // The text went out (or not) whatever happens next: a job that comes back is not sent again.
     this.ledger.finish(sent.registration.channelId, sent.job.messageId, status, error);
+    if (this.ended) {
+      this.pending.delete(requestId);
+      this.settleIfEnded();
+      return;
+    }
     const registration = this.registration;
     if (!registration) return;
     this.pending.delete(requestId);

@@ -100,8 +100,9 @@ export function useSmsGateway(): SmsGatewayController {
     const sent = bridge.addSmsSentListener((event) => engine.onSmsSent(event));
     const received = bridge.addSmsReceivedListener((event) => engine.onSmsReceived(event));
     return () => {
-      sent.remove();
       received.remove();
+      // Outcomes of sends still out are still heard, for the ledger of the run.
+      engine.end(() => sent.remove());
     };
   }, [available, bridge, engine]);
 
