@@ -161,11 +161,16 @@ describe('sending and reporting', () => {
     ['a null job', () => ({ channelId: rig.registration.channelId, job: null })],
     ['no payload', () => null],
     ['a text payload', () => 'job'],
-  ])('a "deviceOutbox" event with %s sends nothing', async (_case, payload) => {
+    ['a job that is a text', () => ({ channelId: rig.registration.channelId, job: 'x' })],
+  ])('a "deviceOutbox" event with %s is dropped: nothing sent, no heartbeat to confirm it', async (_case, payload) => {
     const sends: string[] = [];
     rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
-    rig.engine().onOutboxEvent(payload());
-    expect(sends).toEqual([]);
+    let confirmations = 0;
+    const engine = rig.engine({
+      api: { ...deviceGatewayApi, heartbeat: (...args) => (confirmations++, deviceGatewayApi.heartbeat(...args)) },
+    });
+    engine.onOutboxEvent(payload());
+    expect([sends, confirmations]).toEqual([[], 0]);
   });
 
   it('while off, "deviceOutbox" jobs and ticks send nothing; a job without a registration is dropped', async () => {

@@ -148,6 +148,7 @@ export class GatewayEngine {
     if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || payload.job == null) return;
     if (payload.channelId !== this.registration.channelId) return;
     const { job } = payload;
+    if (!isObject(job)) return;
     const registration = this.registration;
     void Promise.all([this.confirm(registration), this.loaded]).then(([confirmed]) => {
       if (confirmed && this.enabled && this.registration === registration) this.sendJob(job);
