@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_URL } from './env';
-import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, type Platform } from './support';
+import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
 
 const smsTicket = DEMO.featured.nameless;
 
@@ -226,4 +226,20 @@ test('the app started again after a text went out but before its report got thro
   const jobs = (await (await page.request.get(`${E2E_URL}/__control/sms/jobs?companyId=1`)).json()) as { jobs: PlatformJob[] };
   expect(jobs.jobs.map((j) => [j.body, j.status])).toEqual([['Antes de reabrir', 'sent']]);
   expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de reabrir']);
+});
+
+test('the channel registered on another phone: this one switches its gateway off and sends nothing more', async ({ page, platform }) => {
+  const tokens = watchTokens(page);
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  const registered = await page.request.post(`${E2E_URL}/sms/device/register`, {
+    headers: { Authorization: `Bearer ${tokens[tokens.length - 1]}` },
+    data: { from: '+5511988880000', name: 'SMS Gateway de outro aparelho' },
+  });
+  expect(registered.ok()).toBe(true);
+
+  await page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body: 'Para o outro aparelho' } });
+  await expect(gatewaySwitch(page)).not.toBeChecked();
+  await expect(senderField(page)).toBeVisible();
+  expect(await networkSends(page)).toEqual([]);
 });
