@@ -94,6 +94,24 @@ describe('each platform message is sent at most once', () => {
   });
 });
 
+describe("the agent's token expiring while the gateway runs", () => {
+  it('overlapping ticks renew it once and go on with the device token: the job goes out once, the gateway stays on', async () => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const engine = rig.engine();
+    const revoked: unknown[] = [];
+    engine.setOnRevoked((registration) => revoked.push(registration));
+    await rig.queue('Depois de renovar');
+    await rig.platform.request('POST', '/__control/clock', { body: { advanceSeconds: 3600 } });
+
+    await Promise.all([engine.tick(), engine.tick()]);
+    await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
+    expect(rig.requestsTo(/^\/auth\/refresh_token$/)).toHaveLength(1);
+    expect(sends).toEqual(['Depois de renovar']);
+    expect([revoked, engine.enabled]).toEqual([[], true]);
+  });
+});
+
 describe('a restart of the app', () => {
   it('with a report lost on the way: the job that comes back is reported, not sent again, and then forgotten', async () => {
     const sends: string[] = [];

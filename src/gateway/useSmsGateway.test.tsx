@@ -302,6 +302,26 @@ describe('while on', () => {
     expect(sends).toEqual(['Saiu antes']);
   });
 
+  it("a renewal of the agent's token refused at a tick: signed out, the registration forgotten, and no tick after", async () => {
+    const p = await signedInAdmin();
+    await storedRegistration(p);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await mountGateway(true);
+    await untilAnswered(() => requestsTo(/\/outbox$/).length === 1);
+    await p.request('POST', '/__control/clock', { body: { advanceSeconds: 8 * 24 * 3600 } });
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await untilAnswered(() => requestsTo(/^\/auth\/refresh_token$/).length === 1);
+    await act(async () => {
+      await p.request('GET', '/__control/sms/jobs?companyId=0');
+    });
+    expect(await secureStore.getGateway()).toBeNull();
+    expect(await secureStore.getToken()).toBeNull();
+    const heartbeats = requestsTo(/\/heartbeat$/).length;
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
+    expect(requestsTo(/\/heartbeat$/)).toHaveLength(heartbeats);
+  });
+
   it('ends with its screen: no more ticks after it is gone', async () => {
     const p = await signedInAdmin();
     await storedRegistration(p);
