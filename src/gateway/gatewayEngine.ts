@@ -101,7 +101,11 @@ export class GatewayEngine {
   }
 
   private settleIfEnded(): void {
-    if (this.ended && this.pending.size === 0) this.ended();
+    const settled = this.ended;
+    if (!settled || this.pending.size > 0) return;
+    // Still ended, but told only once.
+    this.ended = () => undefined;
+    settled();
   }
 
   /** Takes up what an earlier run left in the queue of received texts. */
