@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_URL } from './env';
-import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, type Platform } from './support';
+import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
 
 const smsTicket = DEMO.featured.nameless;
 
@@ -153,4 +153,93 @@ test('switching the gateway off stops the sending', async ({ page, platform }) =
   await expect(page.getByText('Marcador depois do SMS')).toBeVisible();
   expect(sendsAsked).toEqual([]);
   expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de desligar']);
+});
+
+interface PlatformJob {
+  body: string;
+  status: 'queued' | 'sent' | 'failed';
+}
+
+for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+  test(`a stop (${signal}) and restart of the platform with a report lost and jobs queued: each text goes out once`, async ({
+    page,
+    platform,
+  }) => {
+    test.setTimeout(120_000);
+    await adminOnSettings(page, platform);
+    await turnOn(page);
+    const queue = (body: string) =>
+      page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body } });
+    const jobs = async () =>
+      ((await (await page.request.get(`${E2E_URL}/__control/sms/jobs?companyId=1`)).json()) as { jobs: PlatformJob[] }).jobs;
+    // The phone's reports, and then its device requests altogether, are lost on the way.
+    let reportsLost = true;
+    let deviceOffline = false;
+    await page.route(/\/sms\/device\/[^/]+\/(ack|heartbeat|outbox)$/, async (route) => {
+      const ack = route.request().url().endsWith('/ack');
+      if (deviceOffline || (ack && reportsLost)) await route.abort('connectionreset');
+      else await route.continue();
+    });
+
+    // Sent by the phone, its report lost: the platform still holds it as queued.
+    await queue('Enviado, sem confirmação');
+    await expect.poll(async () => (await networkSends(page)).map((s) => s.body)).toEqual(['Enviado, sem confirmação']);
+    deviceOffline = true;
+    // Announced to the phone, which cannot confirm its registration: they wait on the platform.
+    await queue('Na fila 1');
+    await queue('Na fila 2');
+
+    await platform.restart(signal);
+    reportsLost = false;
+    deviceOffline = false;
+
+    // The next poll after the restart drains the outbox: the lost report is given again, the rest go out.
+    await expect
+      .poll(async () => (await jobs()).map((j) => [j.body, j.status]), { timeout: 75_000 })
+      .toEqual([
+        ['Enviado, sem confirmação', 'sent'],
+        ['Na fila 1', 'sent'],
+        ['Na fila 2', 'sent'],
+      ]);
+    expect((await networkSends(page)).map((s) => s.body)).toEqual(['Enviado, sem confirmação', 'Na fila 1', 'Na fila 2']);
+  });
+}
+
+test('the app started again after a text went out but before its report got through: reported, not sent again', async ({ page, platform }) => {
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  let reportsLost = true;
+  await page.route(/\/sms\/device\/[^/]+\/ack$/, (route) => (reportsLost ? route.abort('connectionreset') : route.continue()));
+  const reports: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (/\/sms\/device\/[^/]+\/ack$/.test(new URL(r.url()).pathname)) reports.push(r.url());
+  });
+  await page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body: 'Antes de reabrir' } });
+  await expect.poll(async () => (await networkSends(page)).map((s) => s.body)).toEqual(['Antes de reabrir']);
+
+  reportsLost = false;
+  await page.reload();
+  await expectTabs(page);
+  await tab(page, 'Ajustes').click();
+  await expect(gatewaySwitch(page)).toBeChecked();
+  await expect.poll(() => reports.length).toBe(1);
+  const jobs = (await (await page.request.get(`${E2E_URL}/__control/sms/jobs?companyId=1`)).json()) as { jobs: PlatformJob[] };
+  expect(jobs.jobs.map((j) => [j.body, j.status])).toEqual([['Antes de reabrir', 'sent']]);
+  expect((await networkSends(page)).map((s) => s.body)).toEqual(['Antes de reabrir']);
+});
+
+test('the channel registered on another phone: this one switches its gateway off and sends nothing more', async ({ page, platform }) => {
+  const tokens = watchTokens(page);
+  await adminOnSettings(page, platform);
+  await turnOn(page);
+  const registered = await page.request.post(`${E2E_URL}/sms/device/register`, {
+    headers: { Authorization: `Bearer ${tokens[tokens.length - 1]}` },
+    data: { from: '+5511988880000', name: 'SMS Gateway de outro aparelho' },
+  });
+  expect(registered.ok()).toBe(true);
+
+  await page.request.post(`${E2E_URL}/__control/sms/outbox`, { data: { ticketId: smsTicket.ticketId, body: 'Para o outro aparelho' } });
+  await expect(gatewaySwitch(page)).not.toBeChecked();
+  await expect(senderField(page)).toBeVisible();
+  expect(await networkSends(page)).toEqual([]);
 });

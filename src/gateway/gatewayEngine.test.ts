@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { deviceGatewayApi, type OutboxJob } from '../api/deviceGatewayApi';
+import { deviceGatewayApi, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { eventually, gate, memoryStore, startGatewayRig, type GatewayRig } from '../test/gatewayRig';
 import { inboundId, NATIVE_SEND_FAILED, type GatewayEngine } from './gatewayEngine';
 import { INBOX_STORAGE_KEY } from './inboundQueue';
+import { createSendLedger, LEDGER_LIMIT, UNREPORTED_STORAGE_KEY } from './sendLedger';
 import type { SimulatedSend } from './simulatedSmsModule';
 
 let rig: GatewayRig;
@@ -93,6 +94,48 @@ describe('each platform message is sent at most once', () => {
   });
 });
 
+describe("the agent's token expiring while the gateway runs", () => {
+  it('overlapping ticks renew it once and go on with the device token: the job goes out once, the gateway stays on', async () => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const engine = rig.engine();
+    const revoked: unknown[] = [];
+    engine.setOnRevoked((registration) => revoked.push(registration));
+    await rig.queue('Depois de renovar');
+    await rig.platform.request('POST', '/__control/clock', { body: { advanceSeconds: 3600 } });
+
+    await Promise.all([engine.tick(), engine.tick()]);
+    await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
+    expect(rig.requestsTo(/^\/auth\/refresh_token$/)).toHaveLength(1);
+    expect(sends).toEqual(['Depois de renovar']);
+    expect([revoked, engine.enabled]).toEqual([[], true]);
+  });
+});
+
+describe('a restart of the app', () => {
+  it('with a report lost on the way: the job that comes back is reported, not sent again, and then forgotten', async () => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const store = memoryStore();
+    const run = () => rig.engine({ store, ledger: createSendLedger(LEDGER_LIMIT, store) });
+    const first = run();
+    await rig.queue('Uma vez só');
+    rig.network.setRule((r) => (r.path.endsWith('/ack') ? 'refuse' : 'pass'));
+    await first.tick();
+    await eventually(rig, () => acks().length === 1);
+    first.setEnabled(false);
+    first.setRegistration(null);
+
+    rig.network.setRule(() => 'pass');
+    const next = run();
+    await next.tick();
+    await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
+    expect(sends).toEqual(['Uma vez só']);
+    expect(await rig.networkSends()).toHaveLength(1);
+    await eventually(rig, () => store.data.get(UNREPORTED_STORAGE_KEY) === '[]');
+  });
+});
+
 describe('sending and reporting', () => {
   it('a native send that fails at once: one ack "failed" with the fixed reason, nothing left pending', async () => {
     rig = await startGatewayRig({ refuseSend: () => true });
@@ -136,11 +179,16 @@ describe('sending and reporting', () => {
     ['a null job', () => ({ channelId: rig.registration.channelId, job: null })],
     ['no payload', () => null],
     ['a text payload', () => 'job'],
-  ])('a "deviceOutbox" event with %s sends nothing', async (_case, payload) => {
+    ['a job that is a text', () => ({ channelId: rig.registration.channelId, job: 'x' })],
+  ])('a "deviceOutbox" event with %s is dropped: nothing sent, no heartbeat to confirm it', async (_case, payload) => {
     const sends: string[] = [];
     rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
-    rig.engine().onOutboxEvent(payload());
-    expect(sends).toEqual([]);
+    let confirmations = 0;
+    const engine = rig.engine({
+      api: { ...deviceGatewayApi, heartbeat: (...args) => (confirmations++, deviceGatewayApi.heartbeat(...args)) },
+    });
+    engine.onOutboxEvent(payload());
+    expect([sends, confirmations]).toEqual([[], 0]);
   });
 
   it('while off, "deviceOutbox" jobs and ticks send nothing; a job without a registration is dropped', async () => {
@@ -170,6 +218,83 @@ describe('sending and reporting', () => {
       ['heartbeat', 'pass'],
       ['outbox', 'pass'],
     ]);
+  });
+});
+
+describe('a registration that another registration has replaced', () => {
+  /** The channel registered anew, as by the same admin on another phone: the rig's device token is refused from now on. */
+  async function registerAgain(): Promise<GatewayRegistration> {
+    const answer = await rig.platform.request('POST', '/sms/device/register', { token: rig.token, body: { from: '+5511988880000', name: 'Outro' } });
+    const { channelId, deviceToken, session } = answer.body as GatewayRegistration;
+    return { channelId, deviceToken, session };
+  }
+
+  it.each<[string, (engine: GatewayEngine, job: OutboxJob) => unknown]>([
+    ['a pushed job', (engine, job) => engine.onOutboxEvent({ channelId: rig.registration.channelId, job })],
+    ['a tick', (engine) => engine.tick()],
+  ])('%s finds the device token refused: nothing goes out and the gateway stops for good', async (_case, arrive) => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const engine = rig.engine();
+    const revoked: unknown[] = [];
+    engine.setOnRevoked((registration) => revoked.push(registration));
+    const other = await registerAgain();
+    await rig.queue('Só uma vez, por favor.');
+    const [job] = await deviceGatewayApi.outbox(other.channelId, other.deviceToken);
+
+    await arrive(engine, job);
+    await eventually(rig, () => revoked.length > 0);
+    expect(revoked).toEqual([rig.registration]);
+    expect([engine.registration, engine.enabled]).toEqual([null, false]);
+
+    const asked = rig.requestsTo(/^\/sms\/device\//).length;
+    await engine.tick();
+    engine.onOutboxEvent({ channelId: rig.registration.channelId, job });
+    await rig.platform.request('GET', '/__control/sms/jobs?companyId=0');
+    expect(rig.requestsTo(/^\/sms\/device\//)).toHaveLength(asked);
+    expect(sends).toEqual([]);
+    expect(revoked).toHaveLength(1);
+  });
+
+  it('a pushed job goes out once its registration is confirmed, and a platform that cannot answer leaves it to the poll', async () => {
+    const sends: string[] = [];
+    rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
+    const engine = rig.engine();
+    await rig.queue('Primeiro');
+    const [job] = await outboxJobs();
+    rig.network.setRule((r) => (r.path.endsWith('/heartbeat') ? 'refuse' : 'pass'));
+    engine.onOutboxEvent({ channelId: rig.registration.channelId, job });
+    await eventually(rig, () => rig.requestsTo(/\/heartbeat$/).length === 1);
+    await rig.platform.request('GET', '/__control/sms/jobs?companyId=0');
+    expect(sends).toEqual([]);
+    expect(engine.enabled).toBe(true);
+
+    rig.network.setRule(() => 'pass');
+    engine.onOutboxEvent({ channelId: rig.registration.channelId, job });
+    await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
+    expect(sends).toEqual(['Primeiro']);
+  });
+
+  it('texts kept under the session of a registration since replaced on this phone go in under the new one, once', async () => {
+    rig = await startGatewayRig();
+    const store = memoryStore();
+    rig.network.setRule((r) => (r.path === '/webhook/sms' ? 'refuse' : 'pass'));
+    const first = rig.engine({ store });
+    first.onSmsReceived({ from: '+5585991112233', body: 'Guardado antes', timestamp: 4 });
+    await eventually(rig, () => first.forwardsInFlight === 0 && rig.requestsTo(/^\/webhook\/sms$/).length === 1);
+    await first.inbox.saved();
+    first.setRegistration(null);
+
+    rig.network.setRule(() => 'pass');
+    const renewed = await registerAgain();
+    const next = rig.engine({ store });
+    next.setRegistration(renewed);
+    await next.tick();
+    await eventually(rig, () => next.inbox.entries().length === 0 && next.forwardsInFlight === 0);
+    const [kept, accepted] = rig.requestsTo(/^\/webhook\/sms$/).map((r) => r.body as { id: string; imei: unknown });
+    expect(accepted).toEqual({ ...kept, imei: renewed.session });
+    const stored = rig.platform.db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE body = 'Guardado antes'`).get() as { n: number };
+    expect(stored.n).toBe(1);
   });
 });
 

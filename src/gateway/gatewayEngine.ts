@@ -1,7 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiError } from '../api/client';
 import { ackBody, deviceGatewayApi, type AckBody, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { generateTempId } from '../util/tempId';
 import { createInboundQueue, type InboundQueue } from './inboundQueue';
-import { createSendLedger, type SendLedger } from './sendLedger';
+import { createSendLedger, LEDGER_LIMIT, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
 import type { SmsReceivedEvent, SmsSentEvent } from './types';
 
@@ -26,6 +29,12 @@ export function inboundId(timestamp: unknown, random: () => number): string {
   return `dev-${time}-${Math.floor(random() * 1_000_000)}`;
 }
 
+/**
+ * The platform answers a device request of a phone whose registration is gone (replaced by another
+ * phone, or by a later registration of this one) with 404, as if the phone were unknown.
+ */
+const isUnregistered = (error: unknown) => error instanceof ApiError && error.status === 404;
+
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
@@ -47,6 +56,11 @@ export class GatewayEngine {
   private readonly random: () => number;
   private readonly forwarding = new Set<string>();
   private loaded: Promise<void> = Promise.resolve();
+  /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
+  private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
+  private revoked: ((registration: GatewayRegistration) => void) | null = null;
+  /** Set once the controller has gone; told when the last send still out has its outcome. */
+  private ended: (() => void) | null = null;
 
   constructor(deps: GatewayEngineDeps) {
     this.bridge = deps.bridge;
@@ -69,9 +83,38 @@ export class GatewayEngine {
     this.enabled = on;
   }
 
+  /** Told once the platform has refused the registration: the gateway has stopped by then. */
+  setOnRevoked(listener: ((registration: GatewayRegistration) => void) | null): void {
+    this.revoked = listener;
+  }
+
+  /**
+   * The controller has gone. Sends still out keep listening for their outcomes, which go to the
+   * run's ledger, so a job that comes back to a later controller is reported rather than left
+   * waiting for good; `settled` is told once none is out any more.
+   */
+  end(settled: () => void): void {
+    this.enabled = false;
+    this.registration = null;
+    this.ended = settled;
+    this.settleIfEnded();
+  }
+
+  private settleIfEnded(): void {
+    const settled = this.ended;
+    if (!settled || this.pending.size > 0) return;
+    // Still ended, but told only once.
+    this.ended = () => undefined;
+    settled();
+  }
+
   /** Takes up what an earlier run left in the queue of received texts. */
   start(): void {
-    this.loaded = this.inbox.load();
+    // Started again (the same screen mounted anew): its new listeners hear the sends still out.
+    const ended = this.ended;
+    this.ended = null;
+    ended?.();
+    this.loaded = Promise.all([this.inbox.load(), this.ledger.load()]).then(() => undefined);
   }
 
   /**
@@ -93,16 +136,27 @@ export class GatewayEngine {
     this.pending.set(requestId, { job: outboxJob, registration });
     this.bridge.sendSms(requestId, outboxJob.to, outboxJob.body).catch(() => {
       this.pending.delete(requestId);
+      this.settleIfEnded();
       this.ledger.finish(registration.channelId, outboxJob.messageId, 'failed', NATIVE_SEND_FAILED);
       this.ack(registration, ackBody(outboxJob, 'failed', NATIVE_SEND_FAILED));
     });
   }
 
-  /** "deviceOutbox": taken only while on, and only for this phone's channel (same type and value). */
+  /**
+   * "deviceOutbox": taken only while on, and only for this phone's channel (same type and value).
+   * Every phone signed in to the company hears it, also one whose registration another phone has
+   * since taken over: a heartbeat first confirms that this phone is still the channel's, so the
+   * customer does not get the text from both. A job left unsent here comes with the next poll.
+   */
   onOutboxEvent(payload: unknown): void {
     if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || payload.job == null) return;
     if (payload.channelId !== this.registration.channelId) return;
-    this.sendJob(payload.job);
+    const { job } = payload;
+    if (!isObject(job)) return;
+    const registration = this.registration;
+    void Promise.all([this.confirm(registration), this.loaded]).then(([confirmed]) => {
+      if (confirmed && this.enabled && this.registration === registration) this.sendJob(job);
+    });
   }
 
   onSmsSent(event: unknown): void {
@@ -114,6 +168,11 @@ export class GatewayEngine {
     const error = typeof event.error === 'string' ? event.error : undefined;
     // The text went out (or not) whatever happens next: a job that comes back is not sent again.
     this.ledger.finish(sent.registration.channelId, sent.job.messageId, status, error);
+    if (this.ended) {
+      this.pending.delete(requestId);
+      this.settleIfEnded();
+      return;
+    }
     const registration = this.registration;
     if (!registration) return;
     this.pending.delete(requestId);
@@ -145,12 +204,41 @@ export class GatewayEngine {
     try {
       await this.api.heartbeat(registration.channelId, registration.deviceToken);
       const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
+      // What an earlier run sent counts before any job goes out.
+      await this.loaded;
       // Switched off while the outbox was on its way: nothing more goes out.
       if (!this.enabled) return;
       for (const job of jobs) this.sendJob(job);
-    } catch {
-      // Background work: the next tick tries again.
+    } catch (error) {
+      // Background work: the next tick tries again, unless the platform no longer knows the phone.
+      if (isUnregistered(error)) this.revoke(registration);
     }
+  }
+
+  /** One heartbeat at a time answers for every job pushed while it runs. */
+  private confirm(registration: GatewayRegistration): Promise<boolean> {
+    if (this.confirming?.registration === registration) return this.confirming.answer;
+    const answer = this.api.heartbeat(registration.channelId, registration.deviceToken).then(
+      () => true,
+      (error: unknown) => {
+        if (isUnregistered(error)) this.revoke(registration);
+        return false;
+      },
+    );
+    const confirming = { registration, answer };
+    this.confirming = confirming;
+    void answer.finally(() => {
+      if (this.confirming === confirming) this.confirming = null;
+    });
+    return answer;
+  }
+
+  /** The registration is no longer this phone's: stop for good rather than knock every 30 s. */
+  private revoke(registration: GatewayRegistration): void {
+    if (this.registration !== registration) return;
+    this.registration = null;
+    this.enabled = false;
+    this.revoked?.(registration);
   }
 
   private async forward(id: string): Promise<void> {
@@ -158,7 +246,9 @@ export class GatewayEngine {
     if (!sms || this.forwarding.has(id)) return;
     this.forwarding.add(id);
     try {
-      await this.api.postInbound(sms);
+      // Under the phone's present registration: a text kept from before a new registration would
+      // be refused forever under the session that registration replaced.
+      await this.api.postInbound(this.registration ? { ...sms, imei: this.registration.session } : sms);
       this.inbox.remove(id);
     } catch {
       // Kept: the next tick forwards it again under the same id.
@@ -168,9 +258,15 @@ export class GatewayEngine {
   }
 
   private ack(registration: GatewayRegistration, body: AckBody): void {
-    this.api.ack(registration.channelId, registration.deviceToken, body).catch(() => undefined);
+    this.api.ack(registration.channelId, registration.deviceToken, body).then(
+      () => this.ledger.reported(registration.channelId, body.messageId),
+      () => undefined,
+    );
   }
 }
 
-/** The run's ledger: kept for as long as the app runs, across sign-ins and controllers. */
-const defaultLedger = createSendLedger();
+/**
+ * The run's ledger: kept for as long as the app runs, across sign-ins and controllers; outcomes
+ * not yet reported also outlive the run, in the phone's storage.
+ */
+const defaultLedger = createSendLedger(LEDGER_LIMIT, AsyncStorage);

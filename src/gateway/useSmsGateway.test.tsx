@@ -7,12 +7,13 @@ import type { GatewayRegistration } from '../api/deviceGatewayApi';
 import { secureStore } from '../api/secureStore';
 import { useAuth } from '../session';
 import { startFakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { gate } from '../test/gatewayRig';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { NATIVE_SEND_FAILED } from './gatewayEngine';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger } from './sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsModule } from './simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from './simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import {
   ONLY_ANDROID_ERROR,
@@ -63,9 +64,9 @@ function Harness({ report, mounted }: { report: Report; mounted: boolean }) {
 }
 
 /** The controller of a signed-in session (restored from the stored token), on the given phone or none. */
-async function mountGateway(withPhone: boolean) {
+async function mountGateway(withPhone: boolean, faults?: SimulatedSmsFaults) {
   const network = platform?.url ?? `http://127.0.0.1:${fake?.port}`;
-  if (withPhone) phone = createSimulatedSmsModule({ baseUrl: network, receivePollMs: 0 });
+  if (withPhone) phone = createSimulatedSmsModule({ baseUrl: network, receivePollMs: 0, faults });
   const deps = { bridge: createSmsBridge(withPhone && phone ? phone : null), ledger: createSendLedger(), inbox: createInboundQueue() };
   const { Providers } = createProviders();
   const probe: Probe = {};
@@ -81,7 +82,7 @@ async function mountGateway(withPhone: boolean) {
   );
   const view = render(tree(true));
   await waitFor(() => expect(probe.gateway).toBeDefined(), { timeout: 5000 });
-  return { probe, gateway: () => probe.gateway!, unmount: () => view.rerender(tree(false)) };
+  return { probe, gateway: () => probe.gateway!, unmount: () => view.rerender(tree(false)), remount: () => view.rerender(tree(true)) };
 }
 
 async function signedInAdmin(): Promise<TestPlatform> {
@@ -257,6 +258,68 @@ describe('while on', () => {
     });
     expect(requestsTo(/\/heartbeat$/)).toHaveLength(1);
     expect(requestsTo(/^\/webhook\/sms$/)).toHaveLength(0);
+  });
+
+  it('a registration taken over by another phone: the next tick stops the gateway here, which stays signed in and knocks no more', async () => {
+    const p = await signedInAdmin();
+    await storedRegistration(p);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { gateway } = await mountGateway(true);
+    await untilAnswered(() => phone?.serviceRunning === true && requestsTo(/\/outbox$/).length === 1);
+    await p.request('POST', '/sms/device/register', { token: (await secureStore.getToken()) ?? '', body: { from: '+5511988880000', name: 'Outro' } });
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await untilAnswered(() => gateway().enabled === false);
+    expect(phone?.serviceRunning).toBe(false);
+    expect(await secureStore.getGateway()).toBeNull();
+    expect(await secureStore.getToken()).not.toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
+    expect(requestsTo(/\/heartbeat$/)).toHaveLength(2);
+  });
+
+  it('a send still out when its screen goes: its outcome is still heard, and the next screen reports it, not sending again', async () => {
+    const p = await signedInAdmin();
+    await storedRegistration(p);
+    const sends: string[] = [];
+    const outcome = gate();
+    const view = await mountGateway(true, { beforeOutcome: (s) => (sends.push(s.body), outcome.opened) });
+    await waitFor(() => expect(requestsTo(/\/outbox$/)).toHaveLength(1));
+    await p.request('POST', '/__control/sms/outbox', { body: { ticketId: p.DEMO.featured.nameless.ticketId, body: 'Saiu antes' } });
+    await waitFor(() => expect(sends).toEqual(['Saiu antes']));
+    view.unmount();
+    outcome.open();
+    await waitFor(async () => {
+      const { sent } = (await p.request('GET', '/__control/sms/network/sent')).body as { sent: unknown[] };
+      expect(sent).toHaveLength(1);
+    });
+
+    view.remount();
+    await waitFor(async () => {
+      const { jobs } = (await p.request('GET', '/__control/sms/jobs?companyId=1')).body as { jobs: { status: string }[] };
+      expect(jobs.map((j) => j.status)).toEqual(['sent']);
+    });
+    expect(sends).toEqual(['Saiu antes']);
+  });
+
+  it("a renewal of the agent's token refused at a tick: signed out, the registration forgotten, and no tick after", async () => {
+    const p = await signedInAdmin();
+    await storedRegistration(p);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await mountGateway(true);
+    await untilAnswered(() => requestsTo(/\/outbox$/).length === 1);
+    await p.request('POST', '/__control/clock', { body: { advanceSeconds: 8 * 24 * 3600 } });
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await untilAnswered(() => requestsTo(/^\/auth\/refresh_token$/).length === 1);
+    await act(async () => {
+      await p.request('GET', '/__control/sms/jobs?companyId=0');
+    });
+    expect(await secureStore.getGateway()).toBeNull();
+    expect(await secureStore.getToken()).toBeNull();
+    const heartbeats = requestsTo(/\/heartbeat$/).length;
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
+    expect(requestsTo(/\/heartbeat$/)).toHaveLength(heartbeats);
   });
 
   it('ends with its screen: no more ticks after it is gone', async () => {

@@ -70,6 +70,12 @@ export function useSmsGateway(): SmsGatewayController {
 
   useEffect(() => {
     alive.current = true;
+    // Another registration has taken the channel: this phone stops as if switched off.
+    engine.setOnRevoked(() => {
+      bridge.stopGatewayService().catch(() => undefined);
+      secureStore.clearGateway().catch(() => undefined);
+      turn(false);
+    });
     engine.start();
     secureStore.getGateway<GatewayRegistration>().then(
       (stored) => {
@@ -82,6 +88,7 @@ export function useSmsGateway(): SmsGatewayController {
     );
     return () => {
       alive.current = false;
+      engine.setOnRevoked(null);
       // Answers still on their way find the gateway gone and do nothing.
       engine.setEnabled(false);
       engine.setRegistration(null);
@@ -93,8 +100,9 @@ export function useSmsGateway(): SmsGatewayController {
     const sent = bridge.addSmsSentListener((event) => engine.onSmsSent(event));
     const received = bridge.addSmsReceivedListener((event) => engine.onSmsReceived(event));
     return () => {
-      sent.remove();
       received.remove();
+      // Outcomes of sends still out are still heard, for the ledger of the run.
+      engine.end(() => sent.remove());
     };
   }, [available, bridge, engine]);
 

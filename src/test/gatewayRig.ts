@@ -6,7 +6,7 @@ import type { GatewayRegistration } from '../api/deviceGatewayApi';
 import { secureStore } from '../api/secureStore';
 import { GatewayEngine, type DeviceGatewayApi } from '../gateway/gatewayEngine';
 import { createInboundQueue, type TextStore } from '../gateway/inboundQueue';
-import { createSendLedger } from '../gateway/sendLedger';
+import { createSendLedger, type SendLedger } from '../gateway/sendLedger';
 import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../gateway/simulatedSmsModule';
 import { createSmsBridge, type SmsBridge } from '../gateway/smsBridge';
 import { startFaultyNetwork, type FaultyNetwork } from './faultyNetwork';
@@ -58,7 +58,7 @@ export interface GatewayRig {
   /** The admin's token (company 1), which the app's client carries. */
   token: string;
   /** A new engine on this phone, listening to its events, registered and on. */
-  engine(options?: { store?: TextStore; random?: () => number; api?: DeviceGatewayApi }): GatewayEngine;
+  engine(options?: { store?: TextStore; random?: () => number; api?: DeviceGatewayApi; ledger?: SendLedger }): GatewayEngine;
   /** An agent answers on the demo's SMS ticket: the platform queues a job for the phone. */
   queue(body: string, ticketId?: number): Promise<number>;
   jobs(): Promise<PlatformJob[]>;
@@ -94,7 +94,7 @@ export async function startGatewayRig(faults: SimulatedSmsFaults = {}): Promise<
     engine(options = {}) {
       const engine = new GatewayEngine({
         bridge,
-        ledger,
+        ledger: options.ledger ?? ledger,
         inbox: createInboundQueue(options.store ?? memoryStore()),
         random: options.random,
         api: options.api,
