@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { notesApi } from '../api/notesApi';
@@ -8,6 +8,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { cutToLength, NOTE_MAX_LENGTH } from './noteText';
 import { sheetStyles } from './sheetStyles';
+import { useAliveRef } from '../util/useAliveRef';
 
 export interface NoteSheetProps {
   visible: boolean;
@@ -23,15 +24,9 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
   const field = useRef<TextInput>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // `autoFocus` alone is not enough on the web, where the modal's focus trap takes the focus when
   // it activates: once the sheet is up, the field takes it again.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { schedulesApi } from '../api/schedulesApi';
@@ -9,6 +9,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { formatPickerDate, formatPickerTime, startOfDay, withPickedDate, withPickedTime } from '../util/dateTime';
 import { sheetStyles } from './sheetStyles';
+import { useAliveRef } from '../util/useAliveRef';
 
 export interface ScheduleSheetProps {
   visible: boolean;
@@ -28,14 +29,8 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // A picker left open under a closing sheet goes with it.
   if (!visible && picker !== null) setPicker(null);

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 import { sheetStyles } from './sheetStyles';
+import { useAliveRef } from '../util/useAliveRef';
 
 export interface TagsSheetProps {
   visible: boolean;
@@ -52,14 +53,8 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
   const [chosen, setChosen] = useState<TagId[]>(current);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // The sheet stays mounted with the chat: a list that failed is asked for again at the opening.
   useEffect(() => {

@@ -27,6 +27,7 @@ import {
   type RootRow,
   type TicketPatch,
 } from './ticketActions';
+import { useAliveRef } from '../util/useAliveRef';
 
 export interface TicketActionsSheetProps {
   visible: boolean;
@@ -54,13 +55,7 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
   const [sheet, setSheet] = useState<'tags' | 'note' | 'schedule' | null>(null);
   // The state flag reaches the rows only on the next draw; two taps within one must not both run.
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   // The sheet lives as long as the chat: a directory that failed to load is asked for again when
   // its transfer list is opened, rather than staying empty until the chat is left.

@@ -12,6 +12,7 @@ import { Sheet } from '../ui/Sheet';
 import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
 import { Spinner } from '../ui/Spinner';
+import { useAliveRef } from '../util/useAliveRef';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -35,7 +36,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
 
   const [switchingId, setSwitchingId] = useState<Company['id'] | null>(null);
   const switching = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
   // A switch that ends after the sheet was hidden neither closes it again nor reports a failure.
   const shown = useRef(visible);
 
@@ -43,12 +44,6 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
     shown.current = visible;
   }, [visible]);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const activeId = user?.companyId;
 
@@ -73,7 +68,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
         if (alive.current) setSwitchingId(null);
       }
     },
-    [activeId, onClose, switchCompany],
+    [activeId, alive, onClose, switchCompany],
   );
 
   return (

@@ -12,6 +12,7 @@ import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
 import { Spinner } from '../ui/Spinner';
+import { useAliveRef } from '../util/useAliveRef';
 
 const TABS = '/(app)/(tabs)';
 
@@ -25,14 +26,8 @@ export function SelectProjectScreen() {
   const [openingId, setOpeningId] = useState<Company['id'] | null>(null);
   // Set at once on a tap, before the state above is drawn, so a second tap cannot start another opening.
   const opening = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     // Opened straight at this path (a reload of the web build), the session may still be restoring:
@@ -53,7 +48,7 @@ export function SelectProjectScreen() {
     );
     // `loading` only ever turns false here and `router` is one object for the life of the app, so
     // this reads the list once per showing of the screen.
-  }, [loading, router]);
+  }, [alive, loading, router]);
 
   const activeId = user?.companyId;
 
@@ -73,7 +68,7 @@ export function SelectProjectScreen() {
       }
       if (alive.current) router.replace(TABS);
     },
-    [activeId, router, switchCompany],
+    [activeId, alive, router, switchCompany],
   );
 
   if (companies === null) {

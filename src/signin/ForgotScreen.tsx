@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authApi } from '../api';
@@ -8,6 +8,7 @@ import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
+import { useAliveRef } from '../util/useAliveRef';
 
 export function ForgotScreen() {
   const theme = useTheme();
@@ -18,14 +19,8 @@ export function ForgotScreen() {
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const sendingRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const trimmedEmail = email.trim();
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorText } from '../api';
@@ -12,6 +12,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
+import { useAliveRef } from '../util/useAliveRef';
 
 // A key is kept rather than its text so the line follows a change of language.
 type Message = { key: TranslationKey } | { text: string } | null;
@@ -30,14 +31,8 @@ export function LoginScreen() {
   const [message, setMessage] = useState<Message>(null);
   const busyRef = useRef(false);
   // Cleared when the screen goes: a late sign-in answer then changes nothing.
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const signIn = async () => {
     if (busyRef.current) return;

@@ -1,6 +1,6 @@
 import { Ionicons } from '../ui/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { messageKey } from './teamChatRules';
 import { TeamMessageBubble } from './TeamMessageBubble';
 import { chatIdOf, useTeamChat } from './useTeamChat';
+import { useAliveRef } from '../util/useAliveRef';
 
 // A chat opened from a link or a reload has nothing below it: back then leads to the tabs.
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)'));
@@ -28,13 +29,7 @@ export function TeamChatScreen() {
   const [sending, setSending] = useState(false);
   // Two presses in one frame both see `sending` false; the ref sees the first.
   const sendingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
   const routeTitle = typeof params.title === 'string' ? params.title : '';
 
   const renderItem = useCallback<ListRenderItem<InternalMessage>>(
