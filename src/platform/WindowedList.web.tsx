@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
 
 import type { WindowedListProps } from './windowedList.types';
 
@@ -51,6 +51,10 @@ export function windowFor(
   return { start, end };
 }
 
+// A cell's inside never changes the list's layout (its height is fixed): the browser lays out and
+// paints a row that only moves without going through its content again.
+const CELL_CONTAINMENT = { contain: 'strict' } as unknown as ViewStyle;
+
 interface CellProps<T> {
   item: T;
   height: number;
@@ -59,7 +63,7 @@ interface CellProps<T> {
 
 // Fed the item, never its position: a row that only moves keeps its props and is not drawn again.
 const Cell = memo(function Cell<T>({ item, height, renderItem }: CellProps<T>) {
-  return <View style={{ height, overflow: 'hidden' }}>{renderItem(item)}</View>;
+  return <View style={[{ height, overflow: 'hidden' }, CELL_CONTAINMENT]}>{renderItem(item)}</View>;
 }) as <T>(props: CellProps<T>) => ReactElement;
 
 const Separator = memo(function Separator({ Component, height }: { Component: ComponentType; height: number }) {
