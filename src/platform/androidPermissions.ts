@@ -1,15 +1,8 @@
 import { PermissionsAndroid } from 'react-native';
 
-/** The Android runtime permissions the app asks for, by their short names. */
-export type AndroidPermission =
-  | 'SEND_SMS'
-  | 'RECEIVE_SMS'
-  | 'READ_SMS'
-  | 'READ_PHONE_STATE'
-  | 'READ_PHONE_NUMBERS'
-  | 'POST_NOTIFICATIONS';
+import type { AndroidPermission, PermissionAnswers } from './androidPermissions.types';
 
-export type PermissionAnswers = Partial<Record<AndroidPermission, string>>;
+export type { AndroidPermission, PermissionAnswers } from './androidPermissions.types';
 
 /** Asks for several permissions in one request; each answer is "granted" or something else. */
 export async function requestAndroidPermissions(permissions: AndroidPermission[]): Promise<PermissionAnswers> {

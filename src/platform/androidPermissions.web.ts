@@ -1,12 +1,6 @@
-export type AndroidPermission =
-  | 'SEND_SMS'
-  | 'RECEIVE_SMS'
-  | 'READ_SMS'
-  | 'READ_PHONE_STATE'
-  | 'READ_PHONE_NUMBERS'
-  | 'POST_NOTIFICATIONS';
+import type { AndroidPermission, PermissionAnswers } from './androidPermissions.types';
 
-export type PermissionAnswers = Partial<Record<AndroidPermission, string>>;
+export type { AndroidPermission, PermissionAnswers } from './androidPermissions.types';
 
 /**
  * A browser has none of these permissions to refuse: the only SMS module it can have is the
