@@ -1,52 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Alert, Pressable, Text } from 'react-native';
+import { Alert } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
-import { useAuth } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { NoteSheet } from './NoteSheet';
 
-type Calls = ReturnType<typeof recorder>;
 
-/** How often the sheet called its opener back. */
-function recorder() {
-  const calls = {
-    saved: 0,
-    closed: 0,
-    save: () => {
-      calls.saved += 1;
-    },
-    close: () => {
-      calls.closed += 1;
-    },
-  };
-  return calls;
-}
-const handed = ({ saved, closed }: Calls) => ({ saved, closed });
-
-function Opener({ ticketId, contactId, calls }: { ticketId: number; contactId: number; calls: Calls }) {
-  const { isAuth } = useAuth();
-  const [visible, setVisible] = useState(false);
-  if (!isAuth) return null;
-  return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
-        <Text>open note</Text>
-      </Pressable>
-      <NoteSheet
-        visible={visible}
-        ticketId={ticketId}
-        contactId={contactId}
-        onClose={() => {
-          calls.close();
-          setVisible(false);
-        }}
-        onSaved={calls.save}
-      />
-    </>
-  );
+function Opener({ ticketId, contactId, calls }: { ticketId: number; contactId: number; calls: SheetCalls }) {
+  return <SheetOpener label="open note" calls={calls} sheet={(shown) => <NoteSheet {...shown} ticketId={ticketId} contactId={contactId} />} />;
 }
 
 const PLACEHOLDER = 'Escreva uma nota privada sobre este atendimento…';
@@ -72,7 +35,7 @@ describe('NoteSheet on the platform', () => {
     );
 
   async function openSheet(ticketId = 1, contactId = 1) {
-    const calls = recorder();
+    const calls = sheetCallRecorder();
     renderWithProviders(<Opener ticketId={ticketId} contactId={contactId} calls={calls} />);
     await screen.findByRole('button', { name: 'open note' }, { timeout: 5000 });
     open();

@@ -5,12 +5,11 @@
  */
 import { DateTimePickerAndroid, type AndroidNativeProps } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Alert, Pressable, Text } from 'react-native';
+import { Alert } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
-import { useAuth } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ScheduleSheet } from './ScheduleSheet';
 
@@ -45,44 +44,9 @@ const REAL_TIMERS = [
 const NOW = new Date(2030, 5, 15, 10, 0, 30, 250);
 const local = (d: number, h: number, min: number) => new Date(2030, 5, d, h, min);
 
-type Calls = ReturnType<typeof recorder>;
 
-/** How often the sheet called its opener back. */
-function recorder() {
-  const calls = {
-    saved: 0,
-    closed: 0,
-    save: () => {
-      calls.saved += 1;
-    },
-    close: () => {
-      calls.closed += 1;
-    },
-  };
-  return calls;
-}
-const handed = ({ saved, closed }: Calls) => ({ saved, closed });
-
-function Opener({ contactId, calls }: { contactId: number; calls: Calls }) {
-  const { isAuth } = useAuth();
-  const [visible, setVisible] = useState(false);
-  if (!isAuth) return null;
-  return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
-        <Text>open schedule</Text>
-      </Pressable>
-      <ScheduleSheet
-        visible={visible}
-        contactId={contactId}
-        onClose={() => {
-          calls.close();
-          setVisible(false);
-        }}
-        onSaved={calls.save}
-      />
-    </>
-  );
+function Opener({ contactId, calls }: { contactId: number; calls: SheetCalls }) {
+  return <SheetOpener label="open schedule" calls={calls} sheet={(shown) => <ScheduleSheet {...shown} contactId={contactId} />} />;
 }
 
 const field = () => screen.getByPlaceholderText('Mensagem a enviar…');
@@ -124,7 +88,7 @@ describe('ScheduleSheet on the platform', () => {
   const scheduleRequests = () => platform.requests.filter((r) => r.method === 'POST' && r.path === '/schedules');
 
   async function openSheet(contactId = 1) {
-    const calls = recorder();
+    const calls = sheetCallRecorder();
     renderWithProviders(<Opener contactId={contactId} calls={calls} />);
     await screen.findByRole('button', { name: 'open schedule' }, { timeout: 5000 });
     open();
