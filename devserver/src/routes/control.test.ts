@@ -1,28 +1,17 @@
 /** @jest-environment node */
 import type { Socket } from 'socket.io-client';
-import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../../src/test/startTestPlatform';
+import { companySocketsPerSuite } from '../../../src/test/companySockets';
+import type { JsonAnswer, TestPlatform } from '../../../src/test/startTestPlatform';
 import type { MessageRecord, TicketRecord } from '../conversations';
 import { CUSTOMER_SENTENCES } from '../demoText';
-import { receivedDuring, TestSockets } from '../testSockets';
+import { receivedDuring } from '../testSockets';
 
+const suite = companySocketsPerSuite();
+const { tokens } = suite;
 let p: TestPlatform;
-let sockets: TestSockets;
 let own: Socket;
 let other: Socket;
-const tokens = { agent: '', admin2: '' };
-beforeAll(async () => {
-  p = await startTestPlatform({ seedBenchmark: false });
-  sockets = new TestSockets(p.url);
-  tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
-  tokens.admin2 = await p.adminTokenIn(2);
-  own = await sockets.open(tokens.agent);
-  other = await sockets.open(tokens.admin2);
-});
-beforeEach(() => p.reset());
-afterAll(async () => {
-  sockets.closeAll();
-  await p.close();
-});
+beforeAll(() => ({ p, own, other } = suite));
 
 const sb = ({ status, body }: JsonAnswer) => ({ status, body });
 const ticket = async (id: number) => (await p.request('GET', `/tickets/${id}`, { token: tokens.agent })).body as TicketRecord;

@@ -2,12 +2,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'socket.io-client';
+import { companySocketsPerSuite } from '../../../src/test/companySockets';
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../../src/test/startTestPlatform';
 import type { MessageRecord, TicketRecord } from '../conversations';
 import { demoFiles } from '../demoMedia';
 import { DEMO } from '../seed';
 import { createSimulator } from '../simulate';
-import { receivedDuring, TestSockets } from '../testSockets';
+import { receivedDuring } from '../testSockets';
 
 interface MessagePage {
   messages: MessageRecord[];
@@ -15,24 +16,12 @@ interface MessagePage {
   hasMore: boolean;
 }
 
+const suite = companySocketsPerSuite({ mediaMaxBytes: 64 * 1024 });
+const { tokens } = suite;
 let p: TestPlatform;
-let sockets: TestSockets;
 let own: Socket;
 let other: Socket;
-const tokens = { agent: '', admin2: '' };
-beforeAll(async () => {
-  p = await startTestPlatform({ seedBenchmark: false, mediaMaxBytes: 64 * 1024 });
-  sockets = new TestSockets(p.url);
-  tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
-  tokens.admin2 = await p.adminTokenIn(2);
-  own = await sockets.open(tokens.agent);
-  other = await sockets.open(tokens.admin2);
-});
-beforeEach(() => p.reset());
-afterAll(async () => {
-  sockets.closeAll();
-  await p.close();
-});
+beforeAll(() => ({ p, own, other } = suite));
 
 const MEDIA = () => p.DEMO.mediaChat;
 const sb = ({ status, body }: JsonAnswer) => ({ status, body });

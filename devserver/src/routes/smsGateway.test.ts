@@ -1,30 +1,21 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { Socket } from 'socket.io-client';
-import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../../src/test/startTestPlatform';
+import { companySocketsPerSuite } from '../../../src/test/companySockets';
+import type { JsonAnswer, TestPlatform } from '../../../src/test/startTestPlatform';
 import type { MessageRecord } from '../conversations';
-import { receivedDuring, TestSockets } from '../testSockets';
+import { receivedDuring } from '../testSockets';
 
+const suite = companySocketsPerSuite();
+const tokens = { agent: '', admin1: '', admin2: '', davi: '' };
 let p: TestPlatform;
-let sockets: TestSockets;
 let own: Socket;
 let other: Socket;
-const tokens = { agent: '', admin1: '', admin2: '', davi: '' };
-
 beforeAll(async () => {
-  p = await startTestPlatform({ seedBenchmark: false });
-  sockets = new TestSockets(p.url);
-  tokens.agent = (await p.login(p.DEMO.users.agent.email)).token;
+  ({ p, own, other } = suite);
+  Object.assign(tokens, suite.tokens);
   tokens.davi = (await p.login(p.DEMO.users.davi.email)).token;
   tokens.admin1 = await p.adminTokenIn(1);
-  tokens.admin2 = await p.adminTokenIn(2);
-  own = await sockets.open(tokens.agent);
-  other = await sockets.open(tokens.admin2);
-});
-beforeEach(() => p.reset());
-afterAll(async () => {
-  sockets.closeAll();
-  await p.close();
 });
 
 const sb = ({ status, body }: JsonAnswer) => ({ status, body });
