@@ -191,7 +191,9 @@ async function main(): Promise<void> {
     if (ONLY !== 'event') await coldStartFigure(browser, `${URL_}/`, bareUrl);
     if (ONLY === 'start') return;
 
-    const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
+    // A phone: touch, no mouse resting over the list (BENCH_MOUSE=1: a desktop browser's mouse instead).
+    const mouse = process.env.BENCH_MOUSE === '1';
+    const context = await browser.newContext({ baseURL: URL_, locale: 'pt-BR', viewport: { width: 400, height: 800 }, hasTouch: !mouse, isMobile: !mouse });
     // tsx names the functions handed to the page with a helper of its own, which the page lacks.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
@@ -207,8 +209,18 @@ async function main(): Promise<void> {
       }
     });
 
-    await support.signIn(page, new support.Platform(api), 'admin');
-    await page.getByRole('button', { name: new RegExp(support.DEMO.companies.sul.name) }).click();
+    if (mouse) {
+      await support.signIn(page, new support.Platform(api), 'admin');
+      await page.getByRole('button', { name: new RegExp(support.DEMO.companies.sul.name) }).click();
+    } else {
+      await page.goto('/');
+      await support.emailField(page).fill(support.DEMO.users.admin.email);
+      await support.passwordField(page).fill(support.DEMO.password);
+      await support.signInButton(page).tap();
+      await support.codeField(page).fill(await new support.Platform(api).totp());
+      await support.signInButton(page).tap();
+      await page.getByRole('button', { name: new RegExp(support.DEMO.companies.sul.name) }).tap();
+    }
     const rows = page.locator(ROW);
     try {
       await rows.first().waitFor({ state: 'attached', timeout: 20_000 });
@@ -348,12 +360,13 @@ type Cdp = import('@playwright/test').CDPSession;
 
 /**
  * The page's main-thread busy time so far, in ms: Chromium's TaskDuration without the time spent on
- * the benchmark's own DevTools commands (Playwright's evaluations, these metrics).
+ * the benchmark's own DevTools commands (Playwright's evaluations, these metrics), and the part of it
+ * spent running script.
  */
-async function mainThreadMs(cdp: Cdp): Promise<number> {
+async function mainThread(cdp: Cdp): Promise<{ task: number; script: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return (value('TaskDuration') - value('DevToolsCommandDuration')) * 1000;
+  return { task: (value('TaskDuration') - value('DevToolsCommandDuration')) * 1000, script: value('ScriptDuration') * 1000 };
 }
 
 /** The page fetches the loaded pages again, one after the other as the list's refetch does. */
@@ -407,6 +420,28 @@ async function customerMessage(ticketId: number): Promise<void> {
   if (!answer.ok) throw new Error(`customer message answered ${answer.status}`);
 }
 
+/** The page moves a built row to the top of the list in its DOM alone, as the browser would draw the event without any script of ours. */
+function domMoveInPage(page: Page): Promise<void> {
+  return page.evaluate(
+    (rowSelector) =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          const first = document.querySelector(rowSelector)?.parentElement;
+          const list = first?.parentElement;
+          const cells = list ? [...list.children].filter((cell) => cell.querySelector(rowSelector) !== null) : [];
+          const last = cells[cells.length - 1];
+          if (first && list && last && last !== first) {
+            const copy = last.cloneNode(true);
+            last.remove();
+            list.insertBefore(copy, first);
+          }
+          requestAnimationFrame(() => resolve());
+        });
+      }),
+    ROW,
+  );
+}
+
 async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pages: number): Promise<void> {
   const name = `main thread per live event (customer message → row first and drawn, ${loaded} tickets in ${pages} pages)`;
   const token = tokens[tokens.length - 1];
@@ -416,28 +451,89 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
   let order = (await openIds()).slice(0, loaded);
   const random = seededRandom(23);
   const events: number[] = [];
+  const eventScript: number[] = [];
   const refetchMain: number[] = [];
   const refetchWall: number[] = [];
+  const idle: number[] = [];
   for (let i = 0; i < MAIN_THREAD_EVENTS; i++) {
-    let before = await mainThreadMs(cdp);
+    let before = await mainThread(cdp);
     refetchWall.push(await refetchInPage(page, token, pages));
-    refetchMain.push((await mainThreadMs(cdp)) - before);
+    let after = await mainThread(cdp);
+    refetchMain.push(after.task - before.task);
 
     const id = order[5 + Math.floor(random() * Math.max(1, order.length - 5))];
-    before = await mainThreadMs(cdp);
+    before = await mainThread(cdp);
     const shown = rowFirst(page, id);
     await customerMessage(id);
     await shown;
-    events.push((await mainThreadMs(cdp)) - before);
+    after = await mainThread(cdp);
+    events.push(after.task - before.task);
+    eventScript.push(after.script - before.script);
     order = [id, ...order.filter((other) => other !== id)];
+
+    // The measuring alone: the same steps for the row already first, with no event.
+    before = await mainThread(cdp);
+    await rowFirst(page, order[0]);
+    idle.push((await mainThread(cdp)).task - before.task);
+  }
+  // The browser's own share: the same change of the page (a built row to the top) made in the DOM
+  // directly and drawn, with no socket, cache or React.
+  const domOnly: number[] = [];
+  for (let i = 0; i < MAIN_THREAD_EVENTS; i++) {
+    const before = await mainThread(cdp);
+    await domMoveInPage(page);
+    domOnly.push((await mainThread(cdp)).task - before.task);
   }
   await cdp.detach();
+  if (process.env.BENCH_TRACE) await traceEvents(page, order, pages);
   const refetch = summarize(refetchMain);
   const event = summarize(events);
+  const script = summarize(eventScript);
+  const dom = summarize(domOnly);
   out(
     `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (aim ≤ ×0.1: ${verdict(event.median <= 0.1 * refetch.median)})` +
-      ` | refetch wall time ${spread(summarize(refetchWall), 'ms')} (fetch and JSON only: the least a refetch costs)`,
+      ` | refetch wall time ${spread(summarize(refetchWall), 'ms')} (fetch and JSON only: the least a refetch costs)` +
+      ` | the measuring alone (no event): ${spread(summarize(idle), 'ms')}`,
   );
+  out(
+    `main thread per live event, its parts: script (socket, cache, React) median ${fmt(script.median, 'ms')} (ratio ${ratio(script.median, refetch.median)} of the refetch),` +
+      ` the rest the browser's styling, layout and painting | the browser alone drawing the same change (a built row moved to the top in the DOM, no script): ${spread(dom, 'ms')}, ratio ${ratio(dom.median, refetch.median)} of the refetch`,
+  );
+}
+
+/**
+ * BENCH_TRACE=1: ten more live events under a Chromium trace, and where their main-thread time went
+ * (self time per kind of task, per event); BENCH_TRACE=<file> also keeps the trace there.
+ */
+async function traceEvents(page: Page, order: number[], pages: number): Promise<void> {
+  const browser = page.context().browser();
+  if (!browser) return;
+  const { mainThreadBreakdown } = await import('./traceBreakdown');
+  const random = seededRandom(29);
+  const count = 10;
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'] });
+  for (let i = 0; i < count; i++) {
+    const id = order[5 + Math.floor(random() * Math.max(1, order.length - 5))];
+    const shown = rowFirst(page, id);
+    await customerMessage(id);
+    await shown;
+    order = [id, ...order.filter((other) => other !== id)];
+  }
+  const trace = await browser.stopTracing();
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+    await cdp.detach();
+  }
+  if (process.env.BENCH_TRACE !== '1') fs.writeFileSync(process.env.BENCH_TRACE!, trace);
+  const top = mainThreadBreakdown(trace).slice(0, 14);
+  out(`main thread per live event, by task (self time per event over ${count}, ${pages} pages): ${top.map(([name, ms]) => `${name} ${fmt(ms / count, 'ms')}`).join(', ')}`);
 }
 
 async function burstFigure(page: Page, loaded: number): Promise<void> {

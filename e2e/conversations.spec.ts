@@ -58,6 +58,11 @@ test('the open tab lists the conversations newest first, with channel marks and 
   await expect(first.getByText(mariana.lastMessage, { exact: true })).toBeVisible();
   await expect(first.getByText('💬', { exact: true })).toBeVisible();
   await expect(first.getByText(String(mariana.unreadMessages), { exact: true })).toBeVisible();
+  // Her contact has a picture: it is loaded and shown in the round 52-unit frame.
+  const picture = first.locator('img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await picture.boundingBox()).toMatchObject({ width: 52, height: 52 });
 
   // A contact without a name is titled by its number, with the SMS mark and "?" for initials.
   const smsRow = conversationRow(page, nameless.ticketId);
@@ -220,11 +225,13 @@ test('scrolling to the end loads the next pages, each once, until the last', asy
   expect(openIds.length).toBe(DEMO.tickets.aurora.counts.open);
   await platform.clearRequests();
 
-  // The list draws rows as they come near, so the end is reached by scrolling on until it is.
+  // The list draws rows as they come near, so the end is reached by scrolling on until it is. It
+  // keeps built only the rows within a screen of the visible ones, so each turn of the wheel goes
+  // less than that far: a row is never passed without being drawn.
   await page.getByTestId('conversation-list').hover();
   const scrollUntil = (check: () => Promise<void>) =>
     expect(async () => {
-      await page.mouse.wheel(0, 4000);
+      await page.mouse.wheel(0, 1500);
       await check();
     }).toPass({ timeout: 30_000 });
   const drawn = (id: number) => async () => expect(await conversationRow(page, id).count()).toBe(1);

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
+import { AvatarPicture } from '../platform/AvatarPicture';
 import { useTheme } from '../theme';
 import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
@@ -49,7 +50,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {picture ? (
-        <Image source={{ uri: picture }} resizeMode="cover" style={[styles.avatar, { backgroundColor: theme.surface }]} />
+        <AvatarPicture uri={picture} size={AVATAR_SIZE} backgroundColor={theme.surface} />
       ) : (
         <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
           <Text style={[styles.initials, { color: theme.white }]}>{initialsOf(contact?.name)}</Text>

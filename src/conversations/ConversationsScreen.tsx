@@ -23,6 +23,9 @@ const ProjectSheetOnce = memo(ProjectSheet);
 const NewChatSheetOnce = memo(NewChatSheet);
 const FilterSheetOnce = memo(FilterSheet);
 const ConnectionBannerOnce = memo(ConnectionBanner);
+const ConversationsHeaderOnce = memo(ConversationsHeader);
+const SearchRowOnce = memo(SearchRow);
+const NewChatButtonOnce = memo(NewChatButton);
 
 /** The agent's working list: conversations by status, searched and filtered on the backend, kept live. */
 export function ConversationsScreen() {
@@ -62,7 +65,7 @@ export function ConversationsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ConversationsHeader
+      <ConversationsHeaderOnce
         status={status}
         onStatus={setStatus}
         onOpenProjects={openProjectSheet}
@@ -71,7 +74,7 @@ export function ConversationsScreen() {
         refreshing={list.isRefetching}
       />
       <ConnectionBannerOnce />
-      <SearchRow
+      <SearchRowOnce
         inputRef={searchField}
         search={search}
         onSearch={setSearch}
@@ -80,7 +83,7 @@ export function ConversationsScreen() {
       />
       {/* The field as typed: a search still settling is a search already. */}
       <ConversationList {...list} searching={search !== ''} />
-      <NewChatButton onPress={openNewChat} />
+      <NewChatButtonOnce onPress={openNewChat} />
       <ProjectSheetOnce visible={projectSheetOpen} onClose={closeProjectSheet} />
       <NewChatSheetOnce visible={newChatOpen} onClose={closeNewChat} />
       <FilterSheetOnce visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />

@@ -86,6 +86,17 @@ describe('WindowedList on the web', () => {
     expect(screen.getByText('row 101')).toBeOnTheScreen();
   });
 
+  it('keeps built only the rows within a screen of the visible ones, however large the window asked for', () => {
+    render(<List data={items(200)} />);
+    layout(100);
+    scrollTo(500);
+    const built = screen.getAllByText(/^row /).map((row) => Number(String(row.props.children).slice(4)));
+    expect(built).toEqual(Array.from({ length: 32 }, (_, i) => 41 + i));
+    scrollTo(0);
+    expect(screen.getAllByText(/^row /)).toHaveLength(24);
+    expect(screen.queryByText('row 41')).toBeNull();
+  });
+
   it('draws again only the row that moved to the top, not those it pushed down', () => {
     const data = items(200);
     const { rerender } = render(<List data={data} />);

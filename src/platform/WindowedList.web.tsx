@@ -9,9 +9,13 @@ export type { WindowedListProps } from './windowedList.types';
 // on every scroll event.
 const STEP = 8;
 // Rows are built once they come within a screen of the visible ones (a step of rows builds within a
-// frame), and once built stay so while they are within `windowSize` visible heights, as on the phone:
-// scrolling back and forth draws nothing again.
+// frame), and once built stay so while they are within `windowSize` visible heights, as on the phone,
+// but at most within `KEEP_WINDOW_SIZE`: in the browser every built row costs again at each change of
+// the list (a row going to the top moves, lays out and paints all of them: with 72 rows built a live
+// event cost about 1.5 times what it costs with 24), while building a step of rows coming near takes
+// under a frame.
 const NEAR_WINDOW_SIZE = 3;
+const KEEP_WINDOW_SIZE = 3;
 
 /**
  * The rows to keep built: from the built and the near ones' first to their last, within the far
@@ -111,7 +115,7 @@ export function WindowedList<T>({
     const { top, viewport } = scroll.current;
     if (viewport > 0) {
       const near = windowFor(top, viewport, itemHeight, count, NEAR_WINDOW_SIZE, 0);
-      const far = windowFor(top, viewport, itemHeight, count, windowSize, 0);
+      const far = windowFor(top, viewport, itemHeight, count, Math.min(windowSize, KEEP_WINDOW_SIZE), 0);
       setRowWindow((current) => {
         const next = nextWindow(current, near, far);
         return next.start === current.start && next.end === current.end ? current : next;

@@ -25,6 +25,6 @@ export interface WindowedListProps<T> {
   /** Rows built before the first paint; further rows come in batches of `maxToRenderPerBatch`. */
   initialNumToRender: number;
   maxToRenderPerBatch: number;
-  /** Visible heights kept built, the visible one in the middle. */
+  /** Visible heights kept built, the visible one in the middle (in the browser, at most three). */
   windowSize: number;
 }
