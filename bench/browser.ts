@@ -420,7 +420,10 @@ async function customerMessage(ticketId: number): Promise<void> {
   if (!answer.ok) throw new Error(`customer message answered ${answer.status}`);
 }
 
-/** The page moves a built row to the top of the list in its DOM alone, as the browser would draw the event without any script of ours. */
+/**
+ * The page moves a built row to the top of the list in its DOM alone and draws it, as the browser
+ * would draw the event without any script of ours. `undoDomMove` puts the DOM back as React left it.
+ */
 function domMoveInPage(page: Page): Promise<void> {
   return page.evaluate(
     (rowSelector) =>
@@ -432,6 +435,11 @@ function domMoveInPage(page: Page): Promise<void> {
           const last = cells[cells.length - 1];
           if (first && list && last && last !== first) {
             const copy = last.cloneNode(true);
+            const next = last.nextSibling;
+            (window as unknown as { __benchMove: () => void }).__benchMove = () => {
+              list.removeChild(copy);
+              list.insertBefore(last, next);
+            };
             last.remove();
             list.insertBefore(copy, first);
           }
@@ -440,6 +448,14 @@ function domMoveInPage(page: Page): Promise<void> {
       }),
     ROW,
   );
+}
+
+function undoDomMove(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const state = window as unknown as { __benchMove?: () => void };
+    state.__benchMove?.();
+    delete state.__benchMove;
+  });
 }
 
 async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pages: number): Promise<void> {
@@ -483,6 +499,7 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
     const before = await mainThread(cdp);
     await domMoveInPage(page);
     domOnly.push((await mainThread(cdp)).task - before.task);
+    await undoDomMove(page);
   }
   await cdp.detach();
   if (process.env.BENCH_TRACE) await traceEvents(page, order, pages);
