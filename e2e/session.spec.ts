@@ -155,7 +155,18 @@ test('settings in English and in the dark: the language chips on one line, outli
   expect(chipOutline).not.toBe(cardFill);
   await expectAccessible(page, 'settings in English');
 
+  // The fill behind the sign-out button, the nearest one painted: it follows the browser's scheme.
+  const fillBehindSignOut = () =>
+    page.getByRole('button', { name: 'Sign out', exact: true }).evaluate((button) => {
+      for (let node = button.parentElement; node; node = node.parentElement) {
+        const fill = getComputedStyle(node).backgroundColor;
+        if (fill !== 'rgba(0, 0, 0, 0)') return fill;
+      }
+      return null;
+    });
+  const lightFill = await fillBehindSignOut();
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+  await expect.poll(fillBehindSignOut).not.toBe(lightFill);
   await expectAccessible(page, 'settings in English, dark');
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { channelColors, useTheme } from '../theme';
 
@@ -29,13 +29,26 @@ export interface ChannelIconProps {
   size?: number;
 }
 
+// The tint and the symbol's size of each mark, scheme and size in use, made once.
+const markStyles = new Map<string, { square: ViewStyle; symbol: TextStyle }>();
+function markStyle(color: string, isDark: boolean, size: number) {
+  const key = `${color}|${isDark}|${size}`;
+  let made = markStyles.get(key);
+  if (!made) {
+    made = StyleSheet.create({ square: { backgroundColor: `${color}${isDark ? '4d' : '22'}` }, symbol: { fontSize: size * 0.7 } });
+    markStyles.set(key, made);
+  }
+  return made;
+}
+
 /** The channel's symbol on a square tinted with the channel colour. */
 export const ChannelIcon = memo(function ChannelIcon({ channel, size = 16 }: ChannelIconProps) {
   const { isDark } = useTheme();
   const mark = channelMark(channel);
+  const own = markStyle(mark.color, isDark, size);
   return (
-    <View style={[styles.square, { backgroundColor: `${mark.color}${isDark ? '4d' : '22'}` }]}>
-      <Text style={[styles.symbol, { fontSize: size * 0.7 }]}>{mark.symbol}</Text>
+    <View style={[styles.square, own.square]}>
+      <Text style={[styles.symbol, own.symbol]}>{mark.symbol}</Text>
     </View>
   );
 });

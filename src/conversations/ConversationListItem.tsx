@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { AvatarPicture } from '../platform/AvatarPicture';
-import { useTheme } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
 import { ChannelIcon } from './ChannelIcon';
@@ -34,6 +34,7 @@ export interface ConversationListItemProps {
 /** One conversation of the list; a live patch hands it a new ticket object only when it changed. */
 export const ConversationListItem = memo(function ConversationListItem({ ticket, onPress }: ConversationListItemProps) {
   const theme = useTheme();
+  const colored = coloredStyles(theme);
   const { language } = useT();
   const contact = ticket.contact;
   const title = contactTitle(contact);
@@ -52,27 +53,27 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
       {picture ? (
         <AvatarPicture uri={picture} size={AVATAR_SIZE} backgroundColor={theme.surface} />
       ) : (
-        <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
-          <Text style={[styles.initials, { color: theme.white }]}>{initialsOf(contact?.name)}</Text>
+        <View style={[styles.avatar, colored.initialsAvatar]}>
+          <Text style={[styles.initials, colored.initials]}>{initialsOf(contact?.name)}</Text>
         </View>
       )}
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+          <Text numberOfLines={1} style={[styles.title, colored.title]}>
             {title}
           </Text>
-          <Text style={[styles.time, unread ? { color: theme.unreadBadge, fontWeight: '600' } : { color: theme.textMuted }]}>
+          <Text style={[styles.time, unread ? colored.timeUnread : colored.time]}>
             {formatConversationTimestamp(ticket.updatedAt, { language })}
           </Text>
         </View>
         <View style={styles.line}>
           <ChannelIcon channel={ticket.channel} />
-          <Text numberOfLines={1} style={[styles.message, { color: theme.textMuted }]}>
+          <Text numberOfLines={1} style={[styles.message, colored.message]}>
             {lastMessage}
           </Text>
           {unread ? (
-            <View style={[styles.badge, { backgroundColor: theme.unreadBadge }]}>
-              <Text style={[styles.badgeText, { color: theme.white }]}>{unread}</Text>
+            <View style={[styles.badge, colored.badge]}>
+              <Text style={[styles.badgeText, colored.badgeText]}>{unread}</Text>
             </View>
           ) : null}
         </View>
@@ -80,6 +81,17 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
     </Pressable>
   );
 });
+
+const coloredStyles = themedStyles((theme) => ({
+  initialsAvatar: { backgroundColor: theme.primary },
+  initials: { color: theme.white },
+  title: { color: theme.text },
+  time: { color: theme.textMuted },
+  timeUnread: { color: theme.unreadBadge, fontWeight: '600' },
+  message: { color: theme.textMuted },
+  badge: { backgroundColor: theme.unreadBadge },
+  badgeText: { color: theme.white },
+}));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: ROW_PADDING_VERTICAL, gap: AVATAR_GAP },

@@ -1,8 +1,7 @@
-import { useColorScheme } from 'react-native';
-
+import { useSystemColorScheme } from '../platform/colorScheme';
 import { darkTheme, lightTheme, type Theme } from './themes';
 
 /** The theme of the phone's colour scheme; light unless the scheme is "dark". Follows changes. */
 export function useTheme(): Theme {
-  return useColorScheme() === 'dark' ? darkTheme : lightTheme;
+  return useSystemColorScheme() === 'dark' ? darkTheme : lightTheme;
 }
