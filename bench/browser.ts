@@ -450,6 +450,22 @@ function domMoveInPage(page: Page): Promise<void> {
   );
 }
 
+/** The smallest change the page can draw: the first text of the first row, set in the DOM alone. */
+function textChangeInPage(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    ({ rowSelector, next }) =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          const text = document.querySelector(rowSelector)?.querySelector('[dir="auto"]');
+          const node = text?.firstChild;
+          if (node && node.nodeType === Node.TEXT_NODE) node.nodeValue = next;
+          requestAnimationFrame(() => resolve());
+        });
+      }),
+    { rowSelector: ROW, next: text },
+  );
+}
+
 function undoDomMove(page: Page): Promise<void> {
   return page.evaluate(() => {
     const state = window as unknown as { __benchMove?: () => void };
@@ -501,6 +517,20 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
     domOnly.push((await mainThread(cdp)).task - before.task);
     await undoDomMove(page);
   }
+  const firstText = await page.evaluate((rowSelector) => {
+    const node = document.querySelector(rowSelector)?.querySelector('[dir="auto"]')?.firstChild;
+    return node && node.nodeType === Node.TEXT_NODE ? node.nodeValue : null;
+  }, ROW);
+  const textOnly: number[] = [];
+  if (firstText !== null) {
+    for (let i = 0; i < MAIN_THREAD_EVENTS; i++) {
+      const before = await mainThread(cdp);
+      await textChangeInPage(page, i % 2 === 0 ? `${firstText} ` : firstText);
+      textOnly.push((await mainThread(cdp)).task - before.task);
+    }
+    // As React left it.
+    await textChangeInPage(page, firstText);
+  }
   await cdp.detach();
   if (process.env.BENCH_TRACE) await traceEvents(page, order, pages);
   const refetch = summarize(refetchMain);
@@ -514,7 +544,8 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
   );
   out(
     `main thread per live event, its parts: script (socket, cache, React) median ${fmt(script.median, 'ms')} (ratio ${ratio(script.median, refetch.median)} of the refetch),` +
-      ` the rest the browser's styling, layout and painting | the browser alone drawing the same change (a built row moved to the top in the DOM, no script): ${spread(dom, 'ms')}, ratio ${ratio(dom.median, refetch.median)} of the refetch`,
+      ` the rest the browser's styling, layout and painting | the browser alone drawing the same change (a built row moved to the top in the DOM, no script): ${spread(dom, 'ms')}, ratio ${ratio(dom.median, refetch.median)} of the refetch` +
+      ` | the smallest change drawn (the first text of the first row set in the DOM): ${textOnly.length > 0 ? `${spread(summarize(textOnly), 'ms')}, ratio ${ratio(summarize(textOnly).median, refetch.median)} of the refetch` : 'skipped: no text found'}`,
   );
 }
 
