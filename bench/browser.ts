@@ -410,6 +410,20 @@ function rowFirst(page: Page, ticketId: number): Promise<void> {
   );
 }
 
+/** A loaded ticket below the first five rows, among the first `within`. */
+const belowTheTop = (order: number[], within: number, random: () => number): number =>
+  order[5 + Math.floor(random() * Math.max(1, within - 5))];
+
+/** The list's order once that ticket's row has gone to the top. */
+const toTop = (order: number[], id: number): number[] => [id, ...order.filter((other) => other !== id)];
+
+/** A customer message on the ticket, until its row is first and drawn. */
+async function messageToTop(page: Page, ticketId: number): Promise<void> {
+  const shown = rowFirst(page, ticketId);
+  await customerMessage(ticketId);
+  await shown;
+}
+
 async function customerMessage(ticketId: number): Promise<void> {
   const answer = await fetch(`${URL_}/__control/tickets/${ticketId}/customer-message`, {
     method: 'POST',
@@ -493,15 +507,13 @@ async function mainThreadFigure(page: Page, tokens: string[], loaded: number, pa
     let after = await mainThread(cdp);
     refetchMain.push(after.task - before.task);
 
-    const id = order[5 + Math.floor(random() * Math.max(1, order.length - 5))];
+    const id = belowTheTop(order, order.length, random);
     before = await mainThread(cdp);
-    const shown = rowFirst(page, id);
-    await customerMessage(id);
-    await shown;
+    await messageToTop(page, id);
     after = await mainThread(cdp);
     events.push(after.task - before.task);
     eventScript.push(after.script - before.script);
-    order = [id, ...order.filter((other) => other !== id)];
+    order = toTop(order, id);
 
     // The measuring alone: the same steps for the row already first, with no event.
     before = await mainThread(cdp);
@@ -567,11 +579,9 @@ async function traceEvents(page: Page, order: number[], pages: number): Promise<
   }
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'] });
   for (let i = 0; i < count; i++) {
-    const id = order[5 + Math.floor(random() * Math.max(1, order.length - 5))];
-    const shown = rowFirst(page, id);
-    await customerMessage(id);
-    await shown;
-    order = [id, ...order.filter((other) => other !== id)];
+    const id = belowTheTop(order, order.length, random);
+    await messageToTop(page, id);
+    order = toTop(order, id);
   }
   const trace = await browser.stopTracing();
   if (cdp) {
@@ -670,7 +680,7 @@ async function latencyFigure(page: Page, tokens: string[], loaded: number, pages
 
     // A loaded ticket below the first few rows.
     const within = Math.min(loaded, order.length);
-    const id = order[5 + Math.floor(random() * Math.max(1, within - 5))];
+    const id = belowTheTop(order, within, random);
     const timing = await page.evaluate(
       ({ ticketId, rowSelector }) =>
         new Promise<{ dom: number; frame: number; post: number }>((resolve, reject) => {
@@ -713,7 +723,7 @@ async function latencyFigure(page: Page, tokens: string[], loaded: number, pages
     eventSamples.push(timing.dom);
     frameSamples.push(timing.frame);
     if (Number.isFinite(timing.post)) postSamples.push(timing.post);
-    order = [id, ...order.filter((other) => other !== id)];
+    order = toTop(order, id);
   }
   const rt = summarize(roundTrips);
   const dom = summarize(eventSamples);

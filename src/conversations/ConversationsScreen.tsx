@@ -2,15 +2,16 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { TicketStatus } from '../api/ticketsApi';
+import { useT } from '../i18n';
 import { ProjectSheet } from '../projects/ProjectSheet';
 import { useTheme } from '../theme';
+import { FloatingCreateButton } from '../ui/FloatingCreateButton';
 import { useDebounced } from '../util/useDebounced';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ConversationList } from './ConversationList';
 import { ConversationsHeader } from './ConversationsHeader';
 import { FilterSheet } from './FilterSheet';
 import { countFilters, EMPTY_FILTERS, filtersToParams, type TicketFilters } from './lookups';
-import { NewChatButton } from './NewChatButton';
 import { NewChatSheet } from './NewChatSheet';
 import { SearchRow } from './SearchRow';
 import type { TicketsParams } from './ticketKeys';
@@ -25,10 +26,10 @@ const FilterSheetOnce = memo(FilterSheet);
 const ConnectionBannerOnce = memo(ConnectionBanner);
 const ConversationsHeaderOnce = memo(ConversationsHeader);
 const SearchRowOnce = memo(SearchRow);
-const NewChatButtonOnce = memo(NewChatButton);
 
 /** The agent's working list: conversations by status, searched and filtered on the backend, kept live. */
 export function ConversationsScreen() {
+  const { t } = useT();
   const theme = useTheme();
   const searchField = useRef<TextInput>(null);
 
@@ -83,7 +84,7 @@ export function ConversationsScreen() {
       />
       {/* The field as typed: a search still settling is a search already. */}
       <ConversationList {...list} searching={search !== ''} />
-      <NewChatButtonOnce onPress={openNewChat} />
+      <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
       <ProjectSheetOnce visible={projectSheetOpen} onClose={closeProjectSheet} />
       <NewChatSheetOnce visible={newChatOpen} onClose={closeNewChat} />
       <FilterSheetOnce visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />

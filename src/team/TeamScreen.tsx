@@ -1,13 +1,13 @@
-import { Ionicons } from '../ui/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { InternalChat } from '../api';
 import { useT } from '../i18n';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
+import { FloatingCreateButton } from '../ui/FloatingCreateButton';
 import { TabHeader } from '../ui/TabHeader';
 import { InternalChatRow, TEAM_TEXT_INSET } from './InternalChatRow';
 import { NewInternalChatSheet } from './NewInternalChatSheet';
@@ -40,6 +40,7 @@ export function TeamScreen() {
     ({ item }) => <InternalChatRow chat={item} unreads={chatUnreads(item, userId)} onPress={openChat} />,
     [userId],
   );
+  const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   return (
@@ -61,14 +62,7 @@ export function TeamScreen() {
           refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('team.newChat')}
-        onPress={() => setSheetOpen(true)}
-        style={[styles.fab, { backgroundColor: theme.primary }]}
-      >
-        <Ionicons name="create-outline" size={26} color={theme.white} />
-      </Pressable>
+      <FloatingCreateButton label={t('team.newChat')} onPress={openSheet} inset={20} />
       <NewInternalChatSheet visible={sheetOpen} onClose={closeSheet} onCreated={refresh} />
     </View>
   );
@@ -85,15 +79,4 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 96 },
   emptyContent: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: TEAM_TEXT_INSET },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
 });
