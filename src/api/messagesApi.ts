@@ -20,8 +20,12 @@ export type Message = {
   /** "image…" a picture, "audio…" a sound, anything else a file. */
   mediaType?: string | null;
   quotedMsg?: Message | null;
+  /** The temporary id the phone sent it under, as the platform echoes it. */
+  tempId?: string;
   /** The phone's own provisional copy; never sent. */
   isOptimistic?: boolean;
+  /** Why the platform refused the phone's copy for good; kept on the phone only. */
+  sendError?: string;
 };
 
 /** One page of a ticket's messages, oldest first; page 1 is the newest. */

@@ -38,7 +38,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const theme = useTheme();
   const { user } = useAuth();
   const chat = useChatMessages(ticket.id);
-  const { messages, loading, loadingMore, hasMore, loadMore, sendText, sendMedia, resend, deleteMessage } = chat;
+  const { messages, loading, loadingMore, hasMore, loadFailed, loadMore, reload, sendText, sendMedia, resend, discard, deleteMessage } = chat;
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
 
@@ -56,7 +56,15 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   }, []);
   const onLongPress = useCallback(
     (message: Message) => {
-      if (message.fromMe !== true || message.isOptimistic === true) return;
+      if (message.fromMe !== true) return;
+      if (message.isOptimistic === true) {
+        // A copy still waiting or refused can be given up; one already on the platform cannot.
+        showDialog(t('chat.discardTitle'), message.sendError, [
+          { text: t('chat.cancel'), style: 'cancel' },
+          { text: t('chat.discard'), style: 'destructive', onPress: () => void discard(message.id) },
+        ]);
+        return;
+      }
       showDialog('Mensagem', undefined, [
         { text: 'Cancelar', style: 'cancel' },
         {
@@ -68,11 +76,11 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         },
       ]);
     },
-    [deleteMessage],
+    [deleteMessage, discard, t],
   );
   const onResend = useCallback(
     (message: Message) => {
-      resend(message.id).catch(() => {});
+      resend(message.id);
     },
     [resend],
   );
@@ -87,7 +95,20 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   }, [hasMore, loadingMore, loadMore]);
 
   let area;
-  if (loading) {
+  if (loadFailed && messages.length === 0) {
+    area = (
+      <View style={styles.center}>
+        <Text style={[styles.loadFailed, { color: theme.textMuted }]}>{t('chat.loadFailed')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void reload()}
+          style={[styles.retry, { borderColor: theme.primary }]}
+        >
+          <Text style={[styles.retryText, { color: theme.primary }]}>{t('chat.retry')}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (loading && messages.length === 0) {
     area = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={theme.primary} />
@@ -175,6 +196,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8 },
   older: { marginVertical: 12 },
+  loadFailed: { fontSize: 15, textAlign: 'center', marginHorizontal: 24 },
+  retry: { marginTop: 12, minHeight: 44, minWidth: 44, paddingHorizontal: 20, borderWidth: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: 15, fontWeight: 'bold' },
   accept: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 52, margin: 8, borderRadius: 26 },
   acceptText: { fontSize: 16, fontWeight: 'bold' },
   closed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14, paddingHorizontal: 16 },

@@ -4,22 +4,31 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { OutgoingMedia } from '../api/messagesApi';
 import { useT, type TranslationKey } from '../i18n';
+import { showDialog } from '../platform/dialog';
 import { pickMediaFromLibrary } from '../platform/mediaLibrary';
 import { useVoiceRecorder } from '../platform/voiceRecorder';
 import { useTheme } from '../theme';
 import { EmojiPickerSheet } from '../ui/EmojiPickerSheet';
 import { formatClock } from '../util/time';
 import { outgoingText, withQuickMessage } from './composerText';
-import { keepDraft, readDraft } from './drafts';
+import type { Queued, SendOutcome } from './chatStore';
+import { draftsReady, keepDraft, readDraft } from './drafts';
 import { QuickMessagesSheet } from './QuickMessagesSheet';
 
 export interface ChatInputProps {
-  onSendText: (text: string) => Promise<void>;
-  onSendMedia: (media: OutgoingMedia) => Promise<void>;
+  /** Resolves once the send is queued, with its outcome to come; fails when nothing was queued. */
+  onSendText: (text: string) => Promise<Queued>;
+  onSendMedia: (media: OutgoingMedia) => Promise<Queued>;
   /** The agent's name, for the signature; none hides the signature switch. */
   signatureName?: string | null;
-  /** Whose draft the field holds while the app runs. */
+  /** Whose draft the field holds, kept on the phone. */
   draftKey: number;
+}
+
+/** A send that could not be queued says why (a limit, a file the phone could not keep). */
+function showNotQueued(error: unknown): void {
+  const text = error instanceof Error && error.name === 'SendLimitError' ? error.message : 'Não foi possível enviar.';
+  showDialog('Erro', text);
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -75,6 +84,18 @@ export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: 
   };
 
   useEffect(() => {
+    // Opened before the kept drafts were read (a cold start into a chat): the kept one fills an empty field.
+    let current = true;
+    void draftsReady.then(() => {
+      const kept = readDraft(draftKey);
+      if (current && kept !== '') setTextState((shown) => (shown === '' ? kept : shown));
+    });
+    return () => {
+      current = false;
+    };
+  }, [draftKey]);
+
+  useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
@@ -88,17 +109,25 @@ export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: 
   const sendText = async () => {
     const trimmed = text.trim();
     if (trimmed === '' || busyRef.current) return;
+    // Only while it is being queued (a moment): the field stays writable while the send is out.
     setBusyBoth(true);
-    setText('');
+    let outcome: Promise<SendOutcome>;
     try {
-      await onSendText(outgoingText(trimmed, signatureOn, hasSignature ? signatureName : null));
-    } catch {
-      // The text comes back so nothing typed is lost; the list shows the failed copy.
-      if (alive.current) setText(trimmed);
-      else keepDraft(draftKey, trimmed);
-    } finally {
+      ({ outcome } = await onSendText(outgoingText(trimmed, signatureOn, hasSignature ? signatureName : null)));
+    } catch (error) {
+      // Nothing was queued: the text stays in the field.
       setBusyBoth(false);
+      showNotQueued(error);
+      return;
     }
+    setBusyBoth(false);
+    setText((current) => (current.trim() === trimmed ? '' : current));
+    // Refused for good: the text comes back to an empty field, so nothing typed is lost.
+    void outcome.then((result) => {
+      if (result !== 'refused') return;
+      if (alive.current) setText((current) => (current === '' ? trimmed : current));
+      else if (readDraft(draftKey) === '') keepDraft(draftKey, trimmed);
+    });
   };
 
   const attach = async () => {
@@ -113,8 +142,8 @@ export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: 
     setBusyBoth(true);
     try {
       await onSendMedia({ uri: picked.uri, name: picked.name, type: picked.type, ...(picked.file ? { file: picked.file } : {}) });
-    } catch {
-      // The list marks the copy failed.
+    } catch (error) {
+      showNotQueued(error);
     } finally {
       setBusyBoth(false);
     }
@@ -163,8 +192,9 @@ export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: 
           ...(audio.file ? { file: audio.file } : {}),
         });
       }
-    } catch {
-      // A failed voice note is marked in the list; a failed stop leaves nothing to send.
+    } catch (error) {
+      // A failed stop leaves nothing to send; a recording that could not be queued says why.
+      if (wasRecording && send) showNotQueued(error);
     } finally {
       secondsRef.current = 0;
       if (alive.current) setSeconds(0);

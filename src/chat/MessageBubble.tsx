@@ -56,6 +56,11 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
       ) : null}
       <MediaContent message={message} tint={mine ? theme.primaryDark : theme.primary} onOpenImage={onOpenImage} onDownload={onDownload} />
       {body !== '' ? <Text style={[styles.body, { color: theme.text }]}>{body}</Text> : null}
+      {failed ? (
+        <Text testID={`failed-${String(message.id)}`} style={[styles.failed, { color: theme.danger }]}>
+          {message.sendError ? `${message.sendError} ${t('chat.failed')}` : t('chat.failed')}
+        </Text>
+      ) : null}
     </ChatBubble>
   );
 });
@@ -63,4 +68,5 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
 const styles = StyleSheet.create({
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   body: { fontSize: 15 },
+  failed: { fontSize: 12, marginTop: 2 },
 });

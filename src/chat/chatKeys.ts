@@ -4,4 +4,6 @@
  */
 export const chatKeys = {
   ticket: (uuid: string) => ['chat', 'ticket', uuid] as const,
+  /** The platform's newest messages of a chat, kept for its next opening. */
+  history: (ticketId: number) => ['chat', 'history', ticketId] as const,
 };

@@ -1,92 +1,106 @@
 // The store of one open chat, outside the query cache: it loads the first page and older ones,
-// applies live events, and holds the phone's own copies of what the agent sends until the server's
-// copies take their place. Every change is computed from the list held at that moment.
+// applies live events, and shows what the agent sends through the outbox until the platform's copies
+// take their place. Every change is a transition of chatRules applied to the state of that moment.
 import { messagesApi, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
+import { fileSizeOf } from '../platform/outboxStorage';
 import { generateTempId } from '../util/tempId';
-import {
-  applyAppMessage,
-  canResend,
-  firstPage,
-  olderPage,
-  prepend,
-  readAppMessageEvent,
-  readPage,
-  removeMessage,
-  setAck,
-  type AppMessageEvent,
-} from './messageRules';
+import { chatReducer, arrivedSends, historyOf, initialChatState, type ChatAction, type ChatHistory, type ChatState } from './chatRules';
+import { readAppMessageEvent, readPage } from './messageRules';
+import type { Outbox } from './outbox';
 
-export type ChatState = {
-  /** Newest first. */
-  messages: Message[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-};
+export type { ChatState } from './chatRules';
+
+/** What the platform takes at most: characters of a text, bytes of a file. */
+export const SEND_LIMITS = { textLength: 4096, fileBytes: 16 * 1024 * 1024 } as const;
+
+/** A send the platform would refuse as it stands; nothing was queued. */
+export class SendLimitError extends Error {
+  constructor(
+    readonly limit: 'text' | 'file',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SendLimitError';
+  }
+}
+
+/** How many of the platform's newest messages the chat keeps for its next opening. */
+export const KEPT_HISTORY = 40;
 
 export type ChatStoreDeps = {
   /** The first page has landed: the ticket is read (on the server and in the cached lists). */
   onRead(): void;
+  /** What the chat showed last time, if it was kept. */
+  readHistory?(): ChatHistory | undefined;
+  /** The platform's newest messages changed: kept for the next opening. */
+  keepHistory?(history: ChatHistory): void;
 };
 
-/** A file the store can send again after a failure. */
-type Outgoing = { kind: 'text'; body: string; quotedMsg: Message | null } | { kind: 'media'; media: OutgoingMedia };
+/** How a send ended, as far as the composer is concerned. */
+export type SendOutcome = 'delivered' | 'refused' | 'gone';
+
+/** A send the outbox holds, with how it ends still to come (a promise inside a record: awaiting the send does not wait for it). */
+export type Queued = { outcome: Promise<SendOutcome> };
 
 export type ChatStore = ReturnType<typeof createChatStore>;
 
-export function createChatStore(ticketId: number) {
+export function createChatStore(ticketId: number, outbox: Outbox) {
   let deps: ChatStoreDeps = { onRead() {} };
-  let state: ChatState = { messages: [], loading: true, loadingMore: false, hasMore: false };
+  let state: ChatState = initialChatState;
   const listeners = new Set<() => void>();
   let open = false;
-  /** Raised by every first-page load; an answer of an older one is dropped. */
-  let generation = 0;
-  let cursor = 1;
-  /** Events received while the current first-page load is out, applied again to its page. */
-  let seenDuringLoad: AppMessageEvent[] | null = null;
-  /** What each of the phone's own copies was sent as, for a send again. */
-  const outgoing = new Map<MessageId, Outgoing>();
+  let unsubscribeOutbox: (() => void) | null = null;
+  /** The composer waits to hear whether a text it gave away was refused for good. */
+  const waiting = new Map<string, (outcome: SendOutcome) => void>();
 
-  const set = (patch: Partial<ChatState>) => {
-    state = { ...state, ...patch };
+  const dispatch = (action: ChatAction) => {
+    const before = state;
+    state = chatReducer(state, action, ticketId);
+    if (state === before) return;
+    for (const tempId of arrivedSends(state)) outbox.arrived(tempId);
+    if (state.messages !== before.messages && !state.loading && deps.keepHistory) {
+      const platformBefore = before.messages.filter((m) => m.isOptimistic !== true);
+      const platformNow = state.messages.filter((m) => m.isOptimistic !== true);
+      if (platformNow.length !== platformBefore.length || platformNow.some((m, i) => m !== platformBefore[i])) {
+        deps.keepHistory(historyOf(state, KEPT_HISTORY));
+      }
+    }
     for (const listener of listeners) listener();
   };
-  const change = (rule: (held: Message[]) => Message[]) => {
-    const next = rule(state.messages);
-    if (next !== state.messages) set({ messages: next });
+
+  const settleWaiting = () => {
+    for (const [tempId, resolve] of waiting) {
+      const entry = state.pending.find((e) => e.tempId === tempId);
+      if (entry?.state === 'failed') resolve('refused');
+      else if (!entry && !state.queuing.includes(tempId)) resolve(state.delivered.includes(tempId) || state.messages.some((m) => m.tempId === tempId) ? 'delivered' : 'gone');
+      else continue;
+      waiting.delete(tempId);
+    }
   };
 
   async function loadFirstPage(): Promise<void> {
-    const mine = ++generation;
-    cursor = 1;
-    seenDuringLoad = [];
-    if (!state.loading) set({ loading: true });
-    let answer: unknown;
+    dispatch({ type: 'loadStarted' });
+    const mine = state.generation;
+    let page: ReturnType<typeof readPage> = null;
     try {
-      answer = await messagesApi.list(ticketId, 1);
+      page = readPage(await messagesApi.list(ticketId, 1));
     } catch {
-      answer = undefined;
+      page = null;
     }
-    if (mine !== generation || !open) return;
-    const events = seenDuringLoad ?? [];
-    seenDuringLoad = null;
-    const page = readPage(answer);
+    if (!open) return;
     if (!page) {
-      set({ loading: false });
+      dispatch({ type: 'firstPageFailed', generation: mine });
       return;
     }
-    // A page made before an event that arrived meanwhile lacks its message: the event is applied again.
-    const messages = events.reduce((list, event) => applyAppMessage(list, event, ticketId), firstPage(state.messages, page));
-    for (const id of outgoing.keys()) if (!messages.some((m) => m.id === id)) outgoing.delete(id);
-    set({ messages, hasMore: page.hasMore, loading: false });
-    deps.onRead();
+    dispatch({ type: 'firstPage', generation: mine, page });
+    if (state.generation === mine) deps.onRead();
   }
 
   async function loadMore(): Promise<void> {
     if (state.loadingMore || !state.hasMore) return;
-    const mine = generation;
-    const pageNumber = cursor + 1;
-    set({ loadingMore: true });
+    const mine = state.generation;
+    const pageNumber = state.cursor + 1;
+    dispatch({ type: 'olderStarted' });
     let page: ReturnType<typeof readPage> = null;
     try {
       page = readPage(await messagesApi.list(ticketId, pageNumber));
@@ -94,28 +108,7 @@ export function createChatStore(ticketId: number) {
       page = null;
     }
     if (!open) return;
-    // A first page loaded meanwhile started the history afresh: this page would leave a gap.
-    if (page && mine === generation) {
-      cursor = pageNumber;
-      const older = page;
-      change((held) => olderPage(held, older));
-      set({ hasMore: older.hasMore, loadingMore: false });
-      return;
-    }
-    set({ loadingMore: false });
-  }
-
-  async function deliver(tempId: string, what: Outgoing): Promise<void> {
-    try {
-      if (what.kind === 'text') {
-        await messagesApi.send(ticketId, { body: what.body, tempId, ...(what.quotedMsg ? { quotedMsg: what.quotedMsg } : {}) });
-      } else {
-        await messagesApi.sendMedia(ticketId, { ...what.media, tempId });
-      }
-    } catch (error) {
-      if (open) change((held) => setAck(held, tempId, -1));
-      throw error;
-    }
+    dispatch({ type: 'olderPage', generation: mine, pageNumber, page });
   }
 
   const provisional = (tempId: string, fields: Partial<Message>): Message => ({
@@ -129,6 +122,31 @@ export function createChatStore(ticketId: number) {
     ...fields,
   });
 
+  /** Shows the copy at once, then hands the send to the outbox; the outcome comes later. */
+  async function queue(copy: Message, media: OutgoingMedia | null): Promise<Queued> {
+    const tempId = copy.id as string;
+    dispatch({ type: 'queuing', copy });
+    try {
+      await outbox.enqueue({
+        tempId,
+        ticketId,
+        createdAt: copy.createdAt,
+        body: copy.body,
+        quotedMsg: copy.quotedMsg ?? null,
+        media: media ? { uri: media.uri, name: media.name, type: media.type, ...(media.file ? { file: media.file } : {}) } : null,
+      });
+    } catch (error) {
+      dispatch({ type: 'queued', tempId, ok: false });
+      throw error;
+    }
+    dispatch({ type: 'queued', tempId, ok: true });
+    const outcome = new Promise<SendOutcome>((resolve) => {
+      waiting.set(tempId, resolve);
+    });
+    settleWaiting();
+    return { outcome };
+  }
+
   return {
     getSnapshot: () => state,
     subscribe(listener: () => void) {
@@ -137,61 +155,73 @@ export function createChatStore(ticketId: number) {
         listeners.delete(listener);
       };
     },
-    /** Starts the store (again, after a close): the first page loads. */
+    /** Starts the store (again, after a close): the kept history shows, the first page loads. */
     open(given: ChatStoreDeps) {
       deps = given;
       open = true;
+      unsubscribeOutbox?.();
+      unsubscribeOutbox = outbox.subscribe((change) => {
+        if (change.kind === 'delivered') {
+          if (change.entry.ticketId === ticketId) dispatch({ type: 'delivered', tempId: change.entry.tempId, message: change.message });
+        } else {
+          dispatch({ type: 'outbox', entries: outbox.entriesFor(ticketId) });
+        }
+        settleWaiting();
+      });
+      dispatch({ type: 'outbox', entries: outbox.entriesFor(ticketId) });
+      const kept = deps.readHistory?.();
+      if (kept) dispatch({ type: 'restored', history: kept });
       void loadFirstPage();
     },
     /** The chat has left: answers still out are dropped. */
     close() {
       open = false;
-      generation++;
+      unsubscribeOutbox?.();
+      unsubscribeOutbox = null;
+      for (const resolve of waiting.values()) resolve('gone');
+      waiting.clear();
     },
     reload: () => loadFirstPage(),
     loadMore,
 
     receive(payload: unknown) {
       const event = readAppMessageEvent(payload);
-      if (!event) return;
-      seenDuringLoad?.push(event);
-      change((held) => applyAppMessage(held, event, ticketId));
-    },
-
-    async sendText(text: string, quotedMsg?: Message | null): Promise<void> {
-      const body = text.trim();
-      if (body === '') return;
-      const tempId = generateTempId();
-      const what: Outgoing = { kind: 'text', body, quotedMsg: quotedMsg ?? null };
-      outgoing.set(tempId, what);
-      change((held) => prepend(held, provisional(tempId, { body, quotedMsg: quotedMsg ?? null })));
-      await deliver(tempId, what);
-    },
-
-    async sendMedia(media: OutgoingMedia): Promise<void> {
-      const tempId = generateTempId();
-      const what: Outgoing = { kind: 'media', media };
-      outgoing.set(tempId, what);
-      change((held) =>
-        prepend(held, provisional(tempId, { body: media.body ?? '', mediaUrl: media.uri, mediaType: media.type })),
-      );
-      await deliver(tempId, what);
+      if (event) dispatch({ type: 'event', event });
     },
 
     /**
-     * Sends a failed copy again: it keeps its place and its temporary id, shows the clock again, and
-     * the server's copy replaces it as after a first send.
+     * Queues a text. Resolves once it is kept on the phone, with the send's outcome to come; fails
+     * at once, queueing nothing, when the platform would refuse it as it stands.
      */
-    async resend(id: MessageId): Promise<void> {
-      const copy = state.messages.find((m) => m.id === id);
-      const what = outgoing.get(id);
-      if (!copy || !canResend(copy) || !what || typeof id !== 'string') return;
-      change((held) => setAck(held, id, 0));
-      await deliver(id, what);
+    async sendText(text: string, quotedMsg?: Message | null): Promise<Queued> {
+      const body = text.trim();
+      if (body === '') return { outcome: Promise.resolve('gone') };
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Mensagem longa demais (${body.length} de no máximo ${SEND_LIMITS.textLength} caracteres).`);
+      return queue(provisional(generateTempId(), { body, quotedMsg: quotedMsg ?? null }), null);
+    },
+
+    async sendMedia(media: OutgoingMedia): Promise<Queued> {
+      const size = await fileSizeOf(media);
+      if (size !== null && size > SEND_LIMITS.fileBytes) {
+        throw new SendLimitError('file', `Arquivo grande demais (${(size / 1048576).toFixed(1)} MB de no máximo 16 MB).`);
+      }
+      const body = media.body ?? '';
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);
+      return queue(provisional(generateTempId(), { body, mediaUrl: media.uri, mediaType: media.type }), media);
+    },
+
+    /** Sends a refused copy again, in its place and under its temporary id; a second tap does nothing. */
+    resend(id: MessageId): boolean {
+      return typeof id === 'string' && outbox.resend(id);
+    },
+
+    /** The agent gives up on a copy that waits or was refused. */
+    discard(id: MessageId): boolean {
+      return typeof id === 'string' && outbox.discard(id);
     },
 
     async deleteMessage(id: MessageId): Promise<void> {
-      change((held) => removeMessage(held, id));
+      dispatch({ type: 'deleted', id });
       await messagesApi.remove(id);
     },
   };

@@ -4,6 +4,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } fro
 import { ticketListWriter } from '../conversations/ticketListWriter';
 import { useCompanySocketEvent, useReconnectedAfterGap, useSocket } from '../realtime';
 import { useAuth } from '../session';
+import { outbox } from './appOutbox';
+import { chatKeys } from './chatKeys';
+import type { ChatHistory } from './chatRules';
 import { createChatStore } from './chatStore';
 
 /** The messages of one open ticket, kept live; fetched afresh each time the chat opens. */
@@ -19,7 +22,7 @@ export function useChatMessages(ticketId: number) {
 
   // One store per ticket and company: a new one starts from an empty list.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the company is a key of the store, not read by it
-  const store = useMemo(() => createChatStore(ticketId), [ticketId, companyId]);
+  const store = useMemo(() => createChatStore(ticketId, outbox), [ticketId, companyId]);
   useEffect(() => {
     store.open({
       onRead() {
@@ -27,12 +30,15 @@ export function useChatMessages(ticketId: number) {
         if (company !== null && company !== undefined) send('ticketsRead', { id: String(ticketId), companyId: String(company) });
         ticketListWriter.zeroUnread(client, ticketId);
       },
+      readHistory: () => latest.current.queryClient.getQueryData<ChatHistory>(chatKeys.history(ticketId)),
+      keepHistory: (history) => latest.current.queryClient.setQueryData(chatKeys.history(ticketId), history),
     });
     return () => store.close();
   }, [store, ticketId]);
 
   useCompanySocketEvent('appMessage', (payload: unknown) => store.receive(payload));
-  // Events sent while the connection was down never arrive: the newest page is read again.
+  // Events sent while the connection was down (or before it first came) never arrive: the newest
+  // page is read again.
   useReconnectedAfterGap(() => void store.reload());
 
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -42,6 +48,8 @@ export function useChatMessages(ticketId: number) {
     sendText: store.sendText,
     sendMedia: store.sendMedia,
     resend: store.resend,
+    discard: store.discard,
+    reload: store.reload,
     deleteMessage: store.deleteMessage,
   };
 }

@@ -95,6 +95,10 @@ export const pt = {
     play: 'Reproduzir áudio',
     pause: 'Pausar áudio',
     failed: 'Não enviada. Toque para enviar de novo.',
+    loadFailed: 'Não foi possível carregar as mensagens.',
+    retry: 'Tentar de novo',
+    discard: 'Descartar',
+    discardTitle: 'Mensagem não enviada',
     openImage: 'Abrir imagem',
   },
   viewer: {
@@ -261,6 +265,10 @@ export const en: Translations = {
     play: 'Play audio',
     pause: 'Pause audio',
     failed: 'Not sent. Tap to send again.',
+    loadFailed: 'Could not load the messages.',
+    retry: 'Try again',
+    discard: 'Discard',
+    discardTitle: 'Message not sent',
     openImage: 'Open image',
   },
   viewer: {
@@ -422,6 +430,10 @@ export const es: Translations = {
     play: 'Reproducir audio',
     pause: 'Pausar audio',
     failed: 'No enviado. Toca para enviar de nuevo.',
+    loadFailed: 'No se pudieron cargar los mensajes.',
+    retry: 'Intentar de nuevo',
+    discard: 'Descartar',
+    discardTitle: 'Mensaje no enviado',
     openImage: 'Abrir imagen',
   },
   viewer: {

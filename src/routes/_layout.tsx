@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../api/queryClient';
+import { OutboxRunner } from '../chat/OutboxRunner';
 import { initI18n } from '../i18n';
 import { enableLayoutAnimations } from '../platform/animation';
 import { AppRoot } from '../platform/AppRoot';
@@ -35,6 +36,7 @@ export default function RootLayout() {
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
             <SocketProvider>
+              <OutboxRunner />
               <StatusBar style="auto" />
               <Stack screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="index" />

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, renderHook, type RenderHookOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
+import { OutboxRunner } from '../chat/OutboxRunner';
 import { SocketProvider } from '../realtime';
 import type { SocketManager } from '../realtime/socketManager';
 import { AuthProvider } from '../session';
@@ -22,7 +23,10 @@ export function createProviders(queryClient: QueryClient = createTestQueryClient
     return (
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
-          <SocketProvider manager={socketManager}>{children}</SocketProvider>
+          <SocketProvider manager={socketManager}>
+            <OutboxRunner />
+            {children}
+          </SocketProvider>
         </AuthProvider>
       </QueryClientProvider>
     );
