@@ -1,19 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { Alert } from 'react-native';
 
 import type { OutgoingMedia } from '../api/messagesApi';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import type { Queued, SendOutcome } from './chatStore';
+import { SendLimitError } from './chatStore';
 import { ChatInput } from './ChatInput';
 
 let nextKey = 1000;
 
 type Sent = { texts: string[]; media: OutgoingMedia[] };
 
+/** Queued at once, delivered later. */
+const delivered = (): Promise<Queued> => Promise.resolve({ outcome: Promise.resolve('delivered' as SendOutcome) });
+
 /** The composer with callbacks that record what it hands over; `answer` decides how each send ends. */
-function renderInput({ signatureName = 'Ana Martins' as string | null, draftKey = nextKey++, answer = () => Promise.resolve() } = {}) {
+function renderInput({ signatureName = 'Ana Martins' as string | null, draftKey = nextKey++, answer = delivered } = {}) {
   const sent: Sent = { texts: [], media: [] };
   const ui = (
     <ChatInput
@@ -72,17 +79,42 @@ describe('ChatInput text', () => {
     expect(sent.texts).toEqual(['Oi']);
   });
 
-  it('while a text is out the field is empty and read-only with the microphone disabled; a failure brings the text back without signature', async () => {
-    let fail!: (error: Error) => void;
-    const { sent } = renderInput({ answer: () => new Promise<void>((_resolve, reject) => (fail = reject)) });
+  it('a queued text empties the field and leaves it writable while the send is out; a refusal for good brings it back', async () => {
+    let refuse!: () => void;
+    const outcome = new Promise<SendOutcome>((resolve) => (refuse = () => resolve('refused')));
+    const { sent } = renderInput({ answer: () => Promise.resolve({ outcome }) });
     fireEvent.press(button('chat.signatureOff'));
     fireEvent.changeText(field(), ' Oi ');
-    act(() => fireEvent.press(button('chat.send')));
-    expect(field().props).toMatchObject({ value: '', editable: false });
-    expect(button('chat.record').props.accessibilityState).toMatchObject({ disabled: true });
-    await act(async () => fail(new Error('offline')));
+    await act(async () => fireEvent.press(button('chat.send')));
+    expect(field().props).toMatchObject({ value: '', editable: true });
+    expect(button('chat.record').props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => refuse());
     expect(field().props).toMatchObject({ value: 'Oi', editable: true });
     expect(sent.texts).toEqual(['*Ana Martins:*\nOi']);
+  });
+
+  it.each([
+    ['delivered', ''],
+    ['refused while the agent types the next one', 'Outra'],
+  ] as const)('a send %s leaves the field as the agent has it', async (name, typed) => {
+    let settle!: () => void;
+    const result: SendOutcome = name === 'delivered' ? 'delivered' : 'refused';
+    const outcome = new Promise<SendOutcome>((resolve) => (settle = () => resolve(result)));
+    renderInput({ answer: () => Promise.resolve({ outcome }) });
+    fireEvent.changeText(field(), 'Primeira');
+    await act(async () => fireEvent.press(button('chat.send')));
+    if (typed) fireEvent.changeText(field(), typed);
+    await act(async () => settle());
+    expect(field().props.value).toBe(typed);
+  });
+
+  it('a text the platform would refuse as it stands is not queued: the text stays and the dialog says why', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderInput({ answer: () => Promise.reject(new SendLimitError('text', 'Mensagem longa demais (5000 de no máximo 4096 caracteres).')) });
+    fireEvent.changeText(field(), 'x'.repeat(5000));
+    await act(async () => fireEvent.press(button('chat.send')));
+    expect(field().props.value).toBe('x'.repeat(5000));
+    expect(alert).toHaveBeenCalledWith('Erro', 'Mensagem longa demais (5000 de no máximo 4096 caracteres).', undefined);
   });
 
   it('appends a picked emoji at the end of the text', () => {
@@ -93,8 +125,17 @@ describe('ChatInput text', () => {
     fireEvent.press(screen.getByRole('button', { name: '😉' }));
     expect(field().props.value).toBe('Obrigado😃😉');
   });
+});
 
-  it('keeps each ticket’s draft while the app runs', () => {
+describe('ChatInput quick messages and drafts', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+  });
+  afterEach(() => platform.close());
+
+  it('keeps each ticket’s draft in the phone’s storage while the agent is signed in', async () => {
     const first = renderInput({ draftKey: 1 });
     fireEvent.changeText(field(), 'meio escrito');
     first.view.unmount();
@@ -103,16 +144,8 @@ describe('ChatInput text', () => {
     other.view.unmount();
     renderInput({ draftKey: 1 });
     expect(field().props.value).toBe('meio escrito');
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('zv-app.drafts')) ?? '{}')).toEqual({ 1: 'meio escrito' }));
   });
-});
-
-describe('ChatInput quick messages', () => {
-  let platform: TestPlatform;
-  beforeEach(async () => {
-    platform = await startAppTestPlatform({ seedBenchmark: false });
-    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
-  });
-  afterEach(() => platform.close());
 
   it('lists the company’s quick messages; one chosen after a greeting follows it after a space', async () => {
     renderInput();
@@ -134,7 +167,7 @@ describe('ChatInput media and voice notes', () => {
       assets: [{ uri: 'file:///cache/ImagePicker/a.jpg', width: 10, height: 10 }],
     });
     let done!: () => void;
-    const { sent } = renderInput({ answer: () => new Promise<void>((resolve) => (done = resolve)) });
+    const { sent } = renderInput({ answer: () => new Promise<Queued>((resolve) => (done = () => resolve({ outcome: Promise.resolve('delivered') }))) });
     fireEvent.changeText(field(), 'legenda depois');
     await act(async () => fireEvent.press(button('chat.attach')));
     await waitFor(() => expect(sent.media).toHaveLength(1));

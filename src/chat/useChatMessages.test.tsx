@@ -8,6 +8,7 @@ import { useSocket, type SocketValue } from '../realtime';
 import { useAuth, type AuthValue } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { outbox } from './appOutbox';
 import { useChatMessages, type ChatMessages } from './useChatMessages';
 
 let platform: TestPlatform;
@@ -155,7 +156,7 @@ describe('useChatMessages live events and sending', () => {
   it('shows a sent text at once, replaces it in place by the server copy, and moves its ticks', async () => {
     const { chat } = await signedIn(MARIANA);
     const before = chat().messages.length;
-    let sent!: Promise<void>;
+    let sent!: Promise<unknown>;
     act(() => {
       sent = chat().sendText('  Separado o M!  \n');
     });
@@ -195,28 +196,40 @@ describe('useChatMessages live events and sending', () => {
     expect(chat().messages[1]).toBe(before[0]);
   });
 
-  it('a failed send stays in place marked failed, and a send again puts the server copy there', async () => {
+  it('a send during an outage waits with its clock and arrives by itself; one the platform refuses fails with its reason and can be discarded', async () => {
     const { chat } = await signedIn(MARIANA);
     const storage = breakMessageStorage();
-    let failure: unknown;
     await act(async () => {
-      await chat().sendText('Primeira').catch((error: unknown) => (failure = error));
+      await chat().sendText('Primeira');
     });
-    expect(failure).toMatchObject({ status: 500 });
+    await waitFor(() => expect(platform.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/messages/'))).toHaveLength(1));
+    await settle();
+    expect(chat().messages[0]).toMatchObject({ body: 'Primeira', ack: 0, isOptimistic: true });
     storage.heal();
     await customerWrites(MARIANA, 'Depois da falha');
     await waitFor(() => expect(chat().messages[0].body).toBe('Depois da falha'));
-    const failed = chat().messages[1];
-    expect(failed).toMatchObject({ body: 'Primeira', ack: -1, isOptimistic: true });
-
-    let again!: Promise<void>;
-    act(() => {
-      again = chat().resend(failed.id);
-    });
-    expect(chat().messages[1]).toMatchObject({ id: failed.id, ack: 0 });
-    await act(() => again);
+    act(() => outbox.wake());
     await waitFor(() => expect(chat().messages[1]).toMatchObject({ body: 'Primeira', isOptimistic: false, ack: 1 }));
-    expect(chat().messages[0].body).toBe('Depois da falha');
+    expect(platform.db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE body = 'Primeira'`).get()).toEqual({ n: 1 });
+
+    const gone = { id: 987654, ticketId: MARIANA, body: 'apagada', ack: 3, fromMe: false, createdAt: '2026-01-01T00:00:00.000Z' } as Message;
+    await act(async () => {
+      await chat().sendText('Respondendo', gone);
+    });
+    await waitFor(() => expect(chat().messages[0]).toMatchObject({ body: 'Respondendo', ack: -1, sendError: 'Mensagem citada não encontrada neste ticket.' }));
+    const posts = platform.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/messages/')).length;
+    // Two taps on the failed copy send it once.
+    act(() => {
+      chat().resend(chat().messages[0].id);
+      chat().resend(chat().messages[0].id);
+    });
+    await waitFor(() => expect(chat().messages[0].ack).toBe(-1));
+    expect(platform.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/messages/'))).toHaveLength(posts + 1);
+    act(() => {
+      chat().discard(chat().messages[0].id);
+    });
+    expect(chat().messages.slice(0, 2).map((m) => m.body)).toEqual(['Depois da falha', 'Primeira']);
+    expect(outbox.getEntries()).toEqual([]);
   });
 
   it('deletes a message at once, even when the platform refuses', async () => {
@@ -266,21 +279,20 @@ describe('useChatMessages first-page reloads', () => {
     expect(chat().messages.length).toBeGreaterThan(1);
   });
 
-  it('after a gap: the newest page again, older pages gone, failed copies kept, copies the platform stored not doubled', async () => {
+  it('after a gap: the newest page again, older pages gone, refused copies kept, copies the platform stored not doubled', async () => {
     const { chat, probe } = await signedIn(MEDIA_CHAT);
     await act(() => chat().loadMore());
     expect(chat().messages).toHaveLength(40);
-    const storage = breakMessageStorage();
+    const gone = { id: 987654, ticketId: MEDIA_CHAT, body: 'apagada', ack: 3, fromMe: false, createdAt: '2026-01-01T00:00:00.000Z' } as Message;
     await act(async () => {
-      await chat().sendText('Falhou').catch(() => {});
+      await chat().sendText('Falhou', gone);
     });
-    storage.heal();
+    await waitFor(() => expect(chat().messages[0]).toMatchObject({ ack: -1 }));
 
-    let sentWhileDown!: Promise<void>;
     await gap(probe, async () => {
       // Stored by the platform, but its event is sent while this phone is away.
-      sentWhileDown = chat().sendText('Enviada na queda');
-      await sentWhileDown;
+      await chat().sendText('Enviada na queda');
+      await waitFor(() => expect(platform.db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE body = 'Enviada na queda'`).get()).toEqual({ n: 1 }));
     });
     await waitFor(() => expect(messageGets(MEDIA_CHAT)).toHaveLength(3));
     await waitFor(() => expect(chat().loading).toBe(false));
@@ -292,5 +304,36 @@ describe('useChatMessages first-page reloads', () => {
     expect([typeof stored?.id, stored?.isOptimistic === true]).toEqual(['number', false]);
     expect(chat().messages).toHaveLength(21);
     expect(chat().hasMore).toBe(true);
+  });
+
+  it('a failed copy can still be sent again after a reload, and an older page asked before the reload is not appended', async () => {
+    const { chat } = await signedIn(MEDIA_CHAT);
+    const gone = { id: 987654, ticketId: MEDIA_CHAT, body: 'apagada', ack: 3, fromMe: false, createdAt: '2026-01-01T00:00:00.000Z' } as Message;
+    await act(async () => {
+      await chat().sendText('Vai de novo', gone);
+    });
+    await waitFor(() => expect(chat().messages[0]).toMatchObject({ ack: -1 }));
+
+    const older = platform.holdNext('GET', `/messages/${MEDIA_CHAT}`);
+    let more!: Promise<void>;
+    act(() => {
+      more = chat().loadMore();
+    });
+    await older.arrived;
+    await act(() => chat().reload());
+    older.release();
+    await act(() => more);
+    expect(chat().messages).toHaveLength(21);
+    expect(chat().hasMore).toBe(true);
+
+    const failed = chat().messages[0];
+    expect(failed).toMatchObject({ body: 'Vai de novo', ack: -1 });
+    act(() => {
+      expect(chat().resend(failed.id)).toBe(true);
+    });
+    expect(chat().messages[0]).toMatchObject({ id: failed.id, ack: 0 });
+    const posts = platform.requests.filter((r) => r.method === 'POST' && r.path === `/messages/${MEDIA_CHAT}`);
+    await waitFor(() => expect(chat().messages[0].ack).toBe(-1));
+    expect(platform.requests.filter((r) => r.method === 'POST' && r.path === `/messages/${MEDIA_CHAT}`)).toHaveLength(posts.length + 1);
   });
 });

@@ -5,6 +5,7 @@ import http from 'node:http';
 
 import { setAuthToken } from '../api/client';
 import { secureStore } from '../api/secureStore';
+import { outbox } from '../chat/appOutbox';
 import { TEST_BACKEND_PORT } from './testPort';
 import { findUserByEmail } from '../../devserver/src/db';
 import { DEMO } from '../../devserver/src/seed';
@@ -133,5 +134,14 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
 export async function startAppTestPlatform(opts: Partial<PlatformOptions> = {}): Promise<TestPlatform> {
   setAuthToken(null);
   await secureStore.clear();
-  return startTestPlatform({ port: TEST_BACKEND_PORT, ...opts });
+  await outbox.clear();
+  const platform = await startTestPlatform({ port: TEST_BACKEND_PORT, ...opts });
+  const close = platform.close.bind(platform);
+  // What the app still had to send (and its back-off timer) ends with the test's platform.
+  return Object.assign(platform, {
+    async close() {
+      await outbox.clear();
+      await close();
+    },
+  });
 }
