@@ -58,6 +58,19 @@ describe('ChatScreen header', () => {
     expect(reads()).toHaveLength(1);
   });
 
+  it('a ticket that cannot be read (the platform away) offers a retry instead of a spinner, and the retry opens the chat', async () => {
+    let reachable = false;
+    backend = await startFakeBackend(() => (reachable ? ticketOf('Helena Prado') : { status: 503, json: { error: 'fora' } }));
+    openChat('u-7');
+    const retry = await screen.findByRole('button', { name: 'Tentar de novo' });
+    expect(screen.getByText('Não foi possível carregar as mensagens.')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    reachable = true;
+    fireEvent.press(retry);
+    await waitFor(() => expect(title()).toBe('Helena Prado'));
+    expect(reads()).toEqual(['/tickets/u/u-7', '/tickets/u/u-7']);
+  });
+
   it('a uuid changed while the first answer is held shows only the newer ticket', async () => {
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));

@@ -1,14 +1,19 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
+import { useT } from '../i18n';
+import { useReconnectedAfterGap } from '../realtime';
 import { useTheme } from '../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatInner } from './ChatInner';
 import { chatKeys } from './chatKeys';
 import { patchTicket, type TicketPatch } from './ticketActions';
+
+/** How long an opened chat's ticket stays in the cache (and so on the phone) after the chat closes. */
+const CHAT_KEPT_MS = 24 * 60 * 60 * 1000;
 
 const ticketOf = (answer: unknown): Ticket | null =>
   answer !== null && typeof answer === 'object' && typeof (answer as Ticket).id === 'number' ? (answer as Ticket) : null;
@@ -16,20 +21,30 @@ const ticketOf = (answer: unknown): Ticket | null =>
 /** A ticket's chat, opened by the ticket's uuid. */
 export function ChatScreen() {
   const theme = useTheme();
+  const { t } = useT();
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
   const valid = typeof uuid === 'string' && uuid !== '';
   const [actionsOpen, setActionsOpen] = useState(false);
 
   // One entry per uuid: an answer for a uuid the screen has left is never shown for the next one.
-  const { data: ticket } = useQuery({
+  const {
+    data: ticket,
+    isError,
+    isFetching,
+    refetch,
+  } = useQuery({
     queryKey: chatKeys.ticket(valid ? uuid : ''),
     queryFn: () => ticketsApi.getByUuid(uuid),
     enabled: valid,
     select: ticketOf,
-    // Each opening reads the ticket once and anew; a ticket that cannot be read keeps the spinner,
-    // and back still works.
+    // Each opening reads the ticket anew; the record kept from an earlier opening shows meanwhile,
+    // also when the platform cannot be reached. One that cannot be read offers a retry.
     retry: false,
-    gcTime: 0,
+    gcTime: CHAT_KEPT_MS,
+  });
+  // Back after a time without a connection: a ticket that could not be read is asked for again.
+  useReconnectedAfterGap(() => {
+    if (!ticket) void refetch();
   });
 
   const queryClient = useQueryClient();
@@ -46,11 +61,21 @@ export function ChatScreen() {
   );
 
   if (!ticket) {
+    const failed = isError && !isFetching;
     return (
       <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
         <ChatHeader ticket={null} onActions={() => {}} />
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.primary} />
+          {failed ? (
+            <>
+              <Text style={[styles.failed, { color: theme.textMuted }]}>{t('chat.loadFailed')}</Text>
+              <Pressable accessibilityRole="button" onPress={() => void refetch()} style={[styles.retry, { borderColor: theme.primary }]}>
+                <Text style={[styles.retryText, { color: theme.primary }]}>{t('chat.retry')}</Text>
+              </Pressable>
+            </>
+          ) : (
+            <ActivityIndicator size="large" color={theme.primary} />
+          )}
         </View>
       </View>
     );
@@ -69,4 +94,7 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { fontSize: 15, textAlign: 'center', marginHorizontal: 24 },
+  retry: { marginTop: 12, minHeight: 44, minWidth: 44, paddingHorizontal: 20, borderWidth: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: 15, fontWeight: 'bold' },
 });

@@ -203,7 +203,8 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     async sendMedia(media: OutgoingMedia): Promise<Queued> {
       const size = await fileSizeOf(media);
       if (size !== null && size > SEND_LIMITS.fileBytes) {
-        throw new SendLimitError('file', `Arquivo grande demais (${(size / 1048576).toFixed(1)} MB de no máximo 16 MB).`);
+        const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString('pt-BR');
+        throw new SendLimitError('file', `Arquivo grande demais (${megabytes} MB; o limite é 16 MB).`);
       }
       const body = media.body ?? '';
       if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);

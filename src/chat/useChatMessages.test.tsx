@@ -232,6 +232,20 @@ describe('useChatMessages live events and sending', () => {
     expect(outbox.getEntries()).toEqual([]);
   });
 
+  it.each([
+    ['a text over 4,096 characters', (chat: ChatMessages) => chat.sendText('x'.repeat(4097)), /4097 de no máximo 4096/],
+    ['a file over 16 MB', (chat: ChatMessages) => chat.sendMedia({ uri: 'blob:big', name: 'big.bin', type: 'application/octet-stream', file: new Blob([new Uint8Array(16 * 1024 * 1024 + 1)]) }), /16,1 MB; o limite é 16 MB/],
+  ] as const)('%s is refused before sending: nothing queued, no request', async (_name, send, reason) => {
+    const { chat } = await signedIn(MARIANA);
+    const before = chat().messages;
+    await act(async () => {
+      await expect(send(chat())).rejects.toMatchObject({ name: 'SendLimitError', message: expect.stringMatching(reason) });
+    });
+    expect(chat().messages).toBe(before);
+    expect(outbox.getEntries()).toEqual([]);
+    expect(platform.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/messages/'))).toHaveLength(0);
+  });
+
   it('deletes a message at once, even when the platform refuses', async () => {
     const { chat } = await signedIn(MARIANA);
     const customerMessage = chat().messages.find((m) => !m.fromMe)!;
