@@ -252,6 +252,24 @@ describe('ScheduleSheet when an answer is lost on the way back', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for a future moment again after a refusal: the platform kept nothing of it', async () => {
+    // A contact of another company: the platform answers 404.
+    const other = rig.platform.db.prepare('SELECT id FROM contacts WHERE company_id = 2 LIMIT 1').get() as { id: number };
+    const calls = sheetCallRecorder();
+    renderWithProviders(<Opener contactId={other.id} calls={calls} />);
+    await screen.findByRole('button', { name: 'open schedule' }, { timeout: 5000 });
+    open();
+    fireEvent.changeText(field(), 'Para outro projeto');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível agendar a mensagem.', undefined));
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
+    jest.setSystemTime(new Date(NOW.getTime() + 2 * 3_600_000));
+    fireEvent.press(saveButton());
+    expect(alert).toHaveBeenLastCalledWith('Data inválida', 'Escolha uma data/hora no futuro.', undefined);
+    expect(keysSent()).toHaveLength(1);
+    expect(calls.closed).toBe(0);
+  });
+
   it('takes a new key for the next schedule after one went through', async () => {
     const calls = await saveWithLostAnswer();
     fireEvent.press(saveButton());

@@ -224,6 +224,15 @@ describe('a send’s tempId is its key', () => {
     expect(stored(1, 'tmp-race-1-b').n).toBe(1);
   });
 
+  it('queues one job for the phone of an SMS ticket sent to twice under one key', async () => {
+    const { ticketId } = p.DEMO.featured.nameless;
+    const send = () => p.request('POST', `/messages/${ticketId}`, { token: tokens.agent, body: { body: 'Por SMS', tempId: 'tmp-sms-1-i' } });
+    const [first, again] = [await send(), await send()];
+    expect(again.body).toEqual(first.body);
+    const { jobs } = (await p.request('GET', '/__control/sms/jobs?companyId=1')).body as { jobs: { messageId: number }[] };
+    expect(jobs.filter((job) => job.messageId === (first.body as MessageRecord).id)).toHaveLength(1);
+  });
+
   it('keys a send per ticket: the same tempId on another ticket is another message', async () => {
     const body = { body: 'Oi', tempId: 'tmp-two-1-c' };
     const one = (await p.request('POST', '/messages/1', { token: tokens.agent, body })).body as MessageRecord;
