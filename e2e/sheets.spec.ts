@@ -141,6 +141,40 @@ test.describe('on a browser three hours behind UTC', () => {
   });
 });
 
+test('a schedule whose answer is lost, saved again: one schedule', async ({ page, platform }) => {
+  await openChat(page, platform);
+  // The platform takes the first save and stores it; its answer never reaches the app.
+  const keys: unknown[] = [];
+  let lost = 0;
+  await page.route(`${E2E_URL}/schedules`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    keys.push((route.request().postDataJSON() as { tempId?: unknown }).tempId);
+    if (lost > 0) return route.fallback();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const text = 'Seu pedido chega amanhã entre 9h e 12h.';
+  await openFromActions(page, 'Agendar mensagem', 'Agendar mensagem');
+  await page.getByPlaceholder('Mensagem a enviar…', { exact: true }).fill(text);
+  await button(page, 'Agendar').click();
+  const failed = page.getByRole('alert').filter({ hasText: 'Não foi possível agendar a mensagem.' });
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(failed).toHaveCount(0);
+  const stored = () => platformGet<{ body: string; status: string }[]>(page, `/schedules?contactId=${mariana.contactId}`);
+  expect((await stored()).map((s) => s.body)).toEqual([text]);
+
+  // The agent, seeing the failure, saves the same schedule again: the platform answers the one it kept.
+  await expect(heading(page, 'Agendar mensagem')).toBeVisible();
+  await button(page, 'Agendar').click();
+  await expect(heading(page, 'Agendar mensagem')).toBeHidden();
+  expect((await stored()).map((s) => [s.body, s.status])).toEqual([[text, 'pending']]);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(String(keys[0])).toMatch(/^tmp-/);
+});
+
 for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
   test(`schedules waiting through a ${signal} of the platform are sent once each when the clock passes them, and never again`, async ({
     page,

@@ -107,3 +107,39 @@ it('the process refuses to start with control endpoints beyond loopback', async 
   expect(err).toMatch(/loopback/);
   await expect(platform.url).rejects.toThrow();
 });
+
+it('opens a data file from before client keys: the key columns are added, and two messages it holds under one key stay', async () => {
+  const dbPath = path.join(dir, 'zelvo.sqlite');
+  const platform = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  await platform.close();
+  // As such a file was left: no key on notes and schedules, and a send that was stored twice.
+  const old = openDatabase(dbPath);
+  for (const [index, table] of [
+    ['messages_ticket_key', null],
+    ['ticket_notes_ticket_key', 'ticket_notes'],
+    ['schedules_contact_key', 'schedules'],
+  ] as const) {
+    old.exec(`DROP INDEX ${index}`);
+    if (table) old.exec(`ALTER TABLE ${table} DROP COLUMN temp_id`);
+  }
+  const twice = `INSERT INTO messages (company_id, ticket_id, body, from_me, created_at, temp_id)
+    VALUES (1, 1, 'duas vezes', 1, '2026-01-01T00:00:00.000Z', 'tmp-old-1-a')`;
+  old.exec(`${twice}; ${twice}`);
+  old.close();
+
+  const again = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  try {
+    const token = await agentLogin(again.url);
+    const note = { note: 'depois', ticketId: 1, contactId: 1, tempId: 'tmp-new-1-b' };
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push(await httpJson('POST', `${again.url}/ticket-notes`, { token, body: note }));
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect((answers[1].body as { id: number }).id).toBe((answers[0].body as { id: number }).id);
+    // The older copies are kept as they are; a send under their key answers the first of them.
+    const repeat = await httpJson('POST', `${again.url}/messages/1`, { token, body: { body: 'duas vezes', tempId: 'tmp-old-1-a' } });
+    const kept = again.db.prepare(`SELECT id FROM messages WHERE temp_id = 'tmp-old-1-a' ORDER BY id`).all() as { id: number }[];
+    expect([repeat.status, (repeat.body as { id: number }).id, kept.length]).toEqual([200, kept[0].id, 2]);
+  } finally {
+    await again.close();
+  }
+});

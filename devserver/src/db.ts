@@ -158,7 +158,8 @@ CREATE TABLE IF NOT EXISTS ticket_notes (
   contact_id INTEGER NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   note TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  temp_id TEXT
 );
 CREATE INDEX IF NOT EXISTS ticket_notes_ticket ON ticket_notes (ticket_id, id);
 -- Messages to send to a contact later. \`send_at_ms\` is what the scheduler compares with the clock;
@@ -175,7 +176,8 @@ CREATE TABLE IF NOT EXISTS schedules (
   sent_at TEXT,
   ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL,
   message_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
-  failed INTEGER NOT NULL DEFAULT 0
+  failed INTEGER NOT NULL DEFAULT 0,
+  temp_id TEXT
 );
 CREATE INDEX IF NOT EXISTS schedules_due ON schedules (sent_at, send_at_ms);
 `;
@@ -222,9 +224,29 @@ export function openDatabase(dbPath: string): Database {
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   db.exec(SMS_SCHEMA);
-  // A data folder made before messages kept the temporary id they were sent under.
-  const columns = db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'temp_id')) db.exec('ALTER TABLE messages ADD COLUMN temp_id TEXT');
+  // A data folder made before messages, notes and schedules kept the client's key they were sent under.
+  for (const table of ['messages', 'ticket_notes', 'schedules']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'temp_id')) db.exec(`ALTER TABLE ${table} ADD COLUMN temp_id TEXT`);
+  }
+  // The client's key names one record within its ticket (a note, a message) or contact (a schedule):
+  // a save sent again after a lost answer finds the first instead of making a second.
+  keyIndex(db, 'messages_ticket_key', 'messages (ticket_id, temp_id)');
+  keyIndex(db, 'ticket_notes_ticket_key', 'ticket_notes (ticket_id, temp_id)');
+  keyIndex(db, 'schedules_contact_key', 'schedules (contact_id, temp_id)');
+}
+
+/**
+ * A unique index over the rows that carry a key. A data folder from before keys were enforced may
+ * hold two rows under one key already; it gets a plain index, and the routes still store none anew.
+ */
+function keyIndex(db: Database, name: string, on: string): void {
+  try {
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS ${name} ON ${on} WHERE temp_id IS NOT NULL`);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on} WHERE temp_id IS NOT NULL`);
+  }
 }
 
 /**

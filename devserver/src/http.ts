@@ -103,6 +103,21 @@ export function optionalString(obj: Json, key: string): string | undefined {
   return value;
 }
 
+/** Longest client key (`tempId`) of a send or a save; the app's ids are some 25 characters. */
+export const MAX_CLIENT_KEY_LENGTH = 100;
+
+/**
+ * The client's key of a send or a save ("tempId"): a second request with the same key, within the
+ * same ticket or contact, answers the record the first one made. Absent, null and empty read as
+ * none; anything but a text, or one over the limit, is a 400.
+ */
+export function optionalClientKey(obj: Json, key = 'tempId'): string | undefined {
+  const value = optionalString(obj, key);
+  if (value === undefined || value === '') return undefined;
+  if (value.length > MAX_CLIENT_KEY_LENGTH) throw badRequest(`Campo "${key}" longo demais.`);
+  return value;
+}
+
 export function requireInteger(obj: Json, key: string): number {
   const value = obj[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {

@@ -8,9 +8,19 @@ export type TicketNote = {
   contactId: number;
   userId?: number | null;
   createdAt?: string;
+  tempId?: string;
 };
 
-export type NewTicketNote = { note: string; ticketId: number; contactId: number };
+export type NewTicketNote = {
+  note: string;
+  ticketId: number;
+  contactId: number;
+  /**
+   * The save's key, from `generateTempId`: the same note sent again after a lost answer carries the
+   * same key, and the platform answers the note it kept instead of keeping a second.
+   */
+  tempId: string;
+};
 
 export const notesApi = {
   async create(note: NewTicketNote): Promise<TicketNote> {

@@ -10,6 +10,7 @@ export type Schedule = {
   /** Set once the platform has sent it. */
   sentAt?: string | null;
   ticketId?: number | null;
+  tempId?: string;
 };
 
 export type NewSchedule = {
@@ -17,6 +18,11 @@ export type NewSchedule = {
   /** ISO 8601 in UTC with milliseconds and "Z", e.g. from `Date.prototype.toISOString`. */
   sendAt: string;
   contactId: number;
+  /**
+   * The save's key, from `generateTempId`: the same schedule sent again after a lost answer carries
+   * the same key, and the platform answers the schedule it kept instead of keeping a second.
+   */
+  tempId: string;
 };
 
 export const schedulesApi = {

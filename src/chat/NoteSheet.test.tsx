@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
 import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { NoteSheet } from './NoteSheet';
@@ -94,7 +95,74 @@ describe('NoteSheet on the platform', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(handed(calls)).toEqual({ saved: 0, closed: 0 });
     expect(field()).toHaveProp('value', 'Nota que não entra');
-    expect(saveButton()).not.toBeBusy();
+    // The save's end reaches the button on the draw after the dialog.
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
     expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toHaveLength(1);
+  });
+});
+
+describe('NoteSheet when an answer is lost on the way back', () => {
+  let rig: PlatformBehindNetwork;
+  beforeEach(async () => {
+    rig = await startPlatformBehindNetwork();
+    await secureStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
+  });
+  afterEach(() => rig.close());
+
+  const notesOnPlatform = () =>
+    (rig.platform.db.prepare('SELECT note FROM ticket_notes WHERE ticket_id = 1 ORDER BY id').all() as { note: string }[]).map((n) => n.note);
+  const keysSent = () => rig.requestsTo('POST', '/ticket-notes').map((r) => (r.body as { tempId?: unknown }).tempId);
+
+  async function openSheet() {
+    const calls = sheetCallRecorder();
+    renderWithProviders(<Opener ticketId={1} contactId={1} calls={calls} />);
+    await screen.findByRole('button', { name: 'open note' }, { timeout: 5000 });
+    open();
+    return calls;
+  }
+
+  it('keeps one note when the agent saves again after the platform stored it and the answer never came', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const calls = await openSheet();
+    rig.loseAnswers('POST', '/ticket-notes');
+    fireEvent.changeText(field(), 'Cliente pediu nota fiscal');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível salvar a nota.', undefined));
+    // Stored, though the sheet could not know it: the text stays for another try.
+    expect(notesOnPlatform()).toEqual(['Cliente pediu nota fiscal']);
+    expect(field()).toHaveProp('value', 'Cliente pediu nota fiscal');
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(handed(calls)).toEqual({ saved: 1, closed: 1 }));
+    expect(notesOnPlatform()).toEqual(['Cliente pediu nota fiscal']);
+    const [first, again] = keysSent();
+    expect(typeof first === 'string' && first.startsWith('tmp-')).toBe(true);
+    expect(again).toBe(first);
+
+    // The next note is another save, under a key of its own.
+    open();
+    fireEvent.changeText(field(), 'Segunda nota');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(calls.closed).toBe(2));
+    expect(notesOnPlatform()).toEqual(['Cliente pediu nota fiscal', 'Segunda nota']);
+    expect(new Set(keysSent()).size).toBe(2);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves a note changed after a lost answer as the new note it is, under a new key', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const calls = await openSheet();
+    rig.loseAnswers('POST', '/ticket-notes');
+    fireEvent.changeText(field(), 'Primeira versão');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
+    await waitFor(() => expect(keysSent()).toHaveLength(1));
+    fireEvent.changeText(field(), 'Versão corrigida');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(calls.closed).toBe(1));
+    const [first, second] = keysSent();
+    expect(second).not.toBe(first);
+    expect(notesOnPlatform()).toEqual(['Primeira versão', 'Versão corrigida']);
   });
 });

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { notesApi } from '../api/notesApi';
+import { notesApi, type NewTicketNote, type TicketNote } from '../api/notesApi';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { cutToLength, NOTE_MAX_LENGTH } from './noteText';
+import { useKeyedSave } from './sheetSave';
 import { sheetStyles } from './sheetStyles';
-import { useAliveRef } from '../util/useAliveRef';
 
 export interface NoteSheetProps {
   visible: boolean;
@@ -22,11 +22,8 @@ export interface NoteSheetProps {
 export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: NoteSheetProps) {
   const theme = useTheme();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-  const alive = useAliveRef();
+  const saving = useKeyedSave<Omit<NewTicketNote, 'tempId'>, TicketNote>((input) => notesApi.create(input));
   const field = useRef<TextInput>(null);
-
 
   // `autoFocus` alone is not enough on the web, where the modal's focus trap takes the focus when
   // it activates: once the sheet is up, the field takes it again.
@@ -34,22 +31,21 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
 
   const note = text.trim();
 
-  const save = async () => {
-    if (note === '' || saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await notesApi.create({ note, ticketId, contactId });
-      if (!alive.current) return;
-      setText('');
-      onSaved?.();
-      onClose();
-    } catch {
-      if (alive.current) showDialog('Erro', 'Não foi possível salvar a nota.');
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
+  // The same note saved again after its answer was lost goes under the same key: the platform
+  // answers the note it kept, and the ticket gets one.
+  const save = () => {
+    if (note === '' || saving.isOut()) return;
+    saving.start(
+      { note, ticketId, contactId },
+      {
+        onSuccess: () => {
+          setText('');
+          onSaved?.();
+          onClose();
+        },
+        onError: () => showDialog('Erro', 'Não foi possível salvar a nota.'),
+      },
+    );
   };
 
   return (
@@ -74,8 +70,8 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
       />
       <PrimaryButton
         label="Salvar nota"
-        onPress={() => void save()}
-        busy={busy}
+        onPress={save}
+        busy={saving.busy}
         disabled={note === ''}
         style={sheetStyles.save}
       />

@@ -9,6 +9,7 @@ import { Alert } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
 import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ScheduleSheet } from './ScheduleSheet';
@@ -196,7 +197,89 @@ describe('ScheduleSheet on the platform', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível agendar a mensagem.', undefined));
     expect(handed(calls)).toEqual({ saved: 0, closed: 0 });
     expect(field()).toHaveProp('value', 'Para outro projeto');
-    expect(saveButton()).not.toBeBusy();
+    // The save's end reaches the button on the draw after the dialog.
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
     expect(scheduleRequests()).toHaveLength(1);
+  });
+});
+
+describe('ScheduleSheet when an answer is lost on the way back', () => {
+  let rig: PlatformBehindNetwork;
+  let alert: jest.SpyInstance;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: NOW });
+    rig = await startPlatformBehindNetwork();
+    await secureStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await rig.close();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const schedulesOnPlatform = () =>
+    rig.platform.db.prepare('SELECT body, send_at AS sendAt FROM schedules WHERE contact_id = 1 ORDER BY id').all();
+  const keysSent = () => rig.requestsTo('POST', '/schedules').map((r) => (r.body as { tempId?: unknown }).tempId);
+
+  async function saveWithLostAnswer() {
+    const calls = sheetCallRecorder();
+    renderWithProviders(<Opener contactId={1} calls={calls} />);
+    await screen.findByRole('button', { name: 'open schedule' }, { timeout: 5000 });
+    open();
+    rig.loseAnswers('POST', '/schedules');
+    fireEvent.changeText(field(), 'Sua encomenda chega hoje');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível agendar a mensagem.', undefined));
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
+    expect(schedulesOnPlatform()).toHaveLength(1);
+    return calls;
+  }
+
+  it.each<[string, () => void]>([
+    ['at once', () => {}],
+    // The phone came back after the moment: this is the save made before, not a new one in the past.
+    ['after its moment has passed', () => jest.setSystemTime(new Date(NOW.getTime() + 2 * 3_600_000))],
+  ])('keeps one schedule when the agent saves again %s', async (_case, meanwhile) => {
+    const calls = await saveWithLostAnswer();
+    meanwhile();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(handed(calls)).toEqual({ saved: 1, closed: 1 }));
+    expect(schedulesOnPlatform()).toEqual([{ body: 'Sua encomenda chega hoje', sendAt: '2030-06-15T14:00:30.250Z' }]);
+    const [first, again] = keysSent();
+    expect(typeof first === 'string' && first.startsWith('tmp-')).toBe(true);
+    expect(again).toBe(first);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a future moment again after a refusal: the platform kept nothing of it', async () => {
+    // A contact of another company: the platform answers 404.
+    const other = rig.platform.db.prepare('SELECT id FROM contacts WHERE company_id = 2 LIMIT 1').get() as { id: number };
+    const calls = sheetCallRecorder();
+    renderWithProviders(<Opener contactId={other.id} calls={calls} />);
+    await screen.findByRole('button', { name: 'open schedule' }, { timeout: 5000 });
+    open();
+    fireEvent.changeText(field(), 'Para outro projeto');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível agendar a mensagem.', undefined));
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
+    jest.setSystemTime(new Date(NOW.getTime() + 2 * 3_600_000));
+    fireEvent.press(saveButton());
+    expect(alert).toHaveBeenLastCalledWith('Data inválida', 'Escolha uma data/hora no futuro.', undefined);
+    expect(keysSent()).toHaveLength(1);
+    expect(calls.closed).toBe(0);
+  });
+
+  it('takes a new key for the next schedule after one went through', async () => {
+    const calls = await saveWithLostAnswer();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(calls.closed).toBe(1));
+    open();
+    fireEvent.changeText(field(), 'Sua encomenda chega hoje');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(calls.closed).toBe(2));
+    // The same words again are a second schedule the agent asked for.
+    expect(schedulesOnPlatform()).toHaveLength(2);
+    expect(new Set(keysSent()).size).toBe(2);
   });
 });

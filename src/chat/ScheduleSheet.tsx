@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { schedulesApi } from '../api/schedulesApi';
+import { schedulesApi, type NewSchedule, type Schedule } from '../api/schedulesApi';
 import { DateTimePickerDialog } from '../platform/dateTimePicker';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { formatPickerDate, formatPickerTime, startOfDay, withPickedDate, withPickedTime } from '../util/dateTime';
+import { useKeyedSave } from './sheetSave';
 import { sheetStyles } from './sheetStyles';
-import { useAliveRef } from '../util/useAliveRef';
 
 export interface ScheduleSheetProps {
   visible: boolean;
@@ -27,36 +27,30 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
   const [text, setText] = useState('');
   const [moment, setMoment] = useState(() => new Date(Date.now() + SCHEDULE_DEFAULT_DELAY_MS));
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-  const alive = useAliveRef();
-
+  const saving = useKeyedSave<Omit<NewSchedule, 'tempId'>, Schedule>((input) => schedulesApi.create(input));
 
   // A picker left open under a closing sheet goes with it.
   if (!visible && picker !== null) setPicker(null);
 
   const body = text.trim();
 
-  const save = async () => {
-    if (body === '' || saving.current) return;
-    if (moment.getTime() <= Date.now()) {
+  const save = () => {
+    if (body === '' || saving.isOut()) return;
+    const schedule = { body, sendAt: moment.toISOString(), contactId };
+    // The same schedule saved again after its answer was lost goes under the same key, and the
+    // platform answers the one it kept, also once its moment has passed: only a new one must lie ahead.
+    if (moment.getTime() <= Date.now() && !saving.mayBeStored(schedule)) {
       showDialog('Data inválida', 'Escolha uma data/hora no futuro.');
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      await schedulesApi.create({ body, sendAt: moment.toISOString(), contactId });
-      if (!alive.current) return;
-      setText('');
-      onSaved?.();
-      onClose();
-    } catch {
-      if (alive.current) showDialog('Erro', 'Não foi possível agendar a mensagem.');
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
+    saving.start(schedule, {
+      onSuccess: () => {
+        setText('');
+        onSaved?.();
+        onClose();
+      },
+      onError: () => showDialog('Erro', 'Não foi possível agendar a mensagem.'),
+    });
   };
 
   const buttonStyle = [styles.pick, { borderColor: theme.border }];
@@ -86,8 +80,8 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
       </View>
       <PrimaryButton
         label="Agendar"
-        onPress={() => void save()}
-        busy={busy}
+        onPress={save}
+        busy={saving.busy}
         disabled={body === ''}
         style={sheetStyles.save}
       />

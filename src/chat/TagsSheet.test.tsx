@@ -164,7 +164,8 @@ describe('TagsSheet on the platform', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro', 'Não foi possível salvar as tags.', undefined));
     expect(handed(calls)).toEqual({ saved: [], closed: 0 });
     expect(checked()).toEqual(['VIP', 'Novo cliente']);
-    expect(saveButton()).not.toBeBusy();
+    // The save's end reaches the button on the draw after the dialog.
+    await waitFor(() => expect(saveButton()).not.toBeBusy());
     expect(await storedTagIds()).toEqual([1]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tagsApi, type Tag } from '../api/tagsApi';
@@ -8,8 +8,8 @@ import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
+import { useSheetSave } from './sheetSave';
 import { sheetStyles } from './sheetStyles';
-import { useAliveRef } from '../util/useAliveRef';
 
 export interface TagsSheetProps {
   visible: boolean;
@@ -51,10 +51,8 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
   // By content: an opener that builds a fresh list on every render must not undo the agent's taps.
   const currentKey = JSON.stringify(current);
   const [chosen, setChosen] = useState<TagId[]>(current);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-  const alive = useAliveRef();
-
+  // Saving sets the contact's whole list: a repeat after a lost answer sets the same list again.
+  const saving = useSheetSave((ids: TagId[]) => tagsApi.syncContactTags(contactId, ids));
 
   // The sheet stays mounted with the chat: a list that failed is asked for again at the opening.
   useEffect(() => {
@@ -69,27 +67,20 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
     if (openedWith !== null) setChosen(JSON.parse(openedWith) as TagId[]);
   }
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
+  const save = () => {
     const ids = chosen;
-    try {
-      await tagsApi.syncContactTags(contactId, ids);
-      if (!alive.current) return;
-      const known = [...tags, ...tagsOf(currentTags)];
-      const saved = ids.map((id) => {
-        const tag = known.find((item) => item.id === id);
-        return { id, name: tag?.name ?? '', color: tag?.color ?? null };
-      });
-      onSaved?.(saved);
-      onClose();
-    } catch {
-      if (alive.current) showDialog('Erro', 'Não foi possível salvar as tags.');
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
+    saving.start(ids, {
+      onSuccess: () => {
+        const known = [...tags, ...tagsOf(currentTags)];
+        const saved = ids.map((id) => {
+          const tag = known.find((item) => item.id === id);
+          return { id, name: tag?.name ?? '', color: tag?.color ?? null };
+        });
+        onSaved?.(saved);
+        onClose();
+      },
+      onError: () => showDialog('Erro', 'Não foi possível salvar as tags.'),
+    });
   };
 
   return (
@@ -126,7 +117,7 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
           }}
         />
       )}
-      <PrimaryButton label="Salvar" onPress={() => void save()} busy={busy} style={sheetStyles.save} />
+      <PrimaryButton label="Salvar" onPress={save} busy={saving.busy} style={sheetStyles.save} />
     </Sheet>
   );
 }

@@ -286,7 +286,7 @@ describe('TicketActionsSheet on the platform', () => {
     const held = platform.holdNext('PUT', `/tickets/${mariana.ticketId}`);
     fireEvent.press(row('actions.enableBot'));
     fireEvent.press(row('actions.enableBot'));
-    await held.arrived;
+    await act(() => held.arrived);
     expect(row('actions.enableBot')).toBeDisabled();
     expect(row('actions.transferUser')).toBeDisabled();
     screen.getByLabelText(translate('common.loading'));

@@ -1,6 +1,6 @@
 import { Ionicons } from '../ui/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Tag } from '../api/tagsApi';
@@ -14,6 +14,7 @@ import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 import { NoteSheet } from './NoteSheet';
 import { ScheduleSheet } from './ScheduleSheet';
+import { useSheetSave } from './sheetSave';
 import { TagsSheet } from './TagsSheet';
 import {
   actionErrorText,
@@ -27,7 +28,6 @@ import {
   type RootRow,
   type TicketPatch,
 } from './ticketActions';
-import { useAliveRef } from '../util/useAliveRef';
 
 export interface TicketActionsSheetProps {
   visible: boolean;
@@ -41,6 +41,15 @@ export interface TicketActionsSheetProps {
 
 type RunOptions = { goBackToList?: boolean; closeAfter?: boolean };
 
+/** What a row asks of the platform. */
+type ActionStep = { kind: 'update'; ticketId: Ticket['id']; changes: TicketChanges } | { kind: 'summary'; ticketId: Ticket['id'] };
+
+async function perform(step: ActionStep): Promise<unknown> {
+  if (step.kind === 'summary') return ticketsApi.generateSummary(step.ticketId);
+  await ticketsApi.update(step.ticketId, step.changes);
+  return undefined;
+}
+
 const TAB_AREA = '/(app)/(tabs)';
 
 /** The ticket's actions: its status, chatbot, agent and queue, the contact's sheets, a summary. */
@@ -50,12 +59,12 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
   const { user } = useAuth();
   const users = useUsers();
   const queues = useQueues();
-  const [busy, setBusy] = useState(false);
   const [view, setView] = useState<ActionView>('root');
   const [sheet, setSheet] = useState<'tags' | 'note' | 'schedule' | null>(null);
-  // The state flag reaches the rows only on the next draw; two taps within one must not both run.
-  const running = useRef(false);
-  const alive = useAliveRef();
+  // One action at a time, also for two taps within one draw; an answer after the chat has gone
+  // neither closes, nor navigates, nor opens a dialog from elsewhere.
+  const actionRun = useSheetSave(perform);
+  const busy = actionRun.busy;
 
   // The sheet lives as long as the chat: a directory that failed to load is asked for again when
   // its transfer list is opened, rather than staying empty until the chat is left.
@@ -72,59 +81,40 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
   const agents = namedEntries(users.data);
   const queueList = namedEntries(queues.data);
 
-  const run = async (action: () => Promise<void>, { goBackToList = false, closeAfter = true }: RunOptions = {}) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-      // The chat has gone meanwhile: a late answer neither closes nor navigates from elsewhere.
-      if (!alive.current) return;
-      onAfterAction?.();
-      if (goBackToList) {
-        onClose();
-        // Replaced, not pushed over: back from the list must not lead to this chat again.
-        router.replace(TAB_AREA);
-      } else if (closeAfter) {
-        onClose();
-      }
-    } catch (error) {
-      if (alive.current) showDialog(t('common.error'), actionErrorText(error));
-    } finally {
-      running.current = false;
-      if (alive.current) {
-        setBusy(false);
-        setView('root');
-      }
-    }
-  };
+  const run = (step: ActionStep, { goBackToList = false, closeAfter = true }: RunOptions = {}, done?: (answer: unknown) => void) =>
+    actionRun.start(step, {
+      onSuccess: (answer) => {
+        done?.(answer);
+        onAfterAction?.();
+        if (goBackToList) {
+          onClose();
+          // Replaced, not pushed over: back from the list must not lead to this chat again.
+          router.replace(TAB_AREA);
+        } else if (closeAfter) {
+          onClose();
+        }
+      },
+      onError: (error) => showDialog(t('common.error'), actionErrorText(error)),
+      onSettled: () => setView('root'),
+    });
 
   const update = (changes: TicketChanges, goBackToList: boolean) =>
-    run(
-      async () => {
-        await ticketsApi.update(ticket.id, changes);
-        const own: Named[] = ownId !== null && typeof user?.name === 'string' ? [{ id: ownId, name: user.name }] : [];
-        onTicketChanged?.(patchOf(changes, { users: [...agents, ...own], queues: queueList }));
-      },
-      { goBackToList },
-    );
+    run({ kind: 'update', ticketId: ticket.id, changes }, { goBackToList }, () => {
+      const own: Named[] = ownId !== null && typeof user?.name === 'string' ? [{ id: ownId, name: user.name }] : [];
+      onTicketChanged?.(patchOf(changes, { users: [...agents, ...own], queues: queueList }));
+    });
 
   const summary = () =>
-    run(
-      async () => {
-        const answer = await ticketsApi.generateSummary(ticket.id);
-        // Left meanwhile: the summary of this chat must not pop up over another screen.
-        if (alive.current) showDialog(t('actions.summary'), summaryText(answer));
-      },
-      { closeAfter: false },
+    run({ kind: 'summary', ticketId: ticket.id }, { closeAfter: false }, (answer) =>
+      showDialog(t('actions.summary'), summaryText(answer)),
     );
 
   const pressRoot = (row: RootRow) => {
     const { action } = row;
-    if (action.kind === 'update') void update(action.changes, action.goBackToList);
+    if (action.kind === 'update') update(action.changes, action.goBackToList);
     else if (action.kind === 'view') setView(action.view);
     else if (action.kind === 'sheet') setSheet(action.sheet);
-    else void summary();
+    else summary();
   };
 
   const onTagsSaved = (saved: Tag[]) => {
@@ -147,7 +137,7 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
             label={entry.name}
             disabled={busy}
             onPress={() =>
-              void update(view === 'transferUser' ? { userId: entry.id, status: 'open' } : { queueId: entry.id }, true)
+              update(view === 'transferUser' ? { userId: entry.id, status: 'open' } : { queueId: entry.id }, true)
             }
           />
         ))}

@@ -11,6 +11,8 @@ export interface NoteRow {
   user_id: number | null;
   note: string;
   created_at: string;
+  /** The client's key the note was saved under. */
+  temp_id: string | null;
   /** Joined from users; null once the author is gone. */
   user_name: string | null;
 }
@@ -28,6 +30,8 @@ export interface ScheduleRow {
   ticket_id: number | null;
   message_id: number | null;
   failed: number;
+  /** The client's key the schedule was saved under. */
+  temp_id: string | null;
 }
 
 // ---------- notes ----------
@@ -36,14 +40,30 @@ const NOTE_SELECT = `SELECT n.*, u.name AS user_name FROM ticket_notes n LEFT JO
 
 export function insertNote(
   db: Database,
-  n: { companyId: number; ticketId: number; contactId: number; userId: number | null; note: string; at: string },
+  n: {
+    companyId: number;
+    ticketId: number;
+    contactId: number;
+    userId: number | null;
+    note: string;
+    at: string;
+    tempId?: string | null;
+  },
 ): number {
   const info = db
     .prepare(
-      `INSERT INTO ticket_notes (company_id, ticket_id, contact_id, user_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ticket_notes (company_id, ticket_id, contact_id, user_id, note, created_at, temp_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(n.companyId, n.ticketId, n.contactId, n.userId, n.note, n.at);
+    .run(n.companyId, n.ticketId, n.contactId, n.userId, n.note, n.at, n.tempId ?? null);
   return Number(info.lastInsertRowid);
+}
+
+/** The note a save on the ticket with this client key made, if any. */
+export function findNoteByKey(db: Database, ticketId: number, tempId: string): NoteRow | undefined {
+  return db.prepare(`${NOTE_SELECT} WHERE n.ticket_id = ? AND n.temp_id = ? ORDER BY n.id LIMIT 1`).get(ticketId, tempId) as
+    | NoteRow
+    | undefined;
 }
 
 export function findNote(db: Database, id: number, companyId: number): NoteRow | undefined {
@@ -68,15 +88,31 @@ export function deleteNote(db: Database, id: number, companyId: number): boolean
 
 export function insertSchedule(
   db: Database,
-  s: { companyId: number; contactId: number; userId: number | null; body: string; sendAt: string; sendAtMs: number; at: string },
+  s: {
+    companyId: number;
+    contactId: number;
+    userId: number | null;
+    body: string;
+    sendAt: string;
+    sendAtMs: number;
+    at: string;
+    tempId?: string | null;
+  },
 ): number {
   const info = db
     .prepare(
-      `INSERT INTO schedules (company_id, contact_id, user_id, body, send_at, send_at_ms, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO schedules (company_id, contact_id, user_id, body, send_at, send_at_ms, created_at, temp_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(s.companyId, s.contactId, s.userId, s.body, s.sendAt, s.sendAtMs, s.at);
+    .run(s.companyId, s.contactId, s.userId, s.body, s.sendAt, s.sendAtMs, s.at, s.tempId ?? null);
   return Number(info.lastInsertRowid);
+}
+
+/** The schedule a save for the contact with this client key made, if any. */
+export function findScheduleByKey(db: Database, contactId: number, tempId: string): ScheduleRow | undefined {
+  return db.prepare('SELECT * FROM schedules WHERE contact_id = ? AND temp_id = ? ORDER BY id LIMIT 1').get(contactId, tempId) as
+    | ScheduleRow
+    | undefined;
 }
 
 export function findSchedule(db: Database, id: number, companyId: number): ScheduleRow | undefined {

@@ -567,6 +567,13 @@ export function insertMessage(
   return Number(info.lastInsertRowid);
 }
 
+/** The message a ticket's send with this client key stored, if any. */
+export function findMessageByKey(db: Database, ticketId: number, tempId: string): MessageRow | undefined {
+  return sql(db, 'SELECT * FROM messages WHERE ticket_id = ? AND temp_id = ? ORDER BY id LIMIT 1').get(ticketId, tempId) as
+    | MessageRow
+    | undefined;
+}
+
 export function findMessage(db: Database, id: number): MessageRow | undefined {
   return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
 }

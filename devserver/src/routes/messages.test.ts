@@ -186,6 +186,154 @@ describe('POST /messages/:ticketId with text', () => {
   });
 });
 
+describe('a send’s tempId is its key', () => {
+  const stored = (ticketId: number, tempId: string) =>
+    p.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE ticket_id = ? AND temp_id = ?').get(ticketId, tempId) as { n: number };
+  const appMessages = (events: [string, unknown][]) => events.filter(([name]) => name === 'company-1-appMessage');
+
+  it('answers a JSON send repeated under the same key with the first message, stores nothing and tells nobody', async () => {
+    const send = (body: string) =>
+      p.request('POST', '/messages/1', { token: tokens.agent, body: { body, tempId: 'tmp-once-1-a' } });
+    const first = await send('Chegou amanhã');
+    const ackAfter = (await p.request('POST', `/__control/messages/${(first.body as MessageRecord).id}/ack`, { body: {} })).status;
+    expect(ackAfter).toBe(200);
+    let again: JsonAnswer | undefined;
+    // The repeat carries another text (the phone edited nothing, but the key decides): still the first.
+    const { mine } = await watch(async () => {
+      again = await send('Chegou amanhã!');
+    });
+    expect(mine).toEqual([]);
+    expect(again?.status).toBe(first.status);
+    // The message as it now stands (delivered since), same shape as the first answer.
+    expect(again?.body).toEqual({ ...(first.body as MessageRecord), ack: 2 });
+    expect(stored(1, 'tmp-once-1-a').n).toBe(1);
+    const ticket = (await p.request('GET', '/tickets/1', { token: tokens.agent })).body as TicketRecord;
+    expect(ticket.lastMessage).toBe('Chegou amanhã');
+  });
+
+  it('stores one message of two identical sends racing in, and tells the company once', async () => {
+    const send = () => p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Duas vezes?', tempId: 'tmp-race-1-b' } });
+    let answers: JsonAnswer[] = [];
+    const { mine } = await watch(async () => {
+      answers = await Promise.all([send(), send(), send()]);
+    });
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const ids = new Set(answers.map((a) => (a.body as MessageRecord).id));
+    expect(ids.size).toBe(1);
+    expect(appMessages(mine)).toHaveLength(1);
+    expect(stored(1, 'tmp-race-1-b').n).toBe(1);
+  });
+
+  it('queues one job for the phone of an SMS ticket sent to twice under one key', async () => {
+    const { ticketId } = p.DEMO.featured.nameless;
+    const send = () => p.request('POST', `/messages/${ticketId}`, { token: tokens.agent, body: { body: 'Por SMS', tempId: 'tmp-sms-1-i' } });
+    const [first, again] = [await send(), await send()];
+    expect(again.body).toEqual(first.body);
+    const { jobs } = (await p.request('GET', '/__control/sms/jobs?companyId=1')).body as { jobs: { messageId: number }[] };
+    expect(jobs.filter((job) => job.messageId === (first.body as MessageRecord).id)).toHaveLength(1);
+  });
+
+  it('keys a send per ticket: the same tempId on another ticket is another message', async () => {
+    const body = { body: 'Oi', tempId: 'tmp-two-1-c' };
+    const one = (await p.request('POST', '/messages/1', { token: tokens.agent, body })).body as MessageRecord;
+    const two = (await p.request('POST', '/messages/2', { token: tokens.agent, body })).body as MessageRecord;
+    expect([one.ticketId, two.ticketId, one.id === two.id]).toEqual([1, 2, false]);
+  });
+
+  it('stores every send made without a key', async () => {
+    for (let i = 0; i < 2; i++) await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Sem chave', tempId: '' } });
+    const newest = (await page(1)).messages.slice(-2);
+    expect(newest.map((m) => [m.body, m.tempId])).toEqual([
+      ['Sem chave', undefined],
+      ['Sem chave', undefined],
+    ]);
+  });
+
+  it('answers a file sent again under the same key with the first message, and keeps no second file', async () => {
+    const parts: Part[] = [
+      { name: 'medias', value: PNG, fileName: 'recibo.png', type: 'image/png' },
+      { name: 'tempId', value: 'tmp-file-1-d' },
+    ];
+    const first = await sendForm(1, parts);
+    let again: Awaited<ReturnType<typeof sendForm>> | undefined;
+    const { mine } = await watch(async () => {
+      again = await sendForm(1, parts);
+    });
+    expect(mine).toEqual([]);
+    expect([again?.status, again?.body]).toEqual([first.status, first.body]);
+    expect(stored(1, 'tmp-file-1-d').n).toBe(1);
+    expect(fs.readdirSync(p.media.dir)).toHaveLength(1);
+    const served = await rawRequest('GET', String(first.body?.mediaUrl), {});
+    expect([served.status, served.bytes.equals(PNG)]).toEqual([200, true]);
+  });
+
+  it('keeps one file of two uploads of one send racing in', async () => {
+    const parts: Part[] = [
+      { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+      { name: 'body', value: 'legenda' },
+      { name: 'tempId', value: 'tmp-file-race-1-e' },
+    ];
+    const answers = await Promise.all([sendForm(1, parts), sendForm(1, parts)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[0].body).toEqual(answers[1].body);
+    expect(stored(1, 'tmp-file-race-1-e').n).toBe(1);
+    expect(fs.readdirSync(p.media.dir)).toHaveLength(1);
+  });
+
+  it('answers a text sent again under the key of a file with that file’s message', async () => {
+    const first = await sendForm(1, [
+      { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+      { name: 'tempId', value: 'tmp-mixed-1-f' },
+    ]);
+    const again = await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'x', tempId: 'tmp-mixed-1-f' } });
+    expect(again.body).toEqual(first.body);
+  });
+
+  it('gives every record of a keyed send its tempId: the answer, the event, the history page and the delivery update', async () => {
+    let answer: JsonAnswer | undefined;
+    const { mine } = await watch(async () => {
+      answer = await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Eco', tempId: 'tmp-echo-1-g' } });
+    });
+    const sent = answer?.body as MessageRecord;
+    const { mine: acked } = await watch(() => p.request('POST', `/__control/messages/${sent.id}/ack`, { body: {} }));
+    const records = [
+      sent,
+      (mine[0][1] as { message: MessageRecord }).message,
+      (await page(1)).messages.find((m) => m.id === sent.id),
+      (acked[0][1] as { message: MessageRecord }).message,
+    ];
+    expect(records.map((m) => m?.tempId)).toEqual(Array(4).fill('tmp-echo-1-g'));
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 7],
+    ['a list', ['tmp-1']],
+    ['an object', { id: 'tmp-1' }],
+    ['a text over 100 characters', 't'.repeat(101)],
+  ])('refuses a tempId that is %s, storing nothing', async (_case, tempId) => {
+    const { mine } = await watch(async () => {
+      const answer = await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'a', tempId } });
+      expect(sb(answer)).toEqual({ status: 400, body: { error: expect.any(String) } });
+    });
+    expect(mine).toEqual([]);
+  });
+
+  it('refuses a file whose tempId is over 100 characters and keeps no file', async () => {
+    const answer = await sendForm(1, [
+      { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+      { name: 'tempId', value: 't'.repeat(101) },
+    ]);
+    expect(answer.status).toBe(400);
+    expect(fs.readdirSync(p.media.dir)).toEqual([]);
+  });
+
+  it('keeps another company’s keyed send out of reach', async () => {
+    await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Só nosso', tempId: 'tmp-own-1-h' } });
+    const answer = await p.request('POST', '/messages/1', { token: tokens.admin2, body: { body: 'x', tempId: 'tmp-own-1-h' } });
+    expect(sb(answer)).toEqual({ status: 404, body: { error: expect.any(String) } });
+  });
+});
+
 describe('POST /messages/:ticketId with a file', () => {
   it('stores the file on disk and serves the same bytes back at the message URL', async () => {
     let answer: Awaited<ReturnType<typeof sendForm>> | undefined;

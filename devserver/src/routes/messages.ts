@@ -13,16 +13,16 @@ import { demoFiles } from '../demoMedia';
 import {
   deleteMessage,
   findCompanyMessage,
+  findMessageByKey,
   findTicket,
   listMessages,
   messageWithMedia,
   type TicketRow,
 } from '../db/tickets';
-import { badRequest, bodyObject, HttpError, idParam, notFound, optionalString, pageNumberOf } from '../http';
+import { badRequest, bodyObject, HttpError, idParam, MAX_CLIENT_KEY_LENGTH, notFound, optionalString, pageNumberOf } from '../http';
 
 export const MESSAGE_PAGE_SIZE = 20;
 const MAX_BODY_LENGTH = 4096;
-const MAX_TEMP_ID_LENGTH = 100;
 const MAX_FILE_NAME_LENGTH = 255;
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
 
@@ -37,7 +37,7 @@ function checkedBody(body: string | undefined): string {
 
 function checkedTempId(tempId: string | undefined): string | undefined {
   if (tempId === undefined || tempId === '') return undefined;
-  if (tempId.length > MAX_TEMP_ID_LENGTH) throw badRequest('Campo "tempId" longo demais.');
+  if (tempId.length > MAX_CLIENT_KEY_LENGTH) throw badRequest('Campo "tempId" longo demais.');
   return tempId;
 }
 
@@ -132,15 +132,36 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     };
   });
 
+  /**
+   * The message an earlier send of this ticket stored under the same tempId: a phone that lost the
+   * answer sends again with the same key, and gets the first message instead of storing a second.
+   * Looked up and stored in one synchronous step, so two copies racing in still store one.
+   */
+  const earlierSend = (ticket: TicketRow, tempId: string | undefined) => {
+    const row = tempId === undefined ? undefined : findMessageByKey(db, ticket.id, tempId);
+    return row && messageRecord(db, row, ctx.publicUrl());
+  };
+
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
     const ticket = ownTicket(req);
-    if (req.isMultipart()) return sendAgentMessageOnChannel(ctx, ticket, await readMediaForm(ctx, req));
+    if (req.isMultipart()) {
+      const form = await readMediaForm(ctx, req);
+      const earlier = earlierSend(ticket, form.tempId);
+      if (!earlier) return sendAgentMessageOnChannel(ctx, ticket, form);
+      // The copy's file was uploaded again; the first message keeps its own.
+      const stored = form.media && ctx.media.pathOf(form.media.url.replace('/media/', ''));
+      if (stored) fs.rmSync(stored, { force: true });
+      return earlier;
+    }
     const body = bodyObject(req.body);
+    const tempId = checkedTempId(optionalString(body, 'tempId'));
     const text = checkedBody(optionalString(body, 'body'));
+    const earlier = earlierSend(ticket, tempId);
+    if (earlier) return earlier;
     if (text.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
     return sendAgentMessageOnChannel(ctx, ticket, {
       body: text,
-      tempId: checkedTempId(optionalString(body, 'tempId')),
+      tempId,
       quotedMsgId: quotedIdOf(ctx, ticket, body),
     });
   });

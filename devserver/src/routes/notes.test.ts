@@ -74,6 +74,52 @@ describe('notes of a ticket', () => {
     expect(await list('')).toEqual([]);
   });
 
+  describe('saved under a client key', () => {
+    it('answers a save repeated under the same key with the first note, and keeps one', async () => {
+      const first = await create({ note: 'Ligar às 15h', ...mariana, tempId: 'tmp-note-1-a' });
+      expect(first.body).toMatchObject({ note: 'Ligar às 15h', tempId: 'tmp-note-1-a' });
+      const again = await create({ note: 'Ligar às 15h', ...mariana, tempId: 'tmp-note-1-a' });
+      expect(sb(again)).toEqual(sb(first));
+      expect(await list('ticketId=1')).toEqual([first.body]);
+    });
+
+    it('keeps one note of saves racing in under one key', async () => {
+      const answers = await Promise.all([1, 2, 3].map(() => create({ note: 'Corrida', ...mariana, tempId: 'tmp-note-race-1-b' })));
+      expect(new Set(answers.map((a) => `${a.status} ${(a.body as NoteRecord).id}`)).size).toBe(1);
+      expect(await list('ticketId=1')).toHaveLength(1);
+    });
+
+    it('keeps a note per ticket and per key, and every note saved without one', async () => {
+      await create({ note: 'a', ...mariana, tempId: 'tmp-k-1-c' });
+      await create({ note: 'b', ...rodrigo, tempId: 'tmp-k-1-c' });
+      await create({ note: 'c', ...mariana, tempId: 'tmp-k-2-c' });
+      await create({ note: 'd', ...mariana });
+      await create({ note: 'd', ...mariana, tempId: null });
+      expect((await list('')).map((n) => [n.note, n.ticketId])).toEqual([
+        ['a', 1],
+        ['b', 2],
+        ['c', 1],
+        ['d', 1],
+        ['d', 1],
+      ]);
+    });
+
+    it('does not hand one company’s note to another sending its key', async () => {
+      await create({ note: 'só da Aurora', ...mariana, tempId: 'tmp-own-1-d' });
+      const answer = await create({ note: 'x', ...mariana, tempId: 'tmp-own-1-d' }, tokens.admin2);
+      expect(sb(answer)).toEqual({ status: 404, body: { error: expect.any(String) } });
+    });
+
+    it.each<[string, unknown]>([
+      ['a number', 12],
+      ['a list', ['tmp']],
+      ['a text over 100 characters', 'k'.repeat(101)],
+    ])('refuses a key that is %s and keeps nothing', async (_case, tempId) => {
+      expect(sb(await create({ note: 'oi', ...mariana, tempId }))).toEqual({ status: 400, body: { error: expect.any(String) } });
+      expect(await list('')).toEqual([]);
+    });
+  });
+
   it('hides one company’s tickets, contacts and notes from another', async () => {
     const other = await vida();
     expect((await create({ note: 'oi', ...other })).status).toBe(404);

@@ -1,9 +1,20 @@
 // Private notes of the company's agents on its tickets. Another company's ticket, contact or note
 // answers 404, as if it did not exist.
 import type { ResourceRoutes } from '../context';
-import { deleteNote, findNote, insertNote, listNotes, type NoteRow } from '../db/planning';
+import { deleteNote, findNote, findNoteByKey, insertNote, listNotes, type NoteRow } from '../db/planning';
 import { findContact, findTicket } from '../db/tickets';
-import { badRequest, bodyObject, checkText, idParam, notFound, queryText, requireInteger, requireString, TEXT_LIMITS } from '../http';
+import {
+  badRequest,
+  bodyObject,
+  checkText,
+  idParam,
+  notFound,
+  optionalClientKey,
+  queryText,
+  requireInteger,
+  requireString,
+  TEXT_LIMITS,
+} from '../http';
 
 const NOTE_MAX_LENGTH = TEXT_LIMITS.note;
 
@@ -15,6 +26,8 @@ export interface NoteRecord {
   userId: number | null;
   user: { id: number; name: string } | null;
   createdAt: string;
+  /** The client's key it was saved under, when one was sent. */
+  tempId?: string;
 }
 
 const noteRecord = (row: NoteRow): NoteRecord => ({
@@ -25,6 +38,7 @@ const noteRecord = (row: NoteRow): NoteRecord => ({
   userId: row.user_id,
   user: row.user_id !== null && row.user_name !== null ? { id: row.user_id, name: row.user_name } : null,
   createdAt: row.created_at,
+  ...(row.temp_id ? { tempId: row.temp_id } : {}),
 });
 
 /** An id of a query string, or undefined when not given; anything but digits is a 400. */
@@ -43,12 +57,16 @@ const notesRoutes: ResourceRoutes = (app, { db, guard, clock }) => {
     if (note.length > NOTE_MAX_LENGTH) throw badRequest(`Campo "note" longo demais (máximo ${NOTE_MAX_LENGTH} caracteres).`);
     const ticketId = requireInteger(body, 'ticketId');
     const contactId = requireInteger(body, 'contactId');
+    const tempId = optionalClientKey(body);
     const { companyId, userId } = req.auth;
     const ticket = companyId === null ? undefined : findTicket(db, ticketId, companyId);
     if (!ticket) throw notFound('Ticket não encontrado.');
     if (!findContact(db, contactId, ticket.company_id)) throw notFound('Contato não encontrado.');
     if (ticket.contact_id !== contactId) throw badRequest('O contato não é o do ticket.');
-    const id = insertNote(db, { companyId: ticket.company_id, ticketId, contactId, userId, note, at: clock.nowIso() });
+    // The same save again (its first answer was lost): the note it made, and no second one.
+    const earlier = tempId === undefined ? undefined : findNoteByKey(db, ticketId, tempId);
+    if (earlier) return noteRecord(earlier);
+    const id = insertNote(db, { companyId: ticket.company_id, ticketId, contactId, userId, note, at: clock.nowIso(), tempId });
     const row = findNote(db, id, ticket.company_id);
     if (!row) throw notFound('Nota não encontrada.');
     return noteRecord(row);

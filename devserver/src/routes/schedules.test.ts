@@ -92,6 +92,67 @@ describe('POST /schedules', () => {
   });
 });
 
+describe('a schedule saved under a client key', () => {
+  it('answers a save repeated under the same key with the first schedule, and keeps one', async () => {
+    const schedule = { body: 'Confirma a visita?', sendAt: inSeconds(600), contactId: 1, tempId: 'tmp-sched-1-a' };
+    const first = await create(schedule);
+    expect(first.body).toMatchObject({ status: 'pending', tempId: 'tmp-sched-1-a' });
+    expect(sb(await create(schedule))).toEqual(sb(first));
+    expect(await list()).toEqual([first.body]);
+  });
+
+  it('keeps one schedule of saves racing in under one key, and sends it once', async () => {
+    const schedule = { body: 'Uma vez só', sendAt: inSeconds(60), contactId: 1, tempId: 'tmp-sched-race-1-b' };
+    const answers = await Promise.all([1, 2, 3].map(() => create(schedule)));
+    expect(new Set(answers.map((a) => `${a.status} ${(a.body as ScheduleRecord).id}`)).size).toBe(1);
+    expect(await list()).toHaveLength(1);
+    const [mine] = await advanceSeen(61);
+    expect(named(mine).filter(([name]) => name === 'appMessage')).toEqual([['appMessage', 'create']]);
+  });
+
+  it('answers a save repeated after its moment, or after it was sent, with the first schedule rather than a refusal', async () => {
+    const schedule = { body: 'Atrasado', sendAt: inSeconds(60), contactId: 1, tempId: 'tmp-sched-late-1-c' };
+    const first = (await create(schedule)).body as ScheduleRecord;
+    await advance(61);
+    const again = await create(schedule);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ id: first.id, status: 'sent' });
+    expect(await list()).toHaveLength(1);
+  });
+
+  it('keeps a schedule per contact and per key, and every schedule saved without one', async () => {
+    const at = inSeconds(600);
+    await create({ body: 'a', sendAt: at, contactId: 1, tempId: 'tmp-k-1-d' });
+    await create({ body: 'b', sendAt: at, contactId: 2, tempId: 'tmp-k-1-d' });
+    await create({ body: 'c', sendAt: at, contactId: 1, tempId: 'tmp-k-2-d' });
+    await create({ body: 'd', sendAt: at, contactId: 1 });
+    await create({ body: 'd', sendAt: at, contactId: 1, tempId: '' });
+    expect((await list()).map((s) => [s.body, s.contactId]).sort()).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['c', 1],
+      ['d', 1],
+      ['d', 1],
+    ]);
+  });
+
+  it('does not hand one company’s schedule to another sending its key', async () => {
+    await create({ body: 'só da Aurora', sendAt: inSeconds(600), contactId: 1, tempId: 'tmp-own-1-e' });
+    const answer = await create({ body: 'x', sendAt: inSeconds(600), contactId: 1, tempId: 'tmp-own-1-e' }, tokens.admin2);
+    expect(sb(answer)).toEqual({ status: 404, body: { error: expect.any(String) } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 12],
+    ['an object', { key: 'x' }],
+    ['a text over 100 characters', 'k'.repeat(101)],
+  ])('refuses a key that is %s and keeps nothing', async (_case, tempId) => {
+    const answer = await create({ body: 'oi', sendAt: inSeconds(600), contactId: 1, tempId });
+    expect(sb(answer)).toEqual({ status: 400, body: { error: expect.any(String) } });
+    expect(await list()).toEqual([]);
+  });
+});
+
 describe('sending when due', () => {
   it('sends into the open conversation once the clock reaches the moment, once only', async () => {
     const before = await newestMessage(1);

@@ -1,9 +1,26 @@
 // Messages the company's agents schedule for a contact; the scheduler sends them when due.
 // Another company's contact or schedule answers 404, as if it did not exist.
 import type { ResourceRoutes } from '../context';
-import { deleteSchedule, findSchedule, insertSchedule, listSchedules, type ScheduleRow } from '../db/planning';
+import {
+  deleteSchedule,
+  findSchedule,
+  findScheduleByKey,
+  insertSchedule,
+  listSchedules,
+  type ScheduleRow,
+} from '../db/planning';
 import { findContact } from '../db/tickets';
-import { badRequest, bodyObject, idParam, notFound, queryText, requireInteger, requireText, TEXT_LIMITS } from '../http';
+import {
+  badRequest,
+  bodyObject,
+  idParam,
+  notFound,
+  optionalClientKey,
+  queryText,
+  requireInteger,
+  requireText,
+  TEXT_LIMITS,
+} from '../http';
 
 export interface ScheduleRecord {
   id: number;
@@ -17,6 +34,8 @@ export interface ScheduleRecord {
   status: 'pending' | 'sent' | 'failed';
   ticketId: number | null;
   messageId: number | null;
+  /** The client's key it was saved under, when one was sent. */
+  tempId?: string;
 }
 
 export const scheduleRecord = (row: ScheduleRow): ScheduleRecord => ({
@@ -30,6 +49,7 @@ export const scheduleRecord = (row: ScheduleRow): ScheduleRecord => ({
   status: row.failed ? 'failed' : row.sent_at === null ? 'pending' : 'sent',
   ticketId: row.ticket_id,
   messageId: row.message_id,
+  ...(row.temp_id ? { tempId: row.temp_id } : {}),
 });
 
 // A full date and time with seconds optional, fractions optional and a zone (Z or ±hh:mm).
@@ -53,11 +73,17 @@ const schedulesRoutes: ResourceRoutes = (app, { db, guard, clock }) => {
     const text = requireText(body, 'body', TEXT_LIMITS.message, { nonEmpty: true }).trim();
     const sendAtMs = parseSendAt(body.sendAt);
     if (sendAtMs === undefined) throw badRequest('Campo "sendAt" deve ser uma data e hora ISO 8601, como 2026-12-24T17:05:00.000Z.');
-    if (sendAtMs <= clock.nowMs()) throw badRequest('Campo "sendAt" deve estar no futuro.');
     const contactId = requireInteger(body, 'contactId');
+    const tempId = optionalClientKey(body);
     const { companyId, userId } = req.auth;
     if (companyId === null || !findContact(db, contactId, companyId)) throw notFound('Contato não encontrado.');
+    // The same save again (its first answer was lost): the schedule it made, and no second one,
+    // even once its moment has passed or the scheduler has sent it.
+    const earlier = tempId === undefined ? undefined : findScheduleByKey(db, contactId, tempId);
+    if (earlier) return scheduleRecord(earlier);
+    if (sendAtMs <= clock.nowMs()) throw badRequest('Campo "sendAt" deve estar no futuro.');
     const id = insertSchedule(db, {
+      tempId,
       companyId,
       contactId,
       userId,

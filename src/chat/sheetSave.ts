@@ -1,0 +1,124 @@
+// How the chat's sheets save: through the cache's mutations, one save at a time, with the outcome
+// handed only to a sheet still on screen; and, for what the platform stores as a new record (a
+// note, a schedule), under a key that makes a repeated save the same save.
+import { useMutation } from '@tanstack/react-query';
+import { useMemo, useRef } from 'react';
+
+import { ApiError } from '../api/client';
+import { generateTempId } from '../util/tempId';
+
+export interface SaveHandlers<Result> {
+  onSuccess?: (result: Result) => void;
+  onError?: (error: unknown) => void;
+  /** After either, once the save is over. */
+  onSettled?: () => void;
+}
+
+export interface SheetSave<Input, Result> {
+  /** Starts a save; false (and nothing sent) while another is still out. */
+  start(input: Input, handlers?: SaveHandlers<Result>): boolean;
+  busy: boolean;
+  /** Whether a save is out now (known before the busy state is drawn). */
+  isOut(): boolean;
+}
+
+/**
+ * One save at a time: a second tap while one is out does nothing, also before the busy state has
+ * been drawn. The handlers run only while the sheet is on screen (the mutation's own call-backs
+ * are dropped once its observer has gone): an answer after the chat was left opens no dialog over
+ * another screen and moves nothing.
+ */
+export function useSheetSave<Input, Result>(save: (input: Input) => Promise<Result>): SheetSave<Input, Result> {
+  const out = useRef(false);
+  const mutation = useMutation({
+    mutationFn: save,
+    onSettled: () => {
+      out.current = false;
+    },
+  });
+  const { mutate, isPending } = mutation;
+  return {
+    busy: isPending,
+    isOut: () => out.current,
+    start(input, handlers = {}) {
+      if (out.current) return false;
+      out.current = true;
+      mutate(input, {
+        onSuccess: (result) => handlers.onSuccess?.(result),
+        onError: (error) => handlers.onError?.(error),
+        onSettled: () => handlers.onSettled?.(),
+      });
+      return true;
+    },
+  };
+}
+
+/** Whether the platform may have stored a save that failed: no answer came, or not its own. */
+export function mayHaveBeenStored(error: unknown): boolean {
+  const status = error instanceof ApiError ? error.status : undefined;
+  return status === undefined || status >= 500 || status === 408 || status === 429;
+}
+
+type Held = { key: string; content: string };
+
+/**
+ * The key of the thing being saved. Made when the agent first saves it and kept while the same
+ * content is saved again, so that a retry after an answer that never came is the same save and
+ * the platform answers the record it kept. New content, a save that went through, or one the
+ * platform refused (it kept nothing) takes a new key.
+ */
+export function useSaveKey() {
+  const held = useRef<Held | null>(null);
+  return useMemo(
+    () => ({
+      keyFor(content: string): string {
+        if (held.current?.content !== content) held.current = { key: generateTempId(), content };
+        return held.current.key;
+      },
+      /** Whether this content went out under a key and may be on the platform already. */
+      mayBeStored(content: string): boolean {
+        return held.current?.content === content;
+      },
+      settle(key: string, error?: unknown): void {
+        if (held.current?.key !== key) return;
+        if (error === undefined || !mayHaveBeenStored(error)) held.current = null;
+      },
+    }),
+    [],
+  );
+}
+
+export interface KeyedSave<Input, Result> extends SheetSave<Input, Result> {
+  /** Whether this very save went out before without an answer, and may be stored already. */
+  mayBeStored(input: Input): boolean;
+}
+
+/**
+ * A save of a new record under its key (`tempId`): the key goes with the content it was made
+ * for, and a retry of that content sends it again.
+ */
+export function useKeyedSave<Input extends object, Result>(
+  save: (input: Input & { tempId: string }) => Promise<Result>,
+): KeyedSave<Input, Result> {
+  const key = useSaveKey();
+  const sheetSave = useSheetSave(async (input: Input & { tempId: string }) => {
+    try {
+      const result = await save(input);
+      key.settle(input.tempId);
+      return result;
+    } catch (error) {
+      key.settle(input.tempId, error);
+      throw error;
+    }
+  });
+  return {
+    busy: sheetSave.busy,
+    isOut: sheetSave.isOut,
+    mayBeStored: (input) => key.mayBeStored(JSON.stringify(input)),
+    start: (input, handlers) => {
+      // Taken only for a save that will go out: a tap while one is out keeps the key as it is.
+      if (sheetSave.isOut()) return false;
+      return sheetSave.start({ ...input, tempId: key.keyFor(JSON.stringify(input)) }, handlers);
+    },
+  };
+}
