@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
 import { renewToken } from '../api/client';
 import { BACKEND_URL } from '../api/config';
 import { secureStore } from '../api/secureStore';
+import { onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
 import { createSocketManager, type ConnectionStatus, type SocketManager, type SocketManagerOptions } from './socketManager';
@@ -24,14 +24,6 @@ export type SocketValue = {
   onReconnectedAfterGap: (listener: () => void) => () => void;
 };
 
-/** A wake-up of the connection: the app is back in the foreground. */
-function appForeground(wake: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (next) => {
-    if (next === 'active') wake();
-  });
-  return () => subscription.remove();
-}
-
 /**
  * The connection of the signed-in app, owned by one manager; this provider publishes its state.
  * `timing` narrows the round's bounds (tests that must see a round run out).
@@ -41,7 +33,7 @@ export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 't
     baseUrl: BACKEND_URL,
     readToken: () => secureStore.getToken(),
     renewToken,
-    wakeUps: [appForeground, onNetworkRegained],
+    wakeUps: [onAppForeground, onNetworkRegained],
     timing,
   });
 }
