@@ -204,7 +204,9 @@ test('the app reloaded while the platform is unreachable stays signed in, and is
   await page.reload();
   await expectTabs(page);
   await expect(signInButton(page)).toHaveCount(0);
-  expect(refreshes).toEqual([0]);
+  // The start's renewal failed (and so did any retry of it so far).
+  expect(refreshes).not.toHaveLength(0);
+  expect(refreshes.filter((status) => status !== 0)).toEqual([]);
   // The user record kept from the sign-in: the settings show who is signed in.
   await tab(page, 'Ajustes').click();
   await expect(page.getByText(DEMO.users.agent.email, { exact: true })).toBeVisible();
@@ -213,7 +215,8 @@ test('the app reloaded while the platform is unreachable stays signed in, and is
   // The network is back: the browser says so, and the session is confirmed with the platform.
   unreachable = false;
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect.poll(() => refreshes.filter((status) => status === 200).length, { timeout: 20_000 }).toBe(1);
+  // (The live connection may renew an expired token on its own as well.)
+  await expect.poll(() => refreshes.filter((status) => status === 200).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   await tab(page, 'Conversas').click();
   // The list that could not load at the start is read again once the live connection is up.
   await expect(conversationRow(page, DEMO.featured.mariana.ticketId)).toBeVisible({ timeout: 20_000 });

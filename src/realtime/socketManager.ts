@@ -10,7 +10,10 @@ export type ConnectionStatus =
   | 'connected'
   /** Down, and retrying by itself. */
   | 'reconnecting'
-  /** Down, and no longer retrying until `retry`, a return to the foreground or the network coming back. */
+  /**
+   * Down after a spent round: only one handshake at the slow pace while the app is in front, until
+   * `retry`, a return to the foreground or the network coming back start a new round.
+   */
   | 'offline';
 
 export interface ConnectionSnapshot {

@@ -252,6 +252,56 @@ describe('a start without the platform', () => {
     expect(await secureStore.getGateway()).toBeNull();
   });
 
+  it('a sign-out while the session waits for its confirmation ends the confirming', async () => {
+    const n = await behindFaultyNetwork();
+    await storedSession();
+    failingRefreshes(n, 'refuse', Infinity);
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.isAuth).toBe(true));
+    await act(async () => {
+      await result.current.auth.logout();
+    });
+    const asked = n.log.filter((r) => r.path === '/auth/refresh_token').length;
+
+    failingRefreshes(n, 'refuse', 0);
+    bringToFront();
+    await act(async () => {
+      await api.get('/auth/me').catch(() => {});
+    });
+    expect(n.log.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(asked);
+    expect(result.current.auth.isAuth).toBe(false);
+    expect(await secureStore.getToken()).toBeNull();
+  });
+
+  it('a confirmation answered after a project switch changes nothing: the switched session stays', async () => {
+    const n = await behindFaultyNetwork();
+    const admin = await platform.login(platform.DEMO.users.admin.email, platform.DEMO.password, platform.totpNow());
+    await secureStore.setToken(admin.token);
+    await secureStore.setUser(admin.user);
+    failingRefreshes(n, 'refuse', Infinity);
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.user?.companyId).toBe(1));
+
+    failingRefreshes(n, 'refuse', 0);
+    const held = platform.holdNext('POST', '/auth/refresh_token');
+    bringToFront();
+    await held.arrived;
+    await act(async () => {
+      await result.current.auth.switchCompany(2);
+    });
+    const switched = await secureStore.getToken();
+    held.release();
+    // Answered after the held renewal, so the app has seen its answer by now.
+    await act(async () => {
+      await api.get('/auth/me').catch(() => {});
+    });
+    expect(result.current.auth.user?.companyId).toBe(2);
+    expect(await secureStore.getToken()).toBe(switched);
+    expect(await secureStore.getCompanyId()).toBe('2');
+    expect(await secureStore.getUser()).toMatchObject({ companyId: 2 });
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${switched}`);
+  });
+
   it.each([
     ['no kept user record (an older install)', undefined],
     ['a kept record that is no user', '"agent"'],
@@ -277,14 +327,14 @@ describe('refusals at start, as the client classifies them', () => {
   });
 
   // The refresh goes through the client: a 403 leads to one bare renewal and one repeat.
-  it.each<[string, FakeAnswer[], boolean]>([
-    ['403, and the renewal refused', [{ status: 403 }, { status: 401 }], false],
-    ['403, renewed, and the repeat refused again', [{ status: 403 }, { json: { token: 'renewed' } }, { status: 403 }], false],
-    ['403, and the renewal without an answer', [{ status: 403 }, { drop: true }], true],
-    ['403, and the renewal answered 502', [{ status: 403 }, { status: 502 }], true],
-    ['no answer at all', [{ drop: true }], true],
-    ['an HTML page of a proxy, 200', [{ text: '<html>Wi-Fi login</html>' }], true],
-  ])('%s: signed in kept %s', async (_label, answers, keptSignedIn) => {
+  it.each<[string, boolean, FakeAnswer[]]>([
+    ['403, and the renewal refused', false, [{ status: 403 }, { status: 401 }]],
+    ['403, renewed, and the repeat refused again', false, [{ status: 403 }, { json: { token: 'renewed' } }, { status: 403 }]],
+    ['403, and the renewal without an answer', true, [{ status: 403 }, { drop: true }]],
+    ['403, and the renewal answered 502', true, [{ status: 403 }, { status: 502 }]],
+    ['no answer at all', true, [{ drop: true }]],
+    ['an HTML page of a proxy, 200', true, [{ text: '<html>Wi-Fi login</html>' }]],
+  ])('%s → still signed in: %s', async (_label, keptSignedIn, answers) => {
     await platform.close();
     const user = { id: 7, companyId: 1, name: 'Ana', email: 'ana@zelvo.dev', profile: 'user' };
     let n = 0;
