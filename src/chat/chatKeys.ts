@@ -4,4 +4,5 @@
  */
 export const chatKeys = {
   ticket: (uuid: string) => ['chat', 'ticket', uuid] as const,
+  history: (ticketId: number) => ['chat', 'history', ticketId] as const,
 };
