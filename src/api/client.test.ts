@@ -1,4 +1,4 @@
-import { setItem } from '../platform/secureStorage';
+import { getItem, setItem } from '../platform/secureStorage';
 import { fakeBackendPerTest, type FakeHandler } from '../test/fakeBackend';
 import { api, ApiError, errorText, REFRESH_TIMEOUT_MS, setAuthToken, setOnUnauthorized } from './client';
 import { resolveBackendUrl } from './config';
@@ -227,6 +227,17 @@ describe('failures without a usable answer', () => {
 });
 
 describe('secureStore', () => {
+  it('keeps the user record as JSON beside the token; clear removes it with the rest', async () => {
+    await secureStore.setUser({ id: 7, name: 'Ana' });
+    expect(await getItem(STORE_KEYS.user)).toBe('{"id":7,"name":"Ana"}');
+    expect(await secureStore.getUser()).toEqual({ id: 7, name: 'Ana' });
+    await setItem(STORE_KEYS.user, '{"id":');
+    expect(await secureStore.getUser()).toBeNull();
+    await secureStore.setUser({ id: 7 });
+    await secureStore.clear();
+    expect(await getItem(STORE_KEYS.user)).toBeNull();
+  });
+
   it('reads a damaged gateway registration as none', async () => {
     await setItem(STORE_KEYS.gateway, '{not json');
     expect(await secureStore.getGateway()).toBeNull();

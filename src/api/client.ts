@@ -18,14 +18,29 @@ export class ApiError extends Error {
   readonly status: number | undefined;
   readonly body: ErrorBody | undefined;
   readonly request: RequestDescription | undefined;
+  /** A 403 whose token renewal got no answer (or a server error): the session may well be alive. */
+  readonly renewalUnanswered: boolean;
 
-  constructor(message: string, status?: number, body?: ErrorBody, request?: RequestDescription) {
+  constructor(message: string, status?: number, body?: ErrorBody, request?: RequestDescription, renewalUnanswered = false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.request = request;
+    this.renewalUnanswered = renewalUnanswered;
   }
+}
+
+/**
+ * Whether a failed call means the platform will not keep this session: a 401, or a 403 that the
+ * client's own renewal could not get past (the renewal refused, or the repeat refused again). No
+ * answer, a server error, any other status, or a 403 whose renewal got no answer say nothing about
+ * the session.
+ */
+export function isSessionRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  if (error.status === 401) return true;
+  return error.status === 403 && !error.renewalUnanswered;
 }
 
 /** The backend's own `error` text of a failure, when it sent a non-empty one. */
@@ -165,8 +180,10 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
     let token: string;
     try {
       token = await renewToken();
-    } catch {
-      throw toApiError(error);
+    } catch (renewal) {
+      const failure = toApiError(error);
+      if (!sessionSurvives(renewal)) throw failure;
+      throw new ApiError(failure.message, failure.status, failure.body, failure.request, true);
     }
     request.headers.set('Authorization', `Bearer ${token}`);
     return api.request(request);

@@ -5,7 +5,18 @@ export const STORE_KEYS = {
   companyId: 'zv-app.companyId',
   userId: 'zv-app.userId',
   gateway: 'zv-app.gateway',
+  /** The user record of the last sign-in, so that a start without a network can still sign in. */
+  user: 'zv-app.user',
 } as const;
+
+function parseJson<T>(text: string | null): T | null {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
 
 /** The credential store: the only place the app keeps its token, ids and gateway registration. */
 export const secureStore = {
@@ -18,16 +29,13 @@ export const secureStore = {
   getUserId: () => getItem(STORE_KEYS.userId),
   setUserId: (id: string) => setItem(STORE_KEYS.userId, id),
 
-  async getGateway<T = unknown>(): Promise<T | null> {
-    const text = await getItem(STORE_KEYS.gateway);
-    if (!text) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      // A damaged registration reads as none; the gateway registers again.
-      return null;
-    }
-  },
+  /** The kept user record as stored; none when missing or damaged. The caller checks its shape. */
+  getUser: async (): Promise<unknown> => parseJson<unknown>(await getItem(STORE_KEYS.user)),
+  setUser: (record: unknown) => setItem(STORE_KEYS.user, JSON.stringify(record)),
+  clearUser: () => deleteItem(STORE_KEYS.user),
+
+  /** A damaged registration reads as none; the gateway registers again. */
+  getGateway: async <T = unknown>(): Promise<T | null> => parseJson<T>(await getItem(STORE_KEYS.gateway)),
   setGateway: (record: unknown) => setItem(STORE_KEYS.gateway, JSON.stringify(record)),
   clearGateway: () => deleteItem(STORE_KEYS.gateway),
 

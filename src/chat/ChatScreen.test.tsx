@@ -175,6 +175,10 @@ describe('ChatScreen on the platform', () => {
     const uuid = platform.DEMO.featured.webchat.uuid;
     openChat(uuid);
     const list = await screen.findByTestId('message-list', {}, { timeout: 5000 });
+    const pages = () => platform.requests.filter((r) => r.path === `/messages/${ticketId}`).map((r) => r.url.split('=')[1]);
+    // Opened before the live connection was up: the newest page is read again once it is.
+    await waitFor(() => expect(pages()).toEqual(['1', '1']));
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
     const held = platform.holdNext('GET', `/messages/${ticketId}`);
     act(() => {
       fireEvent(list, 'onEndReached');
@@ -184,7 +188,6 @@ describe('ChatScreen on the platform', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     held.release();
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
-    const pages = platform.requests.filter((r) => r.path === `/messages/${ticketId}`).map((r) => r.url.split('=')[1]);
-    expect(pages).toEqual(['1', '2']);
+    expect(pages()).toEqual(['1', '1', '2']);
   });
 });

@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
@@ -36,20 +36,26 @@ function Store({ params, report }: { params: TicketsParams; report: Report }) {
   useEffect(() => report({ store }));
   return null;
 }
-function Harness({ params, report }: { params: TicketsParams; report: Report }) {
+/**
+ * Mounted once the first connection is up, so that a first connect does not read the list again
+ * (see the catch-up cases); `beforeConnect` mounts it at sign-in instead.
+ */
+function Harness({ params, report, beforeConnect }: { params: TicketsParams; report: Report; beforeConnect: boolean }) {
   const auth = useAuth();
   const socket = useSocket();
+  const [wasUp, setWasUp] = useState(false);
+  if (socket.isConnected && !wasUp) setWasUp(true);
   useEffect(() => report({ auth, socket }));
-  return auth.isAuth ? <Store params={params} report={report} /> : null;
+  return auth.isAuth && (wasUp || beforeConnect) ? <Store params={params} report={report} /> : null;
 }
 
-async function signedIn(params: TicketsParams = OPEN, admin = false, { waitForList = true } = {}) {
+async function signedIn(params: TicketsParams = OPEN, admin = false, { waitForList = true, beforeConnect = false } = {}) {
   const probe: Probe = { renders: [] };
   const report: Report = (part) => {
     Object.assign(probe, part);
     if (part.store) probe.renders.push(part.store);
   };
-  const view = renderWithProviders(<Harness params={params} report={report} />);
+  const view = renderWithProviders(<Harness params={params} report={report} beforeConnect={beforeConnect} />);
   await waitFor(() => expect(probe.auth?.loading).toBe(false));
   await act(async () => {
     const { users, password } = platform.DEMO;
@@ -59,7 +65,7 @@ async function signedIn(params: TicketsParams = OPEN, admin = false, { waitForLi
   });
   await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
   if (waitForList) await waitFor(() => expect(probe.store?.isLoading).toBe(false));
-  const setParams = (next: TicketsParams) => view.rerender(<Harness params={next} report={report} />);
+  const setParams = (next: TicketsParams) => view.rerender(<Harness params={next} report={report} beforeConnect={beforeConnect} />);
   return { probe, queryClient: view.queryClient, setParams, store: () => probe.store! };
 }
 
@@ -313,7 +319,7 @@ describe('useTickets catch-up after a gap', () => {
     held.release();
   });
 
-  it('reloads the list once when the connection comes back, never on the first connect', async () => {
+  it('reloads the list once when the connection comes back; a list loaded while connected is not read again on that connect', async () => {
     const { store, probe } = await signedIn();
     await nextPage(store);
     // Sign-in and its first connection asked for pages 1 and 2 only.
@@ -339,19 +345,31 @@ describe('useTickets catch-up after a gap', () => {
     expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '2']);
   });
 
-  it('a project switch brings a new connection, not a gap: nothing is reloaded by the store', async () => {
+  it('a list loaded before the first connect is read again once on it', async () => {
+    const { store, probe } = await signedIn(OPEN, false, { beforeConnect: true });
+    // Its load and the catch-up of the first connect, in either order.
+    await waitFor(() => expect(ticketGets().map((r) => queryOf(r.url)[0][1])).toEqual(['1', '1']));
+    await waitFor(() => expect(store().isRefetching).toBe(false));
+    await platform.request('GET', '/tickets/totalPending', { token: await token() });
+    expect(ticketGets()).toHaveLength(2);
+    expect(probe.socket?.isConnected).toBe(true);
+  });
+
+  it('a project switch is a time without connection too: the list is read again once after the new connection', async () => {
     const { store, probe } = await signedIn(OPEN, true);
     const first = probe.socket!.socket;
+    platform.requests.length = 0;
     await act(async () => {
       await probe.auth!.switchCompany(platform.DEMO.companies.sul.id);
     });
-    // The switch itself reloads the lists in use before it ends; what follows must not.
-    platform.requests.length = 0;
     await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
     await waitFor(() => expect(probe.socket?.socket).not.toBe(first));
-    // A round trip after the new connection: a reload it had started would be logged by now.
+    // The switch's own reload of the lists in use, and the new connection's catch-up.
+    await waitFor(() => expect(ticketGets()).toHaveLength(2));
+    await waitFor(() => expect(store().isRefetching).toBe(false));
+    // A round trip later: nothing more.
     await platform.request('GET', '/tickets/totalPending', { token: await token() });
-    expect(ticketGets()).toEqual([]);
+    expect(ticketGets()).toHaveLength(2);
     expect(store().tickets).toHaveLength(40);
   });
 });

@@ -5,7 +5,7 @@ import { secureStore } from '../api/secureStore';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { createAppSocketManager, useCompanySocketEvent, useSocket } from './SocketProvider';
+import { createAppSocketManager, useCompanySocketEvent, useReconnectedAfterGap, useSocket } from './SocketProvider';
 import { RECONNECTION, type SocketManager } from './socketManager';
 
 let platform: TestPlatform;
@@ -159,6 +159,28 @@ it('a user without a company connects with an empty companyId and subscribes not
   const events = Object.keys((socket as unknown as { _callbacks: Record<string, unknown> })._callbacks);
   expect(events).toEqual(expect.arrayContaining(['$connect', '$disconnect']));
   expect(events.filter((name) => name.startsWith('$company-'))).toEqual([]);
+});
+
+it('a store subscribed before the first connect catches up on it once, and again after a drop', async () => {
+  const catchUp = jest.fn();
+  const { Providers } = createProviders();
+  const { result } = renderHook(
+    () => {
+      useReconnectedAfterGap(catchUp);
+      return { auth: useAuth(), socket: useSocket() };
+    },
+    { wrapper: Providers },
+  );
+  await signIn(result);
+  await waitFor(() => expect(catchUp).toHaveBeenCalledTimes(1));
+
+  act(() => {
+    platform.io.disconnectSockets(true);
+  });
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(false));
+  act(() => latestAppStateListener()('active'));
+  await waitFor(() => expect(result.current.socket.isConnected).toBe(true));
+  expect(catchUp).toHaveBeenCalledTimes(2);
 });
 
 it('useSocket outside its provider fails with its message', () => {

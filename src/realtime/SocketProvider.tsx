@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
 import { renewToken } from '../api/client';
 import { BACKEND_URL } from '../api/config';
 import { secureStore } from '../api/secureStore';
+import { appInFront, onAppBackground, onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
 import { createSocketManager, type ConnectionStatus, type SocketManager, type SocketManagerOptions } from './socketManager';
@@ -21,16 +21,9 @@ export type SocketValue = {
   retry: () => void;
   on: (event: string, handler: Handler) => () => void;
   emit: (event: string, ...args: unknown[]) => void;
-  onReconnectedAfterGap: (listener: () => void) => () => void;
+  /** See `useReconnectedAfterGap`. */
+  onCatchUp: (listener: () => void) => () => void;
 };
-
-/** A wake-up of the connection: the app is back in the foreground. */
-function appForeground(wake: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (next) => {
-    if (next === 'active') wake();
-  });
-  return () => subscription.remove();
-}
 
 /**
  * The connection of the signed-in app, owned by one manager; this provider publishes its state.
@@ -41,7 +34,8 @@ export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 't
     baseUrl: BACKEND_URL,
     readToken: () => secureStore.getToken(),
     renewToken,
-    wakeUps: [appForeground, onNetworkRegained],
+    wakeUps: [onAppForeground, onNetworkRegained],
+    presence: { inFront: appInFront, onBackground: onAppBackground },
     timing,
   });
 }
@@ -78,7 +72,7 @@ export function SocketProvider({ children, manager: given }: { children: ReactNo
       emit: (event, ...args) => {
         socket?.emit(event, ...args);
       },
-      onReconnectedAfterGap: manager.onReconnectedAfterGap,
+      onCatchUp: manager.onCatchUp,
     }),
     [socket, isConnected, status, manager],
   );
@@ -114,11 +108,16 @@ export function useCompanySocketEvent(event: string, handler: Handler): void {
 }
 
 /**
- * Calls `handler` each time the live connection is back after a gap in the same session: events
- * sent while it was down never arrive, so what they would have changed must be read again.
+ * Calls `handler` on each connect of the live connection that follows a time during which the
+ * caller was subscribed while the connection was not up, once per such connect: after a gap (a
+ * drop, a platform that went away, a spent round), and also on the first connect when the caller
+ * subscribed before it (a chat opened during a slow first handshake, a list loaded at a start
+ * without network). Events sent while the caller could not hear them never arrive, so what they
+ * would have changed must be read again. A caller that subscribed while connected hears nothing
+ * until a drop.
  */
 export function useReconnectedAfterGap(handler: () => void): void {
-  const { onReconnectedAfterGap } = useSocket();
+  const { onCatchUp } = useSocket();
   const latest = useLatest(handler);
-  useEffect(() => onReconnectedAfterGap(() => latest.current()), [onReconnectedAfterGap, latest]);
+  useEffect(() => onCatchUp(() => latest.current()), [onCatchUp, latest]);
 }

@@ -138,10 +138,10 @@ describe('the connection recovers by itself', () => {
   it('a platform that disconnects its sockets (a normal stop) is reconnected, and the gap is announced', async () => {
     const { identity } = await signedInAgent(platform);
     const m = managerFor(platform.url);
-    const gaps = jest.fn();
-    m.onReconnectedAfterGap(gaps);
     m.start(identity);
     await until(m, connected);
+    const gaps = jest.fn();
+    m.onCatchUp(gaps);
     expect(gaps).not.toHaveBeenCalled();
 
     platform.io.disconnectSockets(true);
@@ -149,6 +149,31 @@ describe('the connection recovers by itself', () => {
     await until(m, connected);
     expect(gaps).toHaveBeenCalledTimes(1);
     expect(serverSockets(platform)).toHaveLength(1);
+  });
+
+  // Each drop ends in a good connection, which starts the next round's counts from nothing: more
+  // drops than a round has attempts never make the manager give up.
+  it.each<[string, (on: TestPlatform) => void]>([
+    ['the platform says goodbye', (on) => on.io.disconnectSockets(true)],
+    ['the transport is lost', (on) => serverSockets(on).forEach((s) => s.conn.close())],
+    [
+      'the transport is lost and the next handshake refused for an expired token',
+      (on) => {
+        on.clock.advance(on.auth.settings.tokenTtlSeconds + 5);
+        serverSockets(on).forEach((s) => s.conn.close());
+      },
+    ],
+  ])('%s, more often than a round has attempts: back every time', async (_label, drop) => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    m.start(identity);
+    await until(m, connected);
+    for (let i = 0; i < QUICK.attempts + 2; i += 1) {
+      drop(platform);
+      await until(m, (x) => x.getSnapshot().status !== 'connected');
+      await until(m, (x) => ['connected', 'offline'].includes(x.getSnapshot().status));
+      expect([i, m.getSnapshot().status]).toEqual([i, 'connected']);
+    }
   });
 
   it('after a spent round it says so, and a wake-up (the network back) starts a new round', async () => {
@@ -172,6 +197,134 @@ describe('the connection recovers by itself', () => {
     wake();
     await until(m, connected);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('after a spent round', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A platform that can die (as under SIGKILL) and come back on the same port and data. */
+  async function mortalPlatform() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-socket-'));
+    dirs.push(dir);
+    const kept = { dbPath: path.join(dir, 'platform.sqlite'), jwtSecret: 'kept-across-restarts' };
+    platform = await startAppTestPlatform(kept);
+    return {
+      kill: async () => {
+        for (const socket of serverSockets(platform)) socket.conn.close();
+        await platform.close();
+      },
+      revive: async () => {
+        platform = await startTestPlatform({ ...kept, port: platform.port });
+      },
+    };
+  }
+
+  /** The app's place on screen, moved by the test. */
+  function testPresence(inFront: boolean) {
+    const backgroundListeners = new Set<() => void>();
+    return {
+      presence: {
+        inFront: () => inFront,
+        onBackground: (listener: () => void) => {
+          backgroundListeners.add(listener);
+          return () => backgroundListeners.delete(listener);
+        },
+      },
+      toBackground() {
+        inFront = false;
+        for (const listener of [...backgroundListeners]) listener();
+      },
+    };
+  }
+
+  it('keeps trying, one handshake at the slow pace, and comes back by itself while the app is in front', async () => {
+    const p = await mortalPlatform();
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url, { slowPaceMs: 60 });
+    m.start(identity);
+    await until(m, connected);
+    await p.kill();
+    await until(m, (x) => x.getSnapshot().status === 'offline');
+    const after: string[] = [];
+    m.subscribe(() => after.push(m.getSnapshot().status));
+
+    await p.revive();
+    await until(m, connected);
+    // No round of its own in between: the banner went on offering its retry until the connect.
+    expect(after).toEqual(['connected']);
+  });
+
+  const SLOW = 45000;
+  it.each<[string, boolean, (m: SocketManager, place: ReturnType<typeof testPresence>) => void, boolean]>([
+    ['the app goes to the background', true, (_m, place) => place.toBackground(), true],
+    ['the connection is stopped', true, (m) => m.stop(), true],
+    ['the round ran out in the background', false, () => undefined, false],
+  ])('the slow pace ends when %s', async (_label, inFront, act, paced) => {
+    await mortalPlatform();
+    const { identity } = await signedInAgent(platform);
+    const place = testPresence(inFront);
+    const m = managerFor(platform.url, { slowPaceMs: SLOW, presence: place.presence });
+    m.start(identity);
+    await until(m, connected);
+    const timers = jest.spyOn(global, 'setTimeout');
+    const cleared = jest.spyOn(global, 'clearTimeout');
+    try {
+      for (const socket of serverSockets(platform)) socket.conn.close();
+      await platform.close();
+      await until(m, (x) => x.getSnapshot().status === 'offline');
+      const slowTimers = () => timers.mock.calls.flatMap(([, ms], i) => (ms === SLOW ? [timers.mock.results[i].value] : []));
+      expect(slowTimers()).toHaveLength(paced ? 1 : 0);
+      act(m, place);
+      if (paced) expect(cleared).toHaveBeenCalledWith(slowTimers()[0]);
+    } finally {
+      timers.mockRestore();
+      cleared.mockRestore();
+    }
+  });
+});
+
+describe('catching up', () => {
+  beforeEach(async () => {
+    platform = await startAppTestPlatform();
+  });
+
+  it('a listener registered before the first connect hears it once; one registered while up hears only a later return', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    const early = jest.fn();
+    const gone = jest.fn();
+    m.onCatchUp(early);
+    m.onCatchUp(gone)();
+    m.start(identity);
+    // Registered while the first handshake is under way.
+    const during = jest.fn();
+    m.onCatchUp(during);
+    await until(m, connected);
+    const late = jest.fn();
+    m.onCatchUp(late);
+    expect([early, during, late].map((f) => f.mock.calls.length)).toEqual([1, 1, 0]);
+
+    platform.io.disconnectSockets(true);
+    await until(m, (x) => x.getSnapshot().status === 'reconnecting');
+    await until(m, connected);
+    expect([early, during, late].map((f) => f.mock.calls.length)).toEqual([2, 2, 1]);
+    expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('a new session (a project switch) is a time without connection too', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    m.start(identity);
+    await until(m, connected);
+    const listener = jest.fn();
+    m.onCatchUp(listener);
+    m.start(identity);
+    await until(m, connected);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 

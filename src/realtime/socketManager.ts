@@ -39,7 +39,28 @@ export interface SocketManagerOptions {
   wakeUps?: readonly ((wake: () => void) => () => void)[];
   /** The round's bounds; the app uses `RECONNECTION`. */
   timing?: ReconnectionTiming;
+  /**
+   * Whether the app is in front, and each time it leaves it: after a spent round the connection is
+   * tried again at `SLOW_PACE_MS` only while it is. Without it the app counts as always in front.
+   */
+  presence?: Presence;
+  /** The pause between the single attempts made after a spent round; the app uses `SLOW_PACE_MS`. */
+  slowPaceMs?: number;
 }
+
+export interface Presence {
+  inFront(): boolean;
+  /** Calls the listener each time the app leaves the front; gives back the unsubscribe. */
+  onBackground(listener: () => void): () => void;
+}
+
+const ALWAYS_IN_FRONT: Presence = { inFront: () => true, onBackground: () => () => undefined };
+
+/**
+ * After a spent round, one handshake this often while the app is in front: a phone left on the desk
+ * comes back by itself, without the bursts of a full round.
+ */
+export const SLOW_PACE_MS = 45000;
 
 export interface ReconnectionTiming {
   attempts: number;
@@ -79,8 +100,12 @@ export interface SocketManager {
   retry(): void;
   getSnapshot(): ConnectionSnapshot;
   subscribe(listener: Listener): () => void;
-  /** Called each time the connection is back after having been up before for the same session. */
-  onReconnectedAfterGap(listener: Listener): () => void;
+  /**
+   * Calls `listener` on each connect that follows a time during which it was registered while the
+   * connection was not up: registered before the first handshake completed, or across a drop. Once
+   * per such connect; a listener registered while connected hears nothing until a drop.
+   */
+  onCatchUp(listener: Listener): () => void;
 }
 
 const IDLE: ConnectionSnapshot = { socket: null, isConnected: false, status: 'idle' };
@@ -91,10 +116,13 @@ export function createSocketManager({
   renewToken,
   wakeUps = [],
   timing = RECONNECTION,
+  presence = ALWAYS_IN_FRONT,
+  slowPaceMs = SLOW_PACE_MS,
 }: SocketManagerOptions): SocketManager {
   const endpoint = socketEndpoint(baseUrl);
   const listeners = new Set<Listener>();
-  const gapListeners = new Set<Listener>();
+  /** Catch-up listeners, each with whether it has been registered during a time without connection. */
+  const catchUps = new Map<Listener, { missed: boolean }>();
   let snapshot: ConnectionSnapshot = IDLE;
   /** Ends the current session's connection work; a newer `start` or a `stop` calls it. */
   let endSession: (() => void) | null = null;
@@ -103,8 +131,16 @@ export function createSocketManager({
   const publish = (next: Partial<ConnectionSnapshot>) => {
     const merged = { ...snapshot, ...next };
     if (merged.socket === snapshot.socket && merged.isConnected === snapshot.isConnected && merged.status === snapshot.status) return;
+    if (!merged.isConnected) for (const entry of catchUps.values()) entry.missed = true;
     snapshot = merged;
     for (const listener of [...listeners]) listener();
+  };
+  const announceConnect = () => {
+    for (const [listener, entry] of [...catchUps]) {
+      if (!entry.missed || !catchUps.has(listener)) continue;
+      entry.missed = false;
+      listener();
+    }
   };
 
   const stop = () => {
@@ -120,9 +156,15 @@ export function createSocketManager({
     let socket: Socket | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let everConnected = false;
-    // Attempts that the Socket.IO client does not make by itself, counted per round.
+    // Attempts that the Socket.IO client does not make by itself, counted per round. A round ends
+    // with a connect (and the counts start again from nothing, as the client's own do), a retry,
+    // or the give-up.
     let ownAttempts = 0;
     let refusedInARow = 0;
+    // After a spent round: single handshakes at the slow pace, with the client's own reconnection off.
+    let slowTimer: ReturnType<typeof setTimeout> | undefined;
+    let slow = false;
+    let leaveFront: (() => void) | null = null;
     // The token the last handshake presented: a refusal of a token that was renewed meanwhile
     // needs no renewal of its own, just the next handshake.
     let presented: string | null = null;
@@ -131,9 +173,49 @@ export function createSocketManager({
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
+    const newRound = () => {
+      ownAttempts = 0;
+      refusedInARow = 0;
+    };
+    const stopSlowPace = () => {
+      if (slowTimer !== undefined) clearTimeout(slowTimer);
+      slowTimer = undefined;
+      leaveFront?.();
+      leaveFront = null;
+    };
+    /** The client's own rounds again, for a connection that is up or about to start a round. */
+    const endSlowMode = () => {
+      stopSlowPace();
+      if (slow) socket?.io.reconnection(true);
+      slow = false;
+    };
+    /** The next single handshake after a spent round, while the app is in front. */
+    const slowPace = () => {
+      stopSlowPace();
+      if (ended || !socket || socket.connected || !presence.inFront()) return;
+      // A return to the front starts a full round through the wake-ups.
+      leaveFront = presence.onBackground(stopSlowPace);
+      const current = socket;
+      slowTimer = setTimeout(() => {
+        slowTimer = undefined;
+        if (ended || current.connected) return;
+        if (!presence.inFront()) {
+          stopSlowPace();
+          return;
+        }
+        // One handshake, not a round: its failure (a connect_error) sets the next one.
+        newRound();
+        slow = true;
+        current.io.reconnection(false);
+        current.disconnect();
+        current.connect();
+      }, slowPaceMs);
+    };
     const giveUp = () => {
       clearTimer();
-      if (!ended) publish({ status: 'offline' });
+      if (ended) return;
+      publish({ status: 'offline' });
+      slowPace();
     };
     /** One more attempt of this round after `delayMs`, or the end of the round. */
     const attemptAgain = (delayMs: number) => {
@@ -209,12 +291,11 @@ export function createSocketManager({
 
       created.on('connect', () => {
         clearTimer();
-        ownAttempts = 0;
-        refusedInARow = 0;
-        const gap = everConnected;
+        endSlowMode();
+        newRound();
         everConnected = true;
         publish({ isConnected: true, status: 'connected' });
-        if (gap) for (const listener of [...gapListeners]) listener();
+        announceConnect();
       });
       created.on('disconnect', (reason) => {
         publish({ isConnected: false, status: 'reconnecting' });
@@ -225,7 +306,13 @@ export function createSocketManager({
       created.on('connect_error', () => {
         // An inactive socket after an error means the server refused the handshake (the token has
         // expired or ended): the client will not retry that by itself.
-        if (!created.active) void onRefused();
+        if (!created.active) {
+          if (slow) endSlowMode();
+          void onRefused();
+          return;
+        }
+        // A single handshake of the slow pace that found nobody: the next one later.
+        if (slow) slowPace();
       });
       created.io.on('reconnect_failed', giveUp);
       publish({ socket: created, isConnected: false, status: 'connecting' });
@@ -234,8 +321,8 @@ export function createSocketManager({
     retrySession = () => {
       if (ended || !socket || socket.connected) return;
       clearTimer();
-      ownAttempts = 0;
-      refusedInARow = 0;
+      endSlowMode();
+      newRound();
       publish({ status: everConnected ? 'reconnecting' : 'connecting' });
       // Closing first drops a pending back-off, so the round starts with an attempt right now.
       socket.disconnect();
@@ -245,6 +332,7 @@ export function createSocketManager({
     endSession = () => {
       ended = true;
       clearTimer();
+      stopSlowPace();
       for (const unsubscribe of wakeUpSubscriptions) unsubscribe();
       if (socket) {
         socket.removeAllListeners();
@@ -263,9 +351,9 @@ export function createSocketManager({
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    onReconnectedAfterGap(listener) {
-      gapListeners.add(listener);
-      return () => gapListeners.delete(listener);
+    onCatchUp(listener) {
+      catchUps.set(listener, { missed: !snapshot.isConnected });
+      return () => catchUps.delete(listener);
     },
   };
 }

@@ -1,12 +1,19 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { AppState } from 'react-native';
 
 import { authApi } from '../api';
 import { api } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
-import { startFakeBackend } from '../test/fakeBackend';
+import { useSocket } from '../realtime';
+import { startFakeBackend, type FakeAnswer } from '../test/fakeBackend';
+import { startFaultyNetwork, type Fate, type FaultyNetwork } from '../test/faultyNetwork';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../test/testPort';
@@ -55,15 +62,17 @@ describe('start-up restore', () => {
   it.each([
     ['a revoked token (401)', async (token: string) => void (await platform.request('POST', '/auth/logout', { token }))],
     ['a garbled token', async () => void (await secureStore.setToken('not-a-token'))],
-  ])('with %s ends signed out with the store emptied', async (_label, spoil) => {
-    const { token } = await platform.login(platform.DEMO.users.agent.email);
+  ])('with %s ends signed out with the store emptied, the kept user record too', async (_label, spoil) => {
+    const { token, user } = await platform.login(platform.DEMO.users.agent.email);
     await secureStore.setToken(token);
+    await secureStore.setUser(user);
     await secureStore.setGateway({ deviceId: 'd' });
     await spoil(token);
     const { result } = renderSession();
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.isAuth).toBe(false);
     expect(await secureStore.getToken()).toBeNull();
+    expect(await secureStore.getUser()).toBeNull();
     expect(await secureStore.getGateway()).toBeNull();
   });
 
@@ -95,6 +104,201 @@ describe('start-up restore', () => {
     } finally {
       await backend.close();
       platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+    }
+  });
+});
+
+describe('a start without the platform', () => {
+  // Each case stores a session as the last sign-in left it, cuts the way to the platform, starts the
+  // app, and then mends the way and brings the app to the front.
+  let network: FaultyNetwork | undefined;
+  let dataDir: string | undefined;
+
+  afterEach(async () => {
+    await network?.close();
+    network = undefined;
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    dataDir = undefined;
+  });
+
+  /** The platform behind a network that this test can break; the app's port is the network's. */
+  async function behindFaultyNetwork(): Promise<FaultyNetwork> {
+    await platform.close();
+    platform = await startTestPlatform();
+    network = await startFaultyNetwork(platform.port);
+    return network;
+  }
+
+  /** A platform on the app's port that can be stopped and started again on the same data. */
+  async function restartablePlatform() {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-session-'));
+    const kept = { dbPath: path.join(dataDir, 'platform.sqlite'), jwtSecret: 'kept-across-restarts' };
+    await platform.close();
+    platform = await startTestPlatform({ ...kept, port: TEST_BACKEND_PORT });
+    return {
+      stop: () => platform.close(),
+      start: async () => {
+        platform = await startTestPlatform({ ...kept, port: TEST_BACKEND_PORT });
+      },
+    };
+  }
+
+  /** The refresh's fate for the first `failures` refreshes, then passing. */
+  function failingRefreshes(on: FaultyNetwork, fate: Fate, failures = 1) {
+    let seen = 0;
+    on.setRule((request) => {
+      if (request.path !== '/auth/refresh_token') return 'pass';
+      seen += 1;
+      return seen <= failures ? fate : 'pass';
+    });
+  }
+
+  async function storedSession(userChanges: Record<string, unknown> = {}) {
+    const { token, user } = await platform.login(platform.DEMO.users.agent.email);
+    await secureStore.setToken(token);
+    await secureStore.setUser({ ...user, ...userChanges });
+    await secureStore.setGateway({ deviceId: 'kept-phone' });
+    return { token, user };
+  }
+
+  function renderApp() {
+    const { Providers } = createProviders();
+    const since = jest.mocked(AppState.addEventListener).mock.calls.length;
+    const rendered = renderHook(() => ({ auth: useAuth(), socket: useSocket() }), { wrapper: Providers });
+    /** The app comes back to the front: every foreground listener registered since the render hears it. */
+    const bringToFront = () =>
+      act(() => {
+        for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls.slice(since)) (listener as (state: string) => void)('active');
+      });
+    return { ...rendered, bringToFront };
+  }
+
+  type Way = { cut: () => Promise<void>; mend: () => Promise<void> };
+  const ways: [string, () => Promise<Way>][] = [
+    [
+      'the platform stopped',
+      async () => {
+        const p = await restartablePlatform();
+        return { cut: p.stop, mend: p.start };
+      },
+    ],
+    [
+      'the refresh answered 503 by the way there',
+      async () => {
+        const n = await behindFaultyNetwork();
+        return { cut: async () => failingRefreshes(n, 'refuse', Infinity), mend: async () => failingRefreshes(n, 'refuse', 0) };
+      },
+    ],
+    [
+      // The platform renewed the token, but the app never heard: the old token still renews in its grace.
+      'the refresh answer lost on the way back',
+      async () => {
+        const n = await behindFaultyNetwork();
+        return { cut: async () => failingRefreshes(n, 'lose-answer', Infinity), mend: async () => failingRefreshes(n, 'lose-answer', 0) };
+      },
+    ],
+  ];
+
+  it.each(ways)('%s: signed in as the last sign-in, gateway kept, then confirmed when it is back', async (_label, makeWay) => {
+    const way = await makeWay();
+    const { token, user } = await storedSession();
+    await way.cut();
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.loading).toBe(false));
+    expect(result.current.auth).toMatchObject({ isAuth: true, user });
+    await waitFor(() => expect(result.current.socket.socket).not.toBeNull());
+    const kept = result.current.auth.user;
+    const socket = result.current.socket.socket;
+    expect(await secureStore.getToken()).toBe(token);
+    expect(await secureStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
+
+    await way.mend();
+    bringToFront();
+    await waitFor(async () => expect(await secureStore.getToken()).not.toBe(token));
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await secureStore.getToken()}`);
+    // The same record: no new state value, so the live connection is not made again.
+    expect(result.current.auth.user).toBe(kept);
+    expect(result.current.socket.socket).toBe(socket);
+    expect(await secureStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
+  });
+
+  it('a record that changed meanwhile reaches the state on confirmation', async () => {
+    const n = await behindFaultyNetwork();
+    const { user } = await storedSession({ name: 'Nome de antes' });
+    failingRefreshes(n, 'refuse', Infinity);
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.user?.name).toBe('Nome de antes'));
+
+    failingRefreshes(n, 'refuse', 0);
+    bringToFront();
+    await waitFor(() => expect(result.current.auth.user).toEqual(user));
+    expect(await secureStore.getUser()).toEqual(user);
+  });
+
+  it('a confirmation the platform refuses signs out and empties the store', async () => {
+    const n = await behindFaultyNetwork();
+    const { token } = await storedSession();
+    failingRefreshes(n, 'refuse', Infinity);
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.isAuth).toBe(true));
+    // Signed out elsewhere while this phone could not reach the platform.
+    await platform.request('POST', '/auth/logout', { token });
+
+    failingRefreshes(n, 'refuse', 0);
+    bringToFront();
+    await waitFor(() => expect(result.current.auth.isAuth).toBe(false));
+    expect(await secureStore.getToken()).toBeNull();
+    expect(await secureStore.getUser()).toBeNull();
+    expect(await secureStore.getGateway()).toBeNull();
+  });
+
+  it.each([
+    ['no kept user record (an older install)', undefined],
+    ['a kept record that is no user', '"agent"'],
+    ['a damaged kept record', '{"id":'],
+  ])('%s and no network: signed out as before', async (_label, raw) => {
+    const p = await restartablePlatform();
+    const { token } = await platform.login(platform.DEMO.users.agent.email);
+    await secureStore.setToken(token);
+    if (raw !== undefined) await SecureStore.setItemAsync('zv-app.user', raw);
+    await p.stop();
+    const { result } = renderApp();
+    await waitFor(() => expect(result.current.auth.loading).toBe(false));
+    expect(result.current.auth.isAuth).toBe(false);
+    expect(await secureStore.getToken()).toBeNull();
+    await p.start();
+  });
+});
+
+describe('refusals at start, as the client classifies them', () => {
+  afterEach(async () => {
+    // The fake backend took the app's port for the case.
+    platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
+  });
+
+  // The refresh goes through the client: a 403 leads to one bare renewal and one repeat.
+  it.each<[string, FakeAnswer[], boolean]>([
+    ['403, and the renewal refused', [{ status: 403 }, { status: 401 }], false],
+    ['403, renewed, and the repeat refused again', [{ status: 403 }, { json: { token: 'renewed' } }, { status: 403 }], false],
+    ['403, and the renewal without an answer', [{ status: 403 }, { drop: true }], true],
+    ['403, and the renewal answered 502', [{ status: 403 }, { status: 502 }], true],
+    ['no answer at all', [{ drop: true }], true],
+    ['an HTML page of a proxy, 200', [{ text: '<html>Wi-Fi login</html>' }], true],
+  ])('%s: signed in kept %s', async (_label, answers, keptSignedIn) => {
+    await platform.close();
+    const user = { id: 7, companyId: 1, name: 'Ana', email: 'ana@zelvo.dev', profile: 'user' };
+    let n = 0;
+    const backend = await startFakeBackend(() => answers[Math.min(n++, answers.length - 1)]);
+    try {
+      await secureStore.setToken('stored');
+      await secureStore.setUser(user);
+      const { result } = renderSession();
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.isAuth).toBe(keptSignedIn);
+      expect(await secureStore.getToken()).toBe(keptSignedIn ? 'stored' : null);
+      if (keptSignedIn) expect(result.current.user).toEqual(user);
+    } finally {
+      await backend.close();
     }
   });
 });

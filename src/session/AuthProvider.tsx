@@ -2,8 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type LoginCredentials, type User } from '../api';
+import { isSessionRefusal } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
+import { onAppForeground } from '../platform/foreground';
+import { onNetworkRegained } from '../platform/network';
+import { retryUntilDone, type RetryPace } from './retryUntilDone';
 
 type SessionState = { user: User | null; isAuth: boolean; loading: boolean };
 
@@ -18,6 +22,48 @@ export type AuthValue = SessionState & {
 const SIGNED_OUT: SessionState = { user: null, isAuth: false, loading: false };
 const RESTORING: SessionState = { user: null, isAuth: false, loading: true };
 
+/**
+ * A session kept from the last sign-in because the platform could not be asked at start is
+ * confirmed with it again on this pace, and at once when the network or the app comes back.
+ */
+export const CONFIRMATION_PACE: RetryPace = { firstMs: 5000, maxMs: 60000 };
+
+/** A user record as kept by the last sign-in: anything else in the store is not used. */
+function keptUser(value: unknown): User | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Partial<User>;
+  return typeof record.id === 'number' ? (value as User) : null;
+}
+
+/** Plain JSON records compared by value (key order aside). */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameRecord((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+function checkedSession(token: unknown, user: unknown): { token: string; user: User } {
+  if (typeof token !== 'string' || token === '' || user === null || typeof user !== 'object') {
+    throw new Error('Sessão inválida na resposta');
+  }
+  return { token, user: user as User };
+}
+
+/** Writes a session to the credential store and the client. */
+async function storeSession(token: string, user: User): Promise<void> {
+  await secureStore.setToken(token);
+  if (user.companyId !== undefined && user.companyId !== null) await secureStore.setCompanyId(String(user.companyId));
+  await secureStore.setUserId(String(user.id));
+  // The record only serves a start without a network: failing to keep it must not fail a sign-in,
+  // and a record of an earlier sign-in must not stay in its place.
+  await secureStore.setUser(user).catch(() => secureStore.clearUser().catch(() => undefined));
+  setAuthToken(token);
+}
+
 const AuthContext = createContext<AuthValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -28,20 +74,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(nothingStored ? SIGNED_OUT : RESTORING);
   // Cleared when the provider closes: a restore still waiting then changes nothing.
   const restoreAlive = useRef(true);
+  // Moved on by every sign-in, project switch and sign-out, so that the late answer of a
+  // confirmation started for an earlier session is dropped.
+  const generation = useRef(0);
+  const stopConfirming = useRef<(() => void) | null>(null);
 
-  const persistSession = useCallback(async (token: unknown, user: unknown) => {
-    if (typeof token !== 'string' || token === '' || user === null || typeof user !== 'object') {
-      throw new Error('Sessão inválida na resposta');
-    }
-    const record = user as User;
-    await secureStore.setToken(token);
-    if (record.companyId !== undefined && record.companyId !== null) await secureStore.setCompanyId(String(record.companyId));
-    await secureStore.setUserId(String(record.id));
-    setAuthToken(token);
-    setState({ user: record, isAuth: true, loading: false });
+  const endConfirmation = useCallback(() => {
+    stopConfirming.current?.();
+    stopConfirming.current = null;
   }, []);
 
+  const persistSession = useCallback(
+    async (token: unknown, user: unknown) => {
+      const session = checkedSession(token, user);
+      generation.current += 1;
+      endConfirmation();
+      await storeSession(session.token, session.user);
+      setState({ user: session.user, isAuth: true, loading: false });
+    },
+    [endConfirmation],
+  );
+
   const clearSession = useCallback(async () => {
+    generation.current += 1;
+    endConfirmation();
     try {
       await secureStore.clear();
     } catch {
@@ -51,7 +107,38 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The next agent on this phone never sees the previous agent's data.
     queryClient.clear();
     setState(SIGNED_OUT);
-  }, [queryClient]);
+  }, [queryClient, endConfirmation]);
+
+  /**
+   * Asks the platform about a session kept without its answer. A refusal signs out; a renewal
+   * stores the new token, and the user record reaches the state only when it changed, since every
+   * new record restarts the live connection. Anything else is asked again later.
+   */
+  const confirmKeptSession = useCallback(() => {
+    endConfirmation();
+    const mine = generation.current;
+    const current = () => restoreAlive.current && generation.current === mine;
+    const attempt = async (): Promise<boolean> => {
+      let answer;
+      try {
+        answer = await authApi.refresh();
+      } catch (failure) {
+        if (!current()) return true;
+        if (!isSessionRefusal(failure)) return false;
+        await clearSession();
+        return true;
+      }
+      if (!current()) return true;
+      const session = checkedSession(answer?.token, answer?.user);
+      await storeSession(session.token, session.user);
+      if (!current()) return true;
+      setState((previous) =>
+        previous.user && sameRecord(previous.user, session.user) ? previous : { user: session.user, isAuth: true, loading: false },
+      );
+      return true;
+    };
+    stopConfirming.current = retryUntilDone(attempt, CONFIRMATION_PACE, [onNetworkRegained, onAppForeground]);
+  }, [clearSession, endConfirmation]);
 
   useEffect(() => {
     restoreAlive.current = true;
@@ -75,9 +162,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const answer = await authApi.refresh();
         if (!alive()) return;
         await persistSession(answer?.token, answer?.user);
-      } catch {
-        if (alive()) await clearSession();
+        return;
+      } catch (failure) {
+        if (!alive()) return;
+        if (isSessionRefusal(failure)) {
+          await clearSession();
+          return;
+        }
       }
+      // The platform could not be asked (no network, no answer, a server error, an answer that
+      // makes no sense): the agent works on with the session of the last sign-in, confirmed later.
+      const kept = keptUser(await secureStore.getUser().catch(() => null));
+      if (!alive()) return;
+      if (!kept) {
+        await clearSession();
+        return;
+      }
+      setState({ user: kept, isAuth: true, loading: false });
+      confirmKeptSession();
     })();
     setOnUnauthorized(() => {
       void clearSession();
@@ -85,8 +187,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       restoreAlive.current = false;
       setOnUnauthorized(null);
+      endConfirmation();
     };
-  }, [clearSession, persistSession, nothingStored]);
+  }, [clearSession, persistSession, confirmKeptSession, endConfirmation, nothingStored]);
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResult> => {
