@@ -156,7 +156,8 @@ export async function restoreKeptCache(client: QueryClient, now: () => number = 
   }
 }
 
-async function save(client: QueryClient): Promise<void> {
+/** Writes what the client holds now (the kept part of it). */
+export async function saveKeptCache(client: QueryClient): Promise<void> {
   const mine = epoch;
   const owner = await currentOwner();
   if (mine !== epoch) return;
@@ -190,7 +191,7 @@ export function keepCache(client: QueryClient): () => void {
   const flush = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    void save(client).catch(() => undefined);
+    void saveKeptCache(client).catch(() => undefined);
   };
   const schedule = () => {
     if (timer === null) timer = setTimeout(flush, SAVE_DELAY_MS);
