@@ -41,12 +41,28 @@ test('platform killed, app reloaded: still signed in, the list rows and a chat s
   const sealed = (await keptCache(page))!;
   expect(sealed).not.toContain(webchat.contactName);
 
-  await platform.stopProcess('SIGKILL');
+  // For the figures (never checked): reload to rows with the platform up, and to its list's answer.
+  const up = Date.now();
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/tickets');
   await page.reload();
+  await expect(conversationRows(page).first()).toBeVisible();
+  const upRows = Date.now() - up;
+  await answered;
+  const upAnswer = Date.now() - up;
+  await expect.poll(() => shownTicketIds(page)).toEqual(rows);
+
+  await platform.stopProcess('SIGKILL');
+  const down = Date.now();
+  await page.reload();
+  await expect(conversationRows(page).first()).toBeVisible();
+  const downRows = Date.now() - down;
 
   await expectTabs(page);
   await expect(signInButton(page)).toHaveCount(0);
   await expect.poll(() => shownTicketIds(page)).toEqual(rows);
+  const figures = `reload to rows with the platform down: ${downRows} ms | with it up: ${upRows} ms, to its list's answer ${upAnswer} ms`;
+  test.info().annotations.push({ type: 'figure', description: figures });
+  process.stdout.write(`${figures}\n`);
 
   await openApart(page, `/chat/${webchat.uuid}`);
   await expect(page.getByRole('heading', { name: webchat.contactName })).toBeVisible();

@@ -131,13 +131,17 @@ describe('the cache kept on the phone', () => {
       await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
       expect(await AsyncStorage.getItem(KEY)).toContain('history');
 
-      // A chat not shown for a while is collected: its copy on the phone stays.
+      // A chat not shown for a while is collected: its copy on the phone stays; so does one left
+      // (and collected at once) before it was ever written.
       client.removeQueries({ queryKey: ['chat', 'history', 1] });
       client.setQueryData(['queues'], [{ id: 1 }]);
+      client.setQueryData(['chat', 'ticket', 'u-2'], { id: 2, uuid: 'u-2' });
+      client.removeQueries({ queryKey: ['chat', 'ticket', 'u-2'] });
       await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
       const kept = await AsyncStorage.getItem(KEY);
       expect(kept).toContain('history');
       expect(kept).toContain('queues');
+      expect(kept).toContain('u-2');
 
       // A write asked for just before a sign-out never lands after it (the session's order).
       client.setQueryData(['queues'], [{ id: 2 }]);

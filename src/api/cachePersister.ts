@@ -200,7 +200,12 @@ export function keepCache(client: QueryClient): () => void {
     if (event.type === 'updated') {
       if (event.action.type !== 'success') return;
       if (!event.action.manual) leftOver.delete(event.query);
-    } else if (event.type !== 'removed') {
+    } else if (event.type === 'removed') {
+      // Collected (a chat left, an entry not shown for a while): its copy stays kept, within the
+      // bound. What a sign-out or a switch drops is left over from before them and goes.
+      const entry = leftOver.has(event.query) ? null : entryOf(event.query);
+      if (entry) carried.set(event.query.queryHash, entry);
+    } else {
       return;
     }
     if (keptKind(event.query.queryKey) !== null) schedule();
