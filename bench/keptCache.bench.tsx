@@ -3,16 +3,20 @@
 // page of 40) and 30 chats (the ticket and its newest page of messages), with the lookups and team
 // chats, sealed as the web build keeps it (AES-GCM with WebCrypto, in IndexedDB). Its size, and the
 // time to put it back into a fresh cache (read, unseal, parse, write every entry), against a refetch
-// of the same data from the local platform (its own process, over loopback HTTP, requests in
-// parallel as the screens make them), measured in turns in the same run.
+// of the same data from the local platform (in this process, over loopback HTTP, requests in
+// parallel as the screens make them; its own work is part of what the refetch costs), measured in
+// turns in the same run.
 import 'fake-indexeddb/auto';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { restoreKeptCache, saveKeptCache } from '../src/api/cachePersister';
 import { secureStore } from '../src/api/secureStore';
+import { readCache } from '../src/platform/cacheStorage.web';
 import { chatKeys } from '../src/chat/chatKeys';
 import { createTestQueryClient } from '../src/test/renderWithProviders';
-import { adminToken, openPageQuery, startPlatform } from './platform';
+import { DEMO } from '../devserver/src/seed';
+import { httpJson, startTestPlatform } from '../src/test/startTestPlatform';
+import { openPageQuery } from './platform';
 import { figureLine, fmt, summarize } from './stats';
 
 jest.mock('../src/platform/cacheStorage', () => jest.requireActual('../src/platform/cacheStorage.web'));
@@ -21,7 +25,6 @@ const LISTS = 25;
 const CHATS = 30;
 const ROUNDS = 20;
 const COMPANY = 3;
-const PORT = Number(process.env.BENCH_PORT || 4620) + 3;
 const LOOKUPS: [string, string][] = [
   ['queues', '/queue'],
   ['users', '/users/list'],
@@ -36,9 +39,9 @@ type Ticket = { id: number; uuid: string };
 /** Everything the kept cache holds, fetched from the platform: the baseline's work. */
 async function fetchAll(url: string, token: string, chats: Ticket[]) {
   const get = async (path: string): Promise<unknown> => {
-    const answer = await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${token}` } });
-    if (!answer.ok) throw new Error(`GET ${path} answered ${answer.status}`);
-    return answer.json();
+    const answer = await httpJson('GET', `${url}${path}`, { token });
+    if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}`);
+    return answer.body;
   };
   const [lists, tickets, histories, lookups] = await Promise.all([
     Promise.all(Array.from({ length: LISTS }, (_, i) => get(openPageQuery(i + 1)))),
@@ -80,14 +83,14 @@ async function sealedBytes(): Promise<number> {
 }
 
 it('kept cache: size, and restore against a refetch', async () => {
-  const platform = await startPlatform(PORT);
+  const platform = await startTestPlatform({ tokenTtlSeconds: 3600 });
   try {
-    const token = await adminToken(platform.url, COMPANY);
+    const login = await platform.login(DEMO.users.admin.email, undefined, platform.totpNow());
+    const switched = await platform.request('POST', '/companies/auth', { token: login.token, body: { companyId: COMPANY } });
+    const token = (switched.body as { token: string }).token;
     await secureStore.setUserId('1');
     await secureStore.setCompanyId(String(COMPANY));
-    const first = (await (await fetch(`${platform.url}${openPageQuery(1)}`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
-      tickets: Ticket[];
-    };
+    const first = (await platform.request('GET', openPageQuery(1), { token })).body as { tickets: Ticket[] };
     const chats = first.tickets.slice(0, CHATS);
     // The connection and the platform's caches warm, as in an app that has been running.
     let data = await fetchAll(platform.url, token, chats);
@@ -101,6 +104,8 @@ it('kept cache: size, and restore against a refetch', async () => {
     const refetches: number[] = [];
     const restores: number[] = [];
     const saves: number[] = [];
+    const reads: number[] = [];
+    const parses: number[] = [];
     let restoredEntries = 0;
     for (let round = 0; round < ROUNDS; round++) {
       let t = performance.now();
@@ -116,11 +121,18 @@ it('kept cache: size, and restore against a refetch', async () => {
       t = performance.now();
       await saveKeptCache(source);
       saves.push(performance.now() - t);
+
+      t = performance.now();
+      const kept = (await readCache()) ?? '';
+      reads.push(performance.now() - t);
+      t = performance.now();
+      JSON.parse(kept);
+      parses.push(performance.now() - t);
     }
     const expected = LISTS + 2 * CHATS + LOOKUPS.length;
     if (restoredEntries !== expected) throw new Error(`restored ${restoredEntries} entries, not ${expected}`);
 
-    const text = (await import('../src/platform/cacheStorage.web').then((m) => m.readCache())) ?? '';
+    const text = (await readCache()) ?? '';
     const jsonBytes = new TextEncoder().encode(text).length;
     const rt = summarize(refetches);
     const REFETCH = `refetch of the same data from the local platform (${LISTS + 2 * CHATS + LOOKUPS.length} requests)`;
@@ -129,8 +141,10 @@ it('kept cache: size, and restore against a refetch', async () => {
       `kept cache size: ${fmt(jsonBytes / 1024, 'KiB')} of JSON, ${fmt((await sealedBytes()) / 1024, 'KiB')} sealed | ${tickets} tickets in ${LISTS} lists, ${CHATS} chats with ${messages} messages, ${LOOKUPS.length} lookups`,
     );
     out(figureLine('kept cache restore (read, unseal, parse, into a fresh cache)', summarize(restores), 'ms', REFETCH, rt));
+    out(figureLine('  of it the read and unseal (IndexedDB in Node: fake-indexeddb, WebCrypto)', summarize(reads), 'ms', 'the refetch', rt));
+    out(figureLine('  of it the parse', summarize(parses), 'ms', 'the refetch', rt));
     out(figureLine('kept cache write (gather, serialise, seal, write)', summarize(saves), 'ms', 'the refetch', rt));
   } finally {
-    platform.stop();
+    await platform.close();
   }
 });
