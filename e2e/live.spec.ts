@@ -181,3 +181,37 @@ for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
     await expect(notice).toHaveCount(0, { timeout: RECOVERY_MS });
   });
 }
+
+test('a chat opened during a delayed first handshake, a customer writing meanwhile: the message shows', async ({
+  page,
+  platform,
+}) => {
+  const { mariana } = DEMO.featured;
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+
+  // From the next start on, the live connection's WebSocket is held before it reaches the platform
+  // (Playwright waits for the route's handler): the app runs and the chat reads its history, but
+  // the first handshake is not done yet.
+  let handshakeHeld = false;
+  let releaseHandshake!: () => void;
+  const released = new Promise<void>((resolve) => (releaseHandshake = resolve));
+  await page.routeWebSocket(/\/socket\.io\//, async (ws) => {
+    handshakeHeld = true;
+    await released;
+    ws.connectToServer();
+  });
+  await page.goto(`/chat/${mariana.uuid}`);
+  const bubbles = page.locator('[data-testid^="bubble-"]').filter({ visible: true });
+  await expect(bubbles.filter({ hasText: mariana.lastMessage })).toBeVisible();
+  await expect.poll(() => handshakeHeld, { message: 'the first handshake is held' }).toBe(true);
+
+  // Written while the app cannot hear it: its event goes to a connection that does not exist yet.
+  const text = 'Chegou a minha encomenda? Escrevi durante a conexão.';
+  await platform.customerMessage(mariana.ticketId, text);
+  await expect(bubbles.filter({ hasText: text })).toHaveCount(0);
+
+  releaseHandshake();
+  await expect(bubbles.first()).toContainText(text, { timeout: RECOVERY_MS });
+  await expect(bubbles.filter({ hasText: text })).toHaveCount(1);
+});

@@ -1,6 +1,8 @@
 // The session over time: restored on reload, renewed when the token expires, kept only encrypted,
 // and gone after signing out.
 import {
+  conversationRow,
+  conversationRows,
   DEMO,
   dumpBrowserStorage,
   expect,
@@ -169,4 +171,54 @@ test('settings in English and in the dark: the language chips on one line, outli
   await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
   await expect.poll(fillBehindSignOut).not.toBe(lightFill);
   await expectAccessible(page, 'settings in English, dark');
+});
+
+test('the app reloaded while the platform is unreachable stays signed in, and is confirmed when it is back', async ({
+  page,
+  platform,
+}) => {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await expect(conversationRow(page, DEMO.featured.mariana.ticketId)).toBeVisible();
+
+  // The page's own files still load (a phone holds its code); every call to the platform fails as
+  // without a network, the live connection too.
+  let unreachable = true;
+  await page.route('**/*', (route) => {
+    const request = route.request();
+    const call = ['xhr', 'fetch'].includes(request.resourceType()) || new URL(request.url()).pathname.startsWith('/socket.io/');
+    return unreachable && call ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => (unreachable ? ws.close() : ws.connectToServer()));
+  const refreshes: number[] = [];
+  const logins: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === '/auth/refresh_token') refreshes.push(0);
+  });
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path === '/auth/refresh_token') refreshes.push(response.status());
+    if (path === '/auth/login') logins.push(path);
+  });
+
+  await page.reload();
+  await expectTabs(page);
+  await expect(signInButton(page)).toHaveCount(0);
+  expect(refreshes).toEqual([0]);
+  // The user record kept from the sign-in: the settings show who is signed in.
+  await tab(page, 'Ajustes').click();
+  await expect(page.getByText(DEMO.users.agent.email, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'settings of a session kept without the platform');
+
+  // The network is back: the browser says so, and the session is confirmed with the platform.
+  unreachable = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => refreshes.filter((status) => status === 200).length, { timeout: 20_000 }).toBe(1);
+  await tab(page, 'Conversas').click();
+  // The list that could not load at the start is read again once the live connection is up.
+  await expect(conversationRow(page, DEMO.featured.mariana.ticketId)).toBeVisible({ timeout: 20_000 });
+  await platform.customerMessage(DEMO.featured.webchat.ticketId, 'Voltaram? Preciso da nota fiscal.');
+  await expect(conversationRows(page).first()).toHaveAttribute('data-testid', `conversation-row-${DEMO.featured.webchat.ticketId}`);
+  await expect(signInButton(page)).toHaveCount(0);
+  expect(logins).toEqual([]);
 });

@@ -250,6 +250,35 @@ describe('a start without the platform', () => {
     expect(await secureStore.getGateway()).toBeNull();
   });
 
+  it('a confirmation answered after a project switch changes nothing: the switched session stays', async () => {
+    const n = await behindFaultyNetwork();
+    const admin = await platform.login(platform.DEMO.users.admin.email, platform.DEMO.password, platform.totpNow());
+    await secureStore.setToken(admin.token);
+    await secureStore.setUser(admin.user);
+    failingRefreshes(n, 'refuse', Infinity);
+    const { result, bringToFront } = renderApp();
+    await waitFor(() => expect(result.current.auth.user?.companyId).toBe(1));
+
+    failingRefreshes(n, 'refuse', 0);
+    const held = platform.holdNext('POST', '/auth/refresh_token');
+    bringToFront();
+    await held.arrived;
+    await act(async () => {
+      await result.current.auth.switchCompany(2);
+    });
+    const switched = await secureStore.getToken();
+    held.release();
+    // Answered after the held renewal, so the app has seen its answer by now.
+    await act(async () => {
+      await api.get('/auth/me').catch(() => {});
+    });
+    expect(result.current.auth.user?.companyId).toBe(2);
+    expect(await secureStore.getToken()).toBe(switched);
+    expect(await secureStore.getCompanyId()).toBe('2');
+    expect(await secureStore.getUser()).toMatchObject({ companyId: 2 });
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${switched}`);
+  });
+
   it.each([
     ['no kept user record (an older install)', undefined],
     ['a kept record that is no user', '"agent"'],

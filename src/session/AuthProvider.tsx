@@ -54,15 +54,23 @@ function checkedSession(token: unknown, user: unknown): { token: string; user: U
   return { token, user: user as User };
 }
 
-/** Writes a session to the credential store and the client. */
-async function storeSession(token: string, user: User): Promise<void> {
+/**
+ * Writes a session to the credential store and the client. `current` is asked between the writes:
+ * once it says no (a newer session is being written), nothing more of this one is.
+ */
+async function storeSession(token: string, user: User, current: () => boolean = () => true): Promise<boolean> {
   await secureStore.setToken(token);
+  if (!current()) return false;
   if (user.companyId !== undefined && user.companyId !== null) await secureStore.setCompanyId(String(user.companyId));
+  if (!current()) return false;
   await secureStore.setUserId(String(user.id));
+  if (!current()) return false;
   // The record only serves a start without a network: failing to keep it must not fail a sign-in,
   // and a record of an earlier sign-in must not stay in its place.
   await secureStore.setUser(user).catch(() => secureStore.clearUser().catch(() => undefined));
+  if (!current()) return false;
   setAuthToken(token);
+  return true;
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
@@ -132,8 +140,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       if (!current()) return true;
       const session = checkedSession(answer?.token, answer?.user);
-      await storeSession(session.token, session.user);
-      if (!current()) return true;
+      if (!(await storeSession(session.token, session.user, current))) return true;
       setState((previous) =>
         previous.user && sameRecord(previous.user, session.user) ? previous : { user: session.user, isAuth: true, loading: false },
       );
