@@ -16,7 +16,7 @@ const BENCHES: Bench[] = [
   { name: 'cache patch', command: ['npx', 'tsx', 'bench/cachePatch.ts'], limitSeconds: 120 },
   { name: 'chat event apply', command: ['npx', 'tsx', 'bench/chatApply.ts'], limitSeconds: 60 },
   {
-    name: 'list renders and reloads (Jest)',
+    name: 'list renders and reloads, the kept cache (Jest)',
     command: ['npx', 'jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent', '--colors=false'],
     limitSeconds: 240,
   },

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
-import { E2E_DIST, E2E_PORT, E2E_URL, TOKEN_TTL_SECONDS } from './env';
+import { E2E_APART_URL, E2E_DIST, E2E_PORT, E2E_URL, TOKEN_TTL_SECONDS } from './env';
 
 const root = path.resolve(__dirname, '..');
 
@@ -62,8 +62,9 @@ export default defineConfig({
         stderr: 'pipe',
         // The supervisor stops the platform the normal way, so its database is closed cleanly.
         gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
-        // Added to the runner's own environment. Short-lived tokens, so renewal really happens.
-        env: { DEVSERVER_TOKEN_TTL: String(TOKEN_TTL_SECONDS) },
+        // Added to the runner's own environment. Short-lived tokens, so renewal really happens; the
+        // app served apart (see supervisor.ts) reaches the platform from its own origin.
+        env: { DEVSERVER_TOKEN_TTL: String(TOKEN_TTL_SECONDS), DEVSERVER_CORS_ORIGIN: E2E_APART_URL },
       },
     },
   ],

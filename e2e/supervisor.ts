@@ -11,12 +11,15 @@
 //   POST /start                           waits until the platform answers HTTP; a no-op when running
 //   POST /restart?signal=SIGTERM|SIGKILL  stop, then start
 // Calls take turns. The platform's stdout and stderr are the supervisor's own.
+//
+// Besides, it serves the web export (E2E_DIST) on 127.0.0.1:E2E_APART_PORT, with index.html for every
+// path that is not a file, so journeys can load the app while the platform is down.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { E2E_SUPERVISOR_PORT, E2E_URL } from './env';
+import { E2E_APART_PORT, E2E_DIST, E2E_SUPERVISOR_PORT, E2E_URL } from './env';
 
 const root = path.resolve(__dirname, '..');
 const separator = process.argv.indexOf('--');
@@ -168,10 +171,66 @@ const server = http.createServer((req, res) => {
   req.resume();
 });
 
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+const distRoot = path.resolve(root, E2E_DIST);
+
+/** The file of the export a path names, or null (outside the export, or not a file). */
+function exportFile(urlPath: string): string | null {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(distRoot, `.${path.posix.normalize(`/${relative}`)}`);
+  if (file !== distRoot && !file.startsWith(distRoot + path.sep)) return null;
+  try {
+    return fs.statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+const appServer = http.createServer((req, res) => {
+  req.resume();
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405).end();
+    return;
+  }
+  const urlPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+  // A route of the app (a reload on /chat/…) is its page; a missing file under _expo or assets is not.
+  const file = exportFile(urlPath) ?? (/^\/(_expo|assets)\//.test(urlPath) ? null : exportFile('/index.html'));
+  if (!file) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  if (req.method === 'HEAD') res.end();
+  else fs.createReadStream(file).pipe(res);
+});
+
 async function shutDown(code: number): Promise<never> {
   if (!shuttingDown) {
     shuttingDown = true;
     server.close();
+    appServer.close();
     if (child) await stop('SIGTERM').catch(() => undefined);
   }
   process.exit(code);
@@ -191,6 +250,11 @@ server.listen(E2E_SUPERVISOR_PORT, '127.0.0.1', () => {
     log(error instanceof Error ? error.message : String(error));
     void shutDown(1);
   });
+});
+appServer.listen(E2E_APART_PORT, '127.0.0.1');
+appServer.on('error', (error) => {
+  log(`app port ${E2E_APART_PORT}: ${error.message}`);
+  void shutDown(1);
 });
 server.on('error', (error) => {
   log(`control port ${E2E_SUPERVISOR_PORT}: ${error.message}`);

@@ -6,7 +6,7 @@ import { expect, test as base, type APIRequestContext, type Locator, type Page }
 
 import { DEMO } from '../devserver/src/seed';
 import { colors, type ColorName } from '../src/theme/colors';
-import { E2E_SUPERVISOR_URL, E2E_URL } from './env';
+import { E2E_APART_URL, E2E_SUPERVISOR_URL, E2E_URL } from './env';
 
 export { DEMO } from '../devserver/src/seed';
 export { expect } from '@playwright/test';
@@ -251,8 +251,18 @@ export async function expectTabs(page: Page): Promise<void> {
 }
 
 /** Signs in from the sign-in screen; the admin's verification code comes from the platform. */
-export async function signIn(page: Page, platform: Platform, who: DemoLogin): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app served apart from the platform (see supervisor.ts), as a phone holds its code: it
+ * loads while the platform is stopped, and reaches the platform across origins.
+ */
+export async function openApart(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${E2E_APART_URL}${path}`);
+}
+
+/** Signs in from the start page; `apart` starts from the app served apart from the platform. */
+export async function signIn(page: Page, platform: Platform, who: DemoLogin, { apart = false } = {}): Promise<void> {
+  if (apart) await openApart(page);
+  else await page.goto('/');
   await emailField(page).fill(DEMO.users[who].email);
   await passwordField(page).fill(DEMO.password);
   await signInButton(page).click();

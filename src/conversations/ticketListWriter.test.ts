@@ -62,4 +62,42 @@ describe('ticketListWriter, on a cache without any screen', () => {
     const top = client.getQueryData<InfiniteData<TicketPage, number>>(key)!.pages[0].tickets[0];
     expect(top.lastMessage).toBe('novo');
   });
+
+  // A reload that ends without a result keeps what the entry held, the live changes included; the
+  // next reload's answer already knows of them, and of anything after them.
+  it.each([
+    ['fails', (_client: QueryClient, fail: (error: Error) => void) => fail(new Error('Network Error'))],
+    ['is cancelled', (client: QueryClient) => void client.cancelQueries({ queryKey: ticketKeys.list(OPEN) })],
+  ])('lays nothing over a later reload when a reload %s', async (_case, end) => {
+    const client = createTestQueryClient();
+    const key = ticketKeys.list(OPEN);
+    client.setQueryData(key, pages([ticket(1), ticket(2), ticket(3)]));
+    const answers: { resolve: (page: TicketPage) => void; reject: (error: Error) => void }[] = [];
+    const reload = () =>
+      client
+        .fetchInfiniteQuery({
+          queryKey: key,
+          initialPageParam: 1,
+          getNextPageParam: (last: TicketPage, all: TicketPage[]) => (last.hasMore ? all.length + 1 : undefined),
+          queryFn: () => new Promise<TicketPage>((resolve, reject) => answers.push({ resolve, reject })),
+          staleTime: 0,
+        })
+        .catch(() => undefined);
+
+    const first = reload();
+    await Promise.resolve();
+    ticketListWriter.appMessageEvent(client, OPEN, { action: 'create', ticket: ticket(3, { lastMessage: 'novo' }) });
+    end(client, answers[0].reject);
+    await first;
+    expect(ids(client, OPEN)).toEqual([[3, 1, 2]]);
+
+    // Resolved while nothing loads; the platform's list no longer has it.
+    ticketListWriter.ticketEvent(client, OPEN, { action: 'update', ticket: ticket(3, { status: 'closed' }) });
+    const second = reload();
+    await Promise.resolve();
+    answers[1].resolve({ tickets: [ticket(1), ticket(2)], hasMore: false });
+    await second;
+
+    expect(ids(client, OPEN)).toEqual([[1, 2]]);
+  });
 });

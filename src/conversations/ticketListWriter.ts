@@ -26,13 +26,14 @@ function replayAfterFetches(queryClient: QueryClient): void {
     const { query, action } = event;
     const changes = inFlight.get(query);
     if (!changes) return;
-    if (action.type === 'error') {
-      // The entry kept its data, changes included.
-      inFlight.delete(query);
+    // A fetched result; the writes below (and other direct writes) are `manual`.
+    if (action.type !== 'success' || action.manual) {
+      // The fetch ended without a result (it failed, or was cancelled back to the state before it):
+      // the entry kept its data, changes included, and a later fetch starts from that data. Held
+      // any longer, the changes would be laid again over that later fetch's newer answer.
+      if (query.state.fetchStatus === 'idle') inFlight.delete(query);
       return;
     }
-    // A fetched result; the writes below (and other direct writes) are `manual`.
-    if (action.type !== 'success' || action.manual) return;
     inFlight.delete(query);
     const fetched = query.state.data as TicketPages | undefined;
     const replayed = changes.reduce<TicketPages | undefined>((data, change) => applyTicketListChange(data, change), fetched);

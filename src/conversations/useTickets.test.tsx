@@ -4,6 +4,7 @@ import { LayoutAnimation } from 'react-native';
 
 import { secureStore } from '../api/secureStore';
 import type { Ticket } from '../api/ticketsApi';
+import { useSwitchProject } from '../projects/useSwitchProject';
 import { useSocket, type SocketValue } from '../realtime';
 import { useAuth, type AuthValue } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -26,7 +27,7 @@ afterEach(async () => {
 const OPEN: TicketsParams = { status: 'open', showAll: true };
 const PENDING: TicketsParams = { status: 'pending', showAll: true };
 
-type Probe = { auth?: AuthValue; socket?: SocketValue; store?: UseTickets; renders: UseTickets[] };
+type Probe = { auth?: AuthValue; socket?: SocketValue; switchProject?: (companyId: number) => Promise<void>; store?: UseTickets; renders: UseTickets[] };
 
 type Report = (part: Partial<Omit<Probe, 'renders'>>) => void;
 
@@ -43,9 +44,10 @@ function Store({ params, report }: { params: TicketsParams; report: Report }) {
 function Harness({ params, report, beforeConnect }: { params: TicketsParams; report: Report; beforeConnect: boolean }) {
   const auth = useAuth();
   const socket = useSocket();
+  const { mutateAsync: switchProject } = useSwitchProject();
   const [wasUp, setWasUp] = useState(false);
   if (socket.isConnected && !wasUp) setWasUp(true);
-  useEffect(() => report({ auth, socket }));
+  useEffect(() => report({ auth, socket, switchProject }));
   return auth.isAuth && (wasUp || beforeConnect) ? <Store params={params} report={report} /> : null;
 }
 
@@ -360,7 +362,7 @@ describe('useTickets catch-up after a gap', () => {
     const first = probe.socket!.socket;
     platform.requests.length = 0;
     await act(async () => {
-      await probe.auth!.switchCompany(platform.DEMO.companies.sul.id);
+      await probe.switchProject!(platform.DEMO.companies.sul.id);
     });
     await waitFor(() => expect(probe.socket?.isConnected).toBe(true));
     await waitFor(() => expect(probe.socket?.socket).not.toBe(first));

@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
+import { useSwitchProject } from './useSwitchProject';
 import { Spinner } from '../ui/Spinner';
 import { useAliveRef } from '../util/useAliveRef';
 
@@ -24,7 +25,8 @@ export interface ProjectSheetProps {
 export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
   const theme = useTheme();
   const { t } = useT();
-  const { user, switchCompany } = useAuth();
+  const { user } = useAuth();
+  const { mutateAsync: switchProject } = useSwitchProject();
 
   // Stale at once: every opening shows the cached list and fetches it again.
   const { data: companies, isFetching } = useQuery({
@@ -57,7 +59,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
       switching.current = true;
       setSwitchingId(company.id);
       try {
-        await switchCompany(company.id);
+        await switchProject(company.id);
         if (alive.current && shown.current) onClose();
       } catch {
         if (alive.current && shown.current) {
@@ -68,7 +70,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
         if (alive.current) setSwitchingId(null);
       }
     },
-    [activeId, alive, onClose, switchCompany],
+    [activeId, alive, onClose, switchProject],
   );
 
   return (

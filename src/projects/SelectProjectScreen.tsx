@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
+import { useSwitchProject } from './useSwitchProject';
 import { Spinner } from '../ui/Spinner';
 import { useAliveRef } from '../util/useAliveRef';
 
@@ -19,7 +20,8 @@ const TABS = '/(app)/(tabs)';
 export function SelectProjectScreen() {
   const theme = useTheme();
   const { t } = useT();
-  const { user, loading, switchCompany } = useAuth();
+  const { user, loading } = useAuth();
+  const { mutateAsync: switchProject } = useSwitchProject();
   const router = useRouter();
 
   const [companies, setCompanies] = useState<Company[] | null>(null);
@@ -58,7 +60,7 @@ export function SelectProjectScreen() {
       opening.current = true;
       setOpeningId(company.id);
       try {
-        if (company.id !== activeId) await switchCompany(company.id);
+        if (company.id !== activeId) await switchProject(company.id);
       } catch {
         opening.current = false;
         if (!alive.current) return;
@@ -68,7 +70,7 @@ export function SelectProjectScreen() {
       }
       if (alive.current) router.replace(TABS);
     },
-    [activeId, alive, router, switchCompany],
+    [activeId, alive, router, switchProject],
   );
 
   if (companies === null) {

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeptCacheGate } from '../api/KeptCacheGate';
 import { createQueryClient } from '../api/queryClient';
 import { OutboxRunner } from '../chat/OutboxRunner';
 import { initI18n } from '../i18n';
@@ -34,18 +35,20 @@ export default function RootLayout() {
     <AppRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>
-            <SocketProvider>
-              <OutboxRunner />
-              <StatusBar style="auto" />
-              <Stack screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="index" />
-                <Stack.Screen name="(auth)" />
-                <Stack.Screen name="(app)" />
-              </Stack>
-              <DialogHost />
-            </SocketProvider>
-          </AuthProvider>
+          <KeptCacheGate client={queryClient}>
+            <AuthProvider>
+              <SocketProvider>
+                <OutboxRunner />
+                <StatusBar style="auto" />
+                <Stack screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="index" />
+                  <Stack.Screen name="(auth)" />
+                  <Stack.Screen name="(app)" />
+                </Stack>
+                <DialogHost />
+              </SocketProvider>
+            </AuthProvider>
+          </KeptCacheGate>
         </QueryClientProvider>
       </SafeAreaProvider>
     </AppRoot>

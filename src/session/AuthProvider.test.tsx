@@ -2,12 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
 
-import { authApi } from '../api';
 import { api } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
@@ -422,42 +420,6 @@ describe('switchCompany and logout', () => {
     expect(result.current.user?.companyId).toBe(2);
     expect(await secureStore.getCompanyId()).toBe('2');
     expect(await secureStore.getToken()).not.toBe(before);
-  });
-
-  it('switchCompany leaves nothing of the previous project: unused reads dropped, reads in use fetched again before it ends', async () => {
-    const { queryClient, Providers } = createProviders();
-    let failing = false;
-    const { result } = renderHook(
-      () => ({
-        auth: useAuth(),
-        me: useQuery({ queryKey: ['me'], queryFn: async () => (await authApi.me()) as { companyId: number } }),
-        // A read in use whose refetch fails: the switch is done all the same.
-        flaky: useQuery({
-          queryKey: ['flaky'],
-          queryFn: async () => {
-            if (failing) throw new Error('down');
-            return 'first';
-          },
-        }),
-      }),
-      { wrapper: Providers },
-    );
-    await waitFor(() => expect(result.current.auth.loading).toBe(false));
-    await act(async () => {
-      await result.current.auth.login({ email: platform.DEMO.users.admin.email, password: platform.DEMO.password, otpCode: platform.totpNow() });
-    });
-    await waitFor(() => expect(result.current.me.data?.companyId).toBe(1));
-    await waitFor(() => expect(result.current.flaky.data).toBe('first'));
-    queryClient.setQueryData(['tickets', { status: 'open' }], { pages: ['of company 1'] });
-    failing = true;
-
-    await act(async () => {
-      await result.current.auth.switchCompany(2);
-      // Read as the switch ends, before anything else could refetch.
-      expect(queryClient.getQueryData(['me'])).toMatchObject({ companyId: 2 });
-    });
-    expect(queryClient.getQueryCache().find({ queryKey: ['tickets', { status: 'open' }] })).toBeUndefined();
-    expect(queryClient.getQueryState(['flaky'])?.status).toBe('error');
   });
 
   it('a refused switch leaves the session as it was', async () => {

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type LoginCredentials, type User } from '../api';
+import { forgetKeptCache } from '../api/cachePersister';
 import { isSessionRefusal } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
@@ -112,7 +113,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // A store that cannot be emptied must not keep the agent signed in.
     }
     setAuthToken(null);
-    // The next agent on this phone never sees the previous agent's data.
+    // The next agent on this phone never sees the previous agent's data, nor the copy kept of it.
+    void forgetKeptCache(queryClient).catch(() => undefined);
     queryClient.clear();
     setState(SIGNED_OUT);
   }, [queryClient, endConfirmation]);
@@ -221,15 +223,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const switchCompany = useCallback(
     async (companyId: number) => {
       const answer = await companiesApi.switchCompany(companyId);
+      // The session's part of a switch; the cache's is `useSwitchProject`'s.
       await persistSession(answer?.token, answer?.user);
-      // No cache key holds the company, so every entry is the previous project's. Entries no
-      // screen shows are dropped, so a screen opened later loads instead of showing them while it
-      // refetches; the rest are fetched again before the switch counts as done. A refetch that
-      // fails does not fail the switch.
-      queryClient.removeQueries({ type: 'inactive' });
-      await queryClient.invalidateQueries();
     },
-    [persistSession, queryClient],
+    [persistSession],
   );
 
   const value = useMemo<AuthValue>(() => ({ ...state, login, logout, switchCompany }), [state, login, logout, switchCompany]);
