@@ -8,7 +8,7 @@ describe('outbox storage on the phone', () => {
   const remove = jest.spyOn(File.prototype, 'delete');
   const create = jest.spyOn(Directory.prototype, 'create');
   beforeEach(() => {
-    copy.mockReset().mockImplementation(() => undefined);
+    copy.mockReset().mockResolvedValue(undefined);
     remove.mockReset().mockImplementation(() => undefined);
     create.mockReset().mockImplementation(() => undefined);
   });
@@ -29,9 +29,7 @@ describe('outbox storage on the phone', () => {
   });
 
   it('sends the original when no copy can be made', async () => {
-    copy.mockImplementation(() => {
-      throw new Error('disk full');
-    });
+    copy.mockRejectedValue(new Error('disk full'));
     expect(await outboxStorage.keepFile('tmp-2', picked)).toMatchObject({ uri: picked.uri });
   });
 

@@ -36,7 +36,7 @@ export const outboxStorage: OutboxStorage = {
       const dir = folder();
       if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
       const target = new File(dir, `${safeFileName(id)}-${safeFileName(media.name)}`);
-      source.copy(target);
+      await source.copy(target);
       uri = target.uri;
       size = target.size ?? null;
     } catch {
