@@ -207,7 +207,11 @@ test('the app reloaded while the platform is unreachable stays signed in, and is
   // The start's renewal failed (and so did any retry of it so far).
   expect(refreshes).not.toHaveLength(0);
   expect(refreshes.filter((status) => status !== 0)).toEqual([]);
-  // The user record kept from the sign-in: the settings show who is signed in.
+  // The user record kept from the sign-in, sealed like the token: the settings show who is signed in.
+  const storage = await dumpBrowserStorage(page);
+  const sealed = storage.indexedDB.find((r) => r.key === 'zv-app.user');
+  expect(sealed?.value).toEqual({ iv: { bytes: expect.any(String) }, data: { bytes: expect.any(String) } });
+  expect(JSON.stringify(storage)).not.toContain(DEMO.users.agent.email);
   await tab(page, 'Ajustes').click();
   await expect(page.getByText(DEMO.users.agent.email, { exact: true })).toBeVisible();
   await expectAccessible(page, 'settings of a session kept without the platform');

@@ -2,20 +2,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
 import { secureStore } from '../api/secureStore';
-import { useSocket } from '../realtime';
+import { SocketProvider, useSocket } from '../realtime';
 import { startFakeBackend, type FakeAnswer } from '../test/fakeBackend';
 import { startFaultyNetwork, type Fate, type FaultyNetwork } from '../test/faultyNetwork';
-import { createProviders } from '../test/renderWithProviders';
+import { createProviders, createTestQueryClient } from '../test/renderWithProviders';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../test/testPort';
-import { useAuth } from './AuthProvider';
+import { AuthProvider, useAuth } from './AuthProvider';
 
 let platform: TestPlatform;
 
@@ -315,6 +317,76 @@ describe('a start without the platform', () => {
     expect(result.current.auth.isAuth).toBe(false);
     expect(await secureStore.getToken()).toBeNull();
     await p.start();
+  });
+});
+
+describe('a start whose renewal is slow', () => {
+  /** The app's providers, with a start that waits for the platform no longer than `patienceMs`. */
+  function renderPatient(patienceMs: number) {
+    const queryClient = createTestQueryClient();
+    function Providers({ children }: { children: ReactNode }) {
+      return (
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider restorePatienceMs={patienceMs}>
+            <SocketProvider>{children}</SocketProvider>
+          </AuthProvider>
+        </QueryClientProvider>
+      );
+    }
+    return renderHook(() => ({ auth: useAuth(), socket: useSocket() }), { wrapper: Providers });
+  }
+
+  async function storedAgent({ keepUser = true } = {}) {
+    const { token, user } = await platform.login(platform.DEMO.users.agent.email);
+    await secureStore.setToken(token);
+    if (keepUser) await secureStore.setUser(user);
+    return { token, user };
+  }
+
+  it('shows the kept session past its patience; the late answer confirms it without a new record', async () => {
+    const { token, user } = await storedAgent();
+    const held = platform.holdNext('POST', '/auth/refresh_token');
+    const { result } = renderPatient(0);
+    await held.arrived;
+    await waitFor(() => expect(result.current.auth).toMatchObject({ loading: false, isAuth: true, user }));
+    await waitFor(() => expect(result.current.socket.socket).not.toBeNull());
+    const kept = result.current.auth.user;
+    const socket = result.current.socket.socket;
+    expect(await secureStore.getToken()).toBe(token);
+
+    held.release();
+    await waitFor(async () => expect(await secureStore.getToken()).not.toBe(token));
+    expect(result.current.auth.user).toBe(kept);
+    expect(result.current.socket.socket).toBe(socket);
+  });
+
+  it('a slow answer that refuses the session signs out after all', async () => {
+    const { token } = await storedAgent();
+    const held = platform.holdNext('POST', '/auth/refresh_token', { stage: 'request' });
+    const { result } = renderPatient(0);
+    await held.arrived;
+    await waitFor(() => expect(result.current.auth.isAuth).toBe(true));
+    await platform.request('POST', '/auth/logout', { token });
+
+    held.release();
+    await waitFor(() => expect(result.current.auth.isAuth).toBe(false));
+    expect(await secureStore.getToken()).toBeNull();
+    expect(await secureStore.getUser()).toBeNull();
+  });
+
+  it('without a kept user record it waits for the answer, as before', async () => {
+    const { user } = await storedAgent({ keepUser: false });
+    const held = platform.holdNext('POST', '/auth/refresh_token');
+    const { result } = renderPatient(0);
+    await held.arrived;
+    // A round trip past the patience: the start still waits.
+    await act(async () => {
+      await platform.request('GET', '/auth/me');
+    });
+    expect(result.current.auth).toMatchObject({ loading: true, isAuth: false });
+
+    held.release();
+    await waitFor(() => expect(result.current.auth).toMatchObject({ loading: false, isAuth: true, user }));
   });
 });
 

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type LoginCredentials, type User } from '../api';
+import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type AuthResponse, type LoginCredentials, type User } from '../api';
 import { forgetKeptCache } from '../api/cachePersister';
 import { isSessionRefusal } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
@@ -47,6 +47,32 @@ function sameRecord(a: unknown, b: unknown): boolean {
   return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameRecord((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+/**
+ * How long the start waits for the platform's answer before it shows the session kept from the
+ * last sign-in (a phone on a network that answers nothing would otherwise wait the client's 30 s).
+ */
+export const RESTORE_PATIENCE_MS = 10000;
+
+type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (failure: unknown) => ({ ok: false, failure }),
+  );
+}
+
+/** The outcome if it comes within `ms`, otherwise 'slow'. */
+async function withPatience<T>(outcome: Promise<T>, ms: number): Promise<T | 'slow'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<'slow'>((resolve) => (timer = setTimeout(() => resolve('slow'), ms)));
+  try {
+    return await Promise.race([outcome, patience]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function checkedSession(token: unknown, user: unknown): { token: string; user: User } {
   if (typeof token !== 'string' || token === '' || user === null || typeof user !== 'object') {
     throw new Error('Sessão inválida na resposta');
@@ -75,7 +101,8 @@ async function storeSession(token: string, user: User, current: () => boolean = 
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/** `restorePatienceMs` narrows the start's patience (tests of a slow renewal). */
+export function AuthProvider({ children, restorePatienceMs = RESTORE_PATIENCE_MS }: { children: ReactNode; restorePatienceMs?: number }) {
   const queryClient = useQueryClient();
   // Where the store can tell at once that no token is kept (the browser), the session starts signed
   // out, so the first frame already shows the sign-in form instead of a spinner while it reads.
@@ -122,32 +149,51 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   /**
    * Asks the platform about a session kept without its answer. A refusal signs out; a renewal
    * stores the new token, and the user record reaches the state only when it changed, since every
-   * new record restarts the live connection. Anything else is asked again later.
+   * new record restarts the live connection. Anything else is asked again later. `pending` is a
+   * renewal already on its way (a slow one at start): its outcome is the first answer.
    */
-  const confirmKeptSession = useCallback(() => {
-    endConfirmation();
-    const mine = generation.current;
-    const current = () => restoreAlive.current && generation.current === mine;
-    const attempt = async (): Promise<boolean> => {
-      let answer;
-      try {
-        answer = await authApi.refresh();
-      } catch (failure) {
+  const confirmKeptSession = useCallback(
+    (pending?: Promise<Settled<AuthResponse>>) => {
+      endConfirmation();
+      const mine = generation.current;
+      const current = () => restoreAlive.current && generation.current === mine;
+      const judge = async (outcome: Settled<AuthResponse>): Promise<boolean> => {
         if (!current()) return true;
-        if (!isSessionRefusal(failure)) return false;
-        await clearSession();
+        if (!outcome.ok) {
+          if (!isSessionRefusal(outcome.failure)) return false;
+          await clearSession();
+          return true;
+        }
+        const session = checkedSession(outcome.value?.token, outcome.value?.user);
+        if (!(await storeSession(session.token, session.user, current))) return true;
+        setState((previous) =>
+          previous.user && sameRecord(previous.user, session.user) ? previous : { user: session.user, isAuth: true, loading: false },
+        );
         return true;
+      };
+      const keepAsking = () => {
+        stopConfirming.current = retryUntilDone(async () => judge(await settle(authApi.refresh())), CONFIRMATION_PACE, [
+          onNetworkRegained,
+          onAppForeground,
+        ]);
+      };
+      if (!pending) {
+        keepAsking();
+        return;
       }
-      if (!current()) return true;
-      const session = checkedSession(answer?.token, answer?.user);
-      if (!(await storeSession(session.token, session.user, current))) return true;
-      setState((previous) =>
-        previous.user && sameRecord(previous.user, session.user) ? previous : { user: session.user, isAuth: true, loading: false },
-      );
-      return true;
-    };
-    stopConfirming.current = retryUntilDone(attempt, CONFIRMATION_PACE, [onNetworkRegained, onAppForeground]);
-  }, [clearSession, endConfirmation]);
+      let stopped = false;
+      stopConfirming.current = () => {
+        stopped = true;
+      };
+      void pending
+        .then(judge)
+        .catch(() => false)
+        .then((done) => {
+          if (!done && !stopped && current()) keepAsking();
+        });
+    },
+    [clearSession, endConfirmation],
+  );
 
   useEffect(() => {
     restoreAlive.current = true;
@@ -167,28 +213,48 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       setAuthToken(token);
-      try {
-        const answer = await authApi.refresh();
+      const renewal = settle(authApi.refresh());
+      const kept = secureStore.getUser().then(keptUser, () => null);
+      const keepSession = (record: User, pending?: Promise<Settled<AuthResponse>>) => {
+        setState({ user: record, isAuth: true, loading: false });
+        confirmKeptSession(pending);
+      };
+
+      // A renewal that takes long (a network that answers nothing) does not hold the start: past
+      // the patience the kept session shows, and the renewal's outcome confirms it when it comes.
+      const early = await withPatience(renewal, restorePatienceMs);
+      if (!alive()) return;
+      if (early === 'slow') {
+        const record = await kept;
         if (!alive()) return;
-        await persistSession(answer?.token, answer?.user);
-        return;
-      } catch (failure) {
-        if (!alive()) return;
-        if (isSessionRefusal(failure)) {
-          await clearSession();
+        if (record) {
+          keepSession(record, renewal);
           return;
         }
       }
-      // The platform could not be asked (no network, no answer, a server error, an answer that
-      // makes no sense): the agent works on with the session of the last sign-in, confirmed later.
-      const kept = keptUser(await secureStore.getUser().catch(() => null));
+      const outcome = early === 'slow' ? await renewal : early;
       if (!alive()) return;
-      if (!kept) {
+      if (outcome.ok) {
+        try {
+          await persistSession(outcome.value?.token, outcome.value?.user);
+          return;
+        } catch {
+          // An answer that makes no sense: as if there were none.
+        }
+      } else if (isSessionRefusal(outcome.failure)) {
         await clearSession();
         return;
       }
-      setState({ user: kept, isAuth: true, loading: false });
-      confirmKeptSession();
+      if (!alive()) return;
+      // The platform could not be asked (no network, no answer, a server error, an answer that
+      // makes no sense): the agent works on with the session of the last sign-in, confirmed later.
+      const record = await kept;
+      if (!alive()) return;
+      if (!record) {
+        await clearSession();
+        return;
+      }
+      keepSession(record);
     })();
     setOnUnauthorized(() => {
       void clearSession();
@@ -198,7 +264,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setOnUnauthorized(null);
       endConfirmation();
     };
-  }, [clearSession, persistSession, confirmKeptSession, endConfirmation, nothingStored]);
+  }, [clearSession, persistSession, confirmKeptSession, endConfirmation, nothingStored, restorePatienceMs]);
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResult> => {
