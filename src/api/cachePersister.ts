@@ -171,7 +171,7 @@ export async function saveKeptCache(client: QueryClient): Promise<void> {
     const entry = leftOver.has(query) ? null : entryOf(query);
     if (entry) entries.set(query.queryHash, entry);
   }
-  for (const [hash, entry] of mine === epoch ? carried : []) {
+  for (const [hash, entry] of carried) {
     if (!cache.get(hash)) entries.set(hash, entry);
   }
   const kept: KeptCache = { format: FORMAT, owner, savedAt: Date.now(), entries: bounded([...entries.values()]) };
