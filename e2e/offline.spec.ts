@@ -24,7 +24,7 @@ async function keptCache(page: Page): Promise<string | null> {
   return kept === undefined ? null : JSON.stringify(kept.value);
 }
 
-test('platform killed, app reloaded: still signed in, the list rows and a chat shown', async ({ page, platform }) => {
+test('platform killed, app reloaded: still signed in, the list rows and a chat with its history shown', async ({ page, platform }) => {
   await signIn(page, platform, 'agent', { apart: true });
   await expectTabs(page);
   await expect(conversationRows(page).first()).toBeVisible();
@@ -66,4 +66,6 @@ test('platform killed, app reloaded: still signed in, the list rows and a chat s
 
   await openApart(page, `/chat/${webchat.uuid}`);
   await expect(page.getByRole('heading', { name: webchat.contactName })).toBeVisible();
+  // The chat's history as it was last shown, though the platform cannot be asked for it.
+  await expect(page.locator('[data-testid^="bubble-"]').filter({ visible: true, hasText: webchat.lastMessage })).toBeVisible();
 });
