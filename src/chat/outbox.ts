@@ -267,6 +267,20 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     pump();
   }
 
+  /** Written, told, and the queue moves on. */
+  function changed() {
+    void persist();
+    emit({ kind: 'changed' });
+    pump();
+  }
+
+  /** An entry leaves the queue with its kept file. */
+  function leave(entry: OutboxEntry) {
+    replace(entry.tempId, null);
+    if (entry.media) void storage.dropFile(entry.tempId, entry.media).catch(() => {});
+    changed();
+  }
+
   async function deliver(entry: OutboxEntry): Promise<AttemptOutcome> {
     if (entry.unsure) {
       const found = sentRecord(await transport.newest(entry.ticketId), entry);
@@ -338,9 +352,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
       if (!entry || entry.state !== 'failed') return false;
       const { reason: _reason, ...rest } = entry;
       replace(tempId, { ...rest, state: 'waiting', failures: 0 });
-      void persist();
-      emit({ kind: 'changed' });
-      pump();
+      changed();
       return true;
     },
 
@@ -348,11 +360,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     discard(tempId: string): boolean {
       const entry = entries.find((e) => e.tempId === tempId);
       if (!entry) return false;
-      replace(tempId, null);
-      if (entry.media) void storage.dropFile(tempId, entry.media).catch(() => {});
-      void persist();
-      emit({ kind: 'changed' });
-      pump();
+      leave(entry);
       return true;
     },
 
@@ -360,15 +368,9 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     arrived(tempId: string) {
       const entry = entries.find((e) => e.tempId === tempId);
       if (!entry) return;
-      if (entry.state === 'sending') {
-        seenWhileOut.add(tempId);
-        return;
-      }
-      replace(tempId, null);
-      if (entry.media) void storage.dropFile(tempId, entry.media).catch(() => {});
-      void persist();
-      emit({ kind: 'changed' });
-      pump();
+      // Still out: its answer decides, and a lost one now counts as delivered.
+      if (entry.state === 'sending') seenWhileOut.add(tempId);
+      else leave(entry);
     },
 
     /** A reason to try at once: the connection or the network is back, the app is in front. */
