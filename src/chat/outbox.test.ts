@@ -42,6 +42,8 @@ describe('outbox rules', () => {
     ['a 403 that outlived the renewal', apiError(403, { error: 'Sem acesso' }), { kind: 'refused', reason: 'Sem acesso' }],
     ['a 408', apiError(408), { kind: 'lost', answered: true }],
     ['a 429', apiError(429), { kind: 'lost', answered: true }],
+    ['a 429 that says when to come back', apiError(429, { error: 'Devagar', retryAfter: 30 } as never), { kind: 'lost', answered: true, retryAfterMs: 30_000 }],
+    ['a 429 with a nonsense wait', apiError(429, { retryAfter: 'soon' } as never), { kind: 'lost', answered: true }],
     ['a 500', apiError(500, { error: 'fora do ar' }), { kind: 'lost', answered: true }],
     ['no answer at all', new Error('socket hang up'), { kind: 'lost', answered: false }],
   ])('%s', (_name, error, outcome) => {
@@ -73,6 +75,47 @@ describe('outbox rules', () => {
     const stored = [entry({ tempId: 'ok' }), { ...entry({ tempId: 'mid' }), state: 'sending' }, { tempId: 5 }, null, 'x', { ...entry({ tempId: 'f', state: 'failed', reason: 'Não' }) }];
     expect(readEntries(stored)).toEqual([entry({ tempId: 'ok' }), entry({ tempId: 'mid', unsure: true }), entry({ tempId: 'f', state: 'failed', reason: 'Não' })]);
     expect(readEntries({ not: 'a list' })).toEqual([]);
+  });
+});
+
+describe('outbox back-off', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a platform that says when to come back is not asked again before then, not even on a wake-up', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const calls: string[] = [];
+    const answers: (() => Promise<unknown>)[] = [() => Promise.reject(new ApiError('HTTP 429', 429, { error: 'Devagar', retryAfter: 30 })), () => Promise.resolve({})];
+    const outbox = createOutbox({
+      storage: outboxStorage,
+      transport: {
+        sendText: (e) => {
+          calls.push(`send ${e.tempId}`);
+          return answers.shift()!();
+        },
+        sendMedia: () => Promise.reject(new Error('no media here')),
+        newest: () => {
+          calls.push('look');
+          return Promise.resolve({ messages: [] });
+        },
+      },
+    });
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await outbox.ready;
+    outbox.setOwner('agent');
+    await outbox.enqueue({ tempId: 'tmp-429', ticketId: MARIANA, createdAt: '2026-12-25T10:00:00.000Z', body: 'Oi' });
+    await flush();
+    expect(calls).toEqual(['send tmp-429']);
+    outbox.wake();
+    jest.advanceTimersByTime(29_000);
+    await flush();
+    expect(calls).toEqual(['send tmp-429']);
+    jest.advanceTimersByTime(1_000);
+    await flush();
+    expect(calls).toEqual(['send tmp-429', 'look', 'send tmp-429']);
+    expect(outbox.getEntries()).toEqual([]);
+    await outbox.clear();
   });
 });
 

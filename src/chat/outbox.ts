@@ -34,8 +34,8 @@ export type AttemptOutcome =
   | { kind: 'delivered'; message: Message | null }
   /** The platform refused it for good (a 4xx other than 408 and 429). */
   | { kind: 'refused'; reason: string }
-  /** Nothing is known for sure: no answer, a time-out, a server error. */
-  | { kind: 'lost'; answered: boolean };
+  /** Nothing is known for sure: no answer, a time-out, a server error; a 429 may say when to come back. */
+  | { kind: 'lost'; answered: boolean; retryAfterMs?: number };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,7 +53,9 @@ export function outcomeOfFailure(error: unknown): AttemptOutcome {
     const text = isRecord(body) && typeof body.error === 'string' && body.error.trim() !== '' ? body.error : null;
     return { kind: 'refused', reason: text ?? `HTTP ${status}` };
   }
-  return { kind: 'lost', answered: status !== undefined };
+  const body = error instanceof ApiError ? error.body : undefined;
+  const wait = status === 429 && isRecord(body) && typeof body.retryAfter === 'number' && body.retryAfter > 0 ? body.retryAfter : null;
+  return wait === null ? { kind: 'lost', answered: status !== undefined } : { kind: 'lost', answered: true, retryAfterMs: Math.min(wait, 3600) * 1000 };
 }
 
 /** An entry after an attempt's outcome; null when it leaves the queue. */
@@ -163,6 +165,8 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
   const listeners = new Set<(change: OutboxChange) => void>();
   /** When each ticket may try again, after failures. */
   const notBefore = new Map<number, number>();
+  /** Until when the platform asked a ticket's sends to wait (a 429): a wake-up does not cut it short. */
+  const heldUntil = new Map<number, number>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   /** Raised by `clear`: work of an ended session changes nothing. */
   let era = 0;
@@ -253,7 +257,10 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     const next = settle(current, outcome);
     replace(entry.tempId, next);
     if (outcome.kind === 'lost') {
-      notBefore.set(entry.ticketId, Date.now() + retryDelayMs(next?.failures ?? 1));
+      // A platform that says when to come back is not asked before then, a reconnection included.
+      const wait = Math.max(retryDelayMs(next?.failures ?? 1), outcome.retryAfterMs ?? 0);
+      notBefore.set(entry.ticketId, Date.now() + wait);
+      if (outcome.retryAfterMs) heldUntil.set(entry.ticketId, Date.now() + outcome.retryAfterMs);
     } else {
       notBefore.delete(entry.ticketId);
     }
@@ -375,7 +382,12 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
 
     /** A reason to try at once: the connection or the network is back, the app is in front. */
     wake() {
+      const now = Date.now();
       notBefore.clear();
+      for (const [ticketId, until] of heldUntil) {
+        if (until > now) notBefore.set(ticketId, until);
+        else heldUntil.delete(ticketId);
+      }
       pump();
     },
 
@@ -384,6 +396,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
       era += 1;
       entries = [];
       notBefore.clear();
+      heldUntil.clear();
       seenWhileOut.clear();
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
