@@ -13,9 +13,14 @@ export async function enterPlaybackMode(): Promise<void> {
 
 /**
  * Loads the sound at `uri` and starts playing it at once; `onStatus` hears its position while it
- * plays and when it ends. Failures are thrown to the caller.
+ * plays and when it ends. Failures are thrown to the caller: the phone's player fails at once, so
+ * `onFailure` (for failures that come later, as the web's do) is never called here.
  */
-export function createSoundPlayer(uri: string, onStatus: (status: PlaybackStatus) => void): SoundPlayer {
+export function createSoundPlayer(
+  uri: string,
+  onStatus: (status: PlaybackStatus) => void,
+  _onFailure?: (error: unknown) => void,
+): SoundPlayer {
   const player = createAudioPlayer({ uri }, { updateInterval: STATUS_INTERVAL_MS });
   const subscription = player.addListener(PLAYBACK_EVENT, (status) => onStatus(toPlaybackStatus(status)));
   let released = false;

@@ -66,6 +66,7 @@ export class StandInAudio extends EventTarget {
   play = jest.fn((): Promise<void> => {
     const answer = media.playAnswer;
     if (answer instanceof Error) return Promise.reject(answer);
+    if (answer === 'throw') throw new Error('cannot play this source');
     this.paused = false;
     return Promise.resolve();
   });
@@ -97,14 +98,15 @@ export class StandInAudio extends EventTarget {
 
 type MediaState = {
   supportedTypes: string[];
-  recording: { bytes: Uint8Array; type: string };
+  recording: { bytes: Uint8Array<ArrayBuffer>; type: string };
   failRecorderStart: boolean;
   /** What the next getUserMedia does: give a stream, or reject (a refusal, no microphone). */
   microphone: 'granted' | Error;
   /** Settles getUserMedia; a test that holds it releases it with `releaseMicrophone`. */
   holdMicrophone: boolean;
   releaseMicrophone: (() => void) | null;
-  playAnswer: 'play' | Error;
+  /** What play() does: starts, rejects its promise with the error, or throws at once. */
+  playAnswer: 'play' | 'throw' | Error;
   streams: StandInStream[];
   recorders: StandInMediaRecorder[];
   audios: StandInAudio[];
@@ -123,7 +125,7 @@ function freshState(): MediaState {
     streams: [],
     recorders: [],
     audios: [],
-    getUserMedia: jest.fn(async () => {
+    getUserMedia: jest.fn(async (_constraints: MediaStreamConstraints) => {
       if (media.holdMicrophone) await new Promise<void>((resolve) => (media.releaseMicrophone = resolve));
       if (media.microphone instanceof Error) throw media.microphone;
       const stream = new StandInStream();
