@@ -29,6 +29,14 @@ async function acknowledge(page: Page, messageId: number) {
   expect(answer.ok()).toBe(true);
 }
 
+/** The first bubble on screen with a voice note, found by its id so that it stays found while playing. */
+async function voiceNoteBubble(page: Page) {
+  const found = bubbles(page).filter({ has: page.getByRole('button', { name: 'Reproduzir áudio' }) }).first();
+  const testId = await found.getAttribute('data-testid');
+  expect(testId).toBeTruthy();
+  return page.getByTestId(testId!);
+}
+
 /** The id the platform gave the newest message of a ticket. */
 async function newestMessageId(page: Page, ticketId: number): Promise<number> {
   const login = await page.request.post(`${E2E_URL}/auth/login`, { data: { email: DEMO.users.agent.email, password: DEMO.password } });
@@ -114,6 +122,32 @@ test('a picture from the library and a voice note go out as bubbles', async ({ p
   const voice = bubbles(page).first();
   await expect(voice.getByRole('button', { name: 'Reproduzir áudio' })).toBeVisible();
   await expect(voice.getByTestId('ack-ticks')).toHaveText('✓');
+
+  // The recording just sent plays back from its bubble.
+  await voice.getByRole('button', { name: 'Reproduzir áudio' }).click();
+  await expect(voice.getByRole('button', { name: 'Pausar áudio' })).toBeVisible();
+});
+
+test("a customer's voice note stays ready to play while its file cannot be loaded, and plays to its end once it can", async ({ page, platform }) => {
+  await openChat(page, platform, webchat.uuid);
+  const voice = await voiceNoteBubble(page);
+  await platform.stopProcess('SIGTERM');
+  for (let tap = 0; tap < 2; tap++) {
+    await voice.getByRole('button', { name: 'Reproduzir áudio' }).click();
+    await expect(voice.getByRole('button', { name: 'Reproduzir áudio' })).toBeVisible();
+    await expect(voice.getByText('00:00', { exact: true })).toBeVisible();
+  }
+
+  // A sound that failed is not kept: the next tap loads the file anew and plays it.
+  await platform.startProcess();
+  await voice.getByRole('button', { name: 'Reproduzir áudio' }).click();
+  await voice.getByRole('button', { name: 'Pausar áudio' }).click();
+  await expect(voice.getByRole('button', { name: 'Reproduzir áudio' })).toBeVisible();
+  await voice.getByRole('button', { name: 'Reproduzir áudio' }).click();
+  await expect(voice.getByRole('button', { name: 'Pausar áudio' })).toBeVisible();
+  // A 4-second note: back to ready once it has ended, showing its whole length.
+  await expect(voice.getByRole('button', { name: 'Reproduzir áudio' })).toBeVisible({ timeout: 10_000 });
+  await expect(voice.getByText('00:04', { exact: true })).toBeVisible();
 });
 
 test('a file downloads from its bubble, and a picture opens full screen', async ({ page, platform }) => {

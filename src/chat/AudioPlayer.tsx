@@ -45,15 +45,26 @@ export function AudioPlayer({ uri, tint }: AudioPlayerProps) {
         loading.current = true;
         try {
           await enterPlaybackMode();
-          sound.current = createSoundPlayer(uri, (status) => {
-            if (!sound.current) return;
-            setPositionMs(status.positionMs);
-            setDurationMs(status.durationMs);
-            if (status.didJustFinish) {
+          const created = createSoundPlayer(
+            uri,
+            (status) => {
+              if (!sound.current) return;
+              setPositionMs(status.positionMs);
+              setDurationMs(status.durationMs);
+              if (status.didJustFinish) {
+                setPlaying(false);
+                void sound.current.seekTo(0).catch(() => {});
+              }
+            },
+            () => {
+              // A sound that turns out not to play is let go, as if never tapped; a tap tries again.
+              if (sound.current !== created) return;
+              created.release();
+              sound.current = null;
               setPlaying(false);
-              void sound.current.seekTo(0).catch(() => {});
-            }
-          });
+            },
+          );
+          sound.current = created;
         } finally {
           loading.current = false;
         }

@@ -1,32 +1,10 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-/** Where a sound is, in milliseconds, as the chat's player shows it. */
-export type PlaybackStatus = { positionMs: number; durationMs: number; didJustFinish: boolean };
+import { STATUS_INTERVAL_MS, toPlaybackStatus, type PlaybackStatus, type SoundPlayer } from './soundPlayer.types';
 
-export interface SoundPlayer {
-  play(): void;
-  pause(): void;
-  seekTo(ms: number): Promise<void>;
-  /** Stops the sound and frees the player; it takes no more calls. */
-  release(): void;
-}
+export { toPlaybackStatus, type PlaybackStatus, type SoundPlayer };
 
 const PLAYBACK_EVENT = 'playbackStatusUpdate';
-// Often enough for a smooth progress bar without flooding the chat with renders.
-const STATUS_INTERVAL_MS = 250;
-
-function toMs(seconds: unknown): number {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
-}
-
-/** A status report of the player (seconds, maybe unknown) in milliseconds. */
-export function toPlaybackStatus(status: Partial<AudioStatus> | null | undefined): PlaybackStatus {
-  return {
-    positionMs: toMs(status?.currentTime),
-    durationMs: toMs(status?.duration),
-    didJustFinish: status?.didJustFinish === true,
-  };
-}
 
 /** Sends sound to the speaker, also in silent mode, and leaves any recording mode. */
 export async function enterPlaybackMode(): Promise<void> {
@@ -35,9 +13,14 @@ export async function enterPlaybackMode(): Promise<void> {
 
 /**
  * Loads the sound at `uri` and starts playing it at once; `onStatus` hears its position while it
- * plays and when it ends. Failures are thrown to the caller.
+ * plays and when it ends. Failures are thrown to the caller: the phone's player fails at once, so
+ * `onFailure` (for failures that come later, as the web's do) is never called here.
  */
-export function createSoundPlayer(uri: string, onStatus: (status: PlaybackStatus) => void): SoundPlayer {
+export function createSoundPlayer(
+  uri: string,
+  onStatus: (status: PlaybackStatus) => void,
+  _onFailure?: (error: unknown) => void,
+): SoundPlayer {
   const player = createAudioPlayer({ uri }, { updateInterval: STATUS_INTERVAL_MS });
   const subscription = player.addListener(PLAYBACK_EVENT, (status) => onStatus(toPlaybackStatus(status)));
   let released = false;

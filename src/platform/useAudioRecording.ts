@@ -6,25 +6,9 @@ import {
 } from 'expo-audio';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-/** A finished voice recording. */
-export type RecordedAudio = {
-  uri: string;
-  /** MIME type of the file as recorded. */
-  type: string;
-  /** File name extension that fits the type, without the dot ("m4a"). */
-  extension: string;
-  /** The recorded file itself, where the platform has one (the web build). */
-  file?: Blob;
-};
+import type { RecordedAudio, VoiceRecorder } from './voiceRecorder.types';
 
-export interface VoiceRecorder {
-  /** Asks for the microphone and starts recording; false, silently, when refused or anything fails. */
-  start(): Promise<boolean>;
-  /** Ends the recording and gives its file; null when none was under way or it failed. */
-  stop(): Promise<RecordedAudio | null>;
-  /** Ends the recording and throws its file away. */
-  discard(): Promise<void>;
-}
+export type { RecordedAudio, VoiceRecorder };
 
 /** What differs between the platforms once a recording has stopped. */
 export interface RecordingFiles {
