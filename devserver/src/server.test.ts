@@ -65,6 +65,57 @@ describe('control endpoints', () => {
     if (status !== 200) expect(answer.body).toEqual({ error: expect.any(String) });
   });
 
+  // Spellings of a control path that a router may serve as the path itself, or that read as it
+  // once decoded again; `routed` marks those this router serves as the control route.
+  describe.each([
+    { path: '/%5F_control/requests', routed: true },
+    { path: '/_%5fcontrol/requests', routed: true },
+    { path: '/%5F%5F%63%6F%6E%74%72%6F%6C/requests', routed: true },
+    { path: '/__control/%72equests', routed: true },
+    { path: '/__CONTROL/requests', routed: false },
+    { path: '/__Control/REQUESTS', routed: false },
+    { path: '/%255F_control/requests', routed: false },
+    { path: '/%25255F%25255Fcontrol/requests', routed: false },
+    { path: '/__control%2Frequests', routed: false },
+    { path: '//__control/requests', routed: false },
+    { path: '/./__control/requests', routed: false },
+    { path: '/x/../__control/requests', routed: false },
+    { path: '/%2E/__control/requests', routed: false },
+    { path: '/__control\\requests', routed: false },
+  ])('the control path spelled $path', ({ path: spelled, routed }) => {
+    it.each<{ from: string; headers: Record<string, string> }>([
+      { from: 'a foreign Host', headers: { host: 'evil.test' } },
+      { from: 'a foreign Host with its port', headers: { host: 'EVIL.test:4000' } },
+      { from: 'a foreign Origin', headers: { origin: 'http://evil.test' } },
+    ])('is refused from $from', async ({ headers }) => {
+      const answer = await p.request('GET', '/', { headers, rawPath: spelled });
+      expect(answer).toMatchObject({ status: 403, body: { error: expect.any(String) } });
+      expect(answer.body).not.toHaveProperty('code');
+    });
+
+    it(`${routed ? 'is' : 'is not'} served from this machine, and is never logged`, async () => {
+      p.requests.length = 0;
+      const answer = await p.request('GET', '/', { rawPath: spelled });
+      if (routed) expect(answer).toMatchObject({ status: 200, body: [] });
+      else expect(answer.status).toBe(404);
+      expect(p.requests).toEqual([]);
+    });
+  });
+
+  it.each<{ case: string; headers: Record<string, string> }>([
+    { case: 'a foreign Origin (a no-cors form post)', headers: { origin: 'http://evil.test' } },
+    { case: 'a foreign Host (a rebound name)', headers: { host: 'evil.test' } },
+  ])('an encoded reset from $case wipes nothing', async ({ headers }) => {
+    const { token } = await p.login(p.DEMO.users.bruno.email);
+    const made = await p.request('POST', '/chats', { token, body: { title: 'Fica', users: [] } });
+    const { id } = made.body as { id: number };
+    for (const spelled of ['/%5F_control/reset', '/__%63ontrol/reset', '/%255F_control/reset']) {
+      expect((await p.request('POST', '/', { headers, body: {}, rawPath: spelled })).status).toBe(403);
+    }
+    const chats = await p.request('GET', '/chats', { token });
+    expect((chats.body as { records: { id: number }[] }).records.map((c) => c.id)).toContain(id);
+  });
+
   it('reset brings the demo data back', async () => {
     const { token } = await p.login(p.DEMO.users.bruno.email);
     await p.request('DELETE', '/chats/2', { token });

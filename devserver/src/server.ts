@@ -182,6 +182,47 @@ function isLocalControlRequest(req: FastifyRequest): boolean {
   return originHost !== undefined && isLoopbackHost(originHost);
 }
 
+const CONTROL_PREFIX = '/__control';
+
+const underControl = (path: string) => path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+
+/**
+ * A request path as a router might read it: percent-encoding undone (again and again, so that a
+ * double encoding reads the same), backslashes as slashes, runs of slashes as one, dot segments
+ * resolved and letters in lower case.
+ */
+export function normalisedPath(url: string): string {
+  let path = url.split(/[?#]/, 1)[0];
+  for (let round = 0; round < 5; round++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded.split(/[?#]/, 1)[0];
+  }
+  const segments: string[] = [];
+  for (const segment of path.replace(/\\/g, '/').toLowerCase().split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/**
+ * Whether a request is for the control endpoints: by the route the router matched, whatever
+ * spelling reached it, and, for a path no route matched, by any reading of its path that falls
+ * under the control prefix.
+ */
+export function isControlRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (typeof route === 'string' && underControl(route)) return true;
+  return underControl(normalisedPath(req.url));
+}
+
 /** Option, then env, then (file database) a secret kept beside the file, else random per process. */
 function jwtSecretFor(dbPath: string, option: string | undefined): string {
   const fromConfig = option ?? process.env.DEVSERVER_JWT_SECRET;
@@ -314,7 +355,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (holds.length > 0) await waitForHold(req, 'request');
-    const toControl = urlPath.startsWith('/__control/');
+    const toControl = isControlRequest(req);
     if (!toControl) requests.push({ method: req.method, url: req.url, path: urlPath });
     if (control && toControl && !isLocalControlRequest(req)) {
       throw new HttpError(403, 'Os endpoints de controle só atendem pedidos desta máquina (localhost).');
