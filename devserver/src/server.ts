@@ -388,6 +388,9 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     // Body parsing failures (bad JSON, unknown content type, empty JSON body) are all bad input.
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^multipart\//i.test(String(req.headers['content-type']))) {
+      return reply.code(400).send({ error: 'Formulário multipart inválido: o Content-Type não traz o boundary das partes.' });
+    }
     if (error.code?.startsWith('FST_ERR_CTP_') && status !== 413) {
       return reply.code(400).send({ error: `Corpo da requisição inválido: ${error.message}` });
     }

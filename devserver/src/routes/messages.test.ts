@@ -387,6 +387,43 @@ describe('POST /messages/:ticketId with a file', () => {
     expect(fs.readdirSync(p.media.dir)).toEqual([]);
   });
 
+  describe('a broken form', () => {
+    const whole = () => multipartBody([
+      { name: 'body', value: 'Olha só' },
+      { name: 'medias', value: PNG, fileName: 'foto.png', type: 'image/png' },
+    ]);
+    const sendRaw = async (contentType: string, body: Buffer) => {
+      const answer = await rawRequest(
+        'POST',
+        `${p.url}/messages/1`,
+        { authorization: `Bearer ${tokens.agent}`, 'content-type': contentType, 'content-length': String(body.length) },
+        body,
+      );
+      return { status: answer.status, body: JSON.parse(answer.bytes.toString('utf8')) as unknown };
+    };
+    it.each<[string, () => { contentType: string; body: Buffer }]>([
+      ['with no boundary', () => ({ ...whole(), contentType: 'multipart/form-data' })],
+      ['with an empty boundary', () => ({ ...whole(), contentType: 'multipart/form-data; boundary=' })],
+      ['with another boundary than its parts', () => ({ ...whole(), contentType: 'multipart/form-data; boundary=other' })],
+      ['cut short in the file', () => ({ ...whole(), body: whole().body.subarray(0, whole().body.length - 60) })],
+      ['cut short before the closing boundary', () => ({ ...whole(), body: whole().body.subarray(0, whole().body.length - 30) })],
+      ['with a broken part header', () => ({ ...whole(), body: Buffer.from('------zelvo-test-boundary\r\nbroken\r\n\r\nx\r\n------zelvo-test-boundary--\r\n') })],
+      ['of no parts at all', () => ({ ...whole(), body: Buffer.from('') })],
+    ])('%s is a 400 that says so, and keeps no file', async (_case, form) => {
+      const { contentType, body } = form();
+      const { mine } = await watch(async () => {
+        expect(await sendRaw(contentType, body)).toEqual({
+          status: 400,
+          body: { error: expect.stringMatching(/formulário|arquivo/i) },
+        });
+      });
+      expect(mine).toEqual([]);
+      expect(fs.readdirSync(p.media.dir)).toEqual([]);
+      // The platform answers the next send as usual.
+      expect((await sendForm(1, [{ name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' }])).status).toBe(200);
+    });
+  });
+
   it('removes the temporary media folder of an in-memory platform when it closes', async () => {
     const other = await startTestPlatform({ seed: false });
     const { dir } = other.media;

@@ -54,6 +54,21 @@ function quotedIdOf(ctx: RouteContext, ticket: TicketRow, body: Json): number | 
 
 const tooLarge = (ctx: RouteContext) => new HttpError(413, `Arquivo maior que o limite de ${ctx.mediaMaxBytes} bytes.`);
 
+/**
+ * What a failed form read answers: the size limit a 413; the form parser's own findings (no
+ * boundary, another boundary than the parts', a body cut short, a broken part header) a 400 that
+ * says so; the platform's own failures (a disk error) stay what they are.
+ */
+function formError(ctx: RouteContext, error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const { code, statusCode, errno, message } = error as { code?: unknown; statusCode?: unknown; errno?: unknown; message?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(ctx);
+  if (typeof statusCode === 'number' && statusCode < 500) return error;
+  if (typeof errno === 'number' || !(error instanceof Error)) return error;
+  const detail = typeof message === 'string' && message !== '' ? ` (${message})` : '';
+  return badRequest(`Formulário multipart inválido${detail}: envie o arquivo em "medias" num multipart/form-data completo.`);
+}
+
 const isFilePart = (part: MultipartFile | MultipartValue): part is MultipartFile => part.type === 'file';
 
 /** A multipart send: the one file part "medias", and optionally "body" and "tempId". */
@@ -93,8 +108,7 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Ag
     }
   } catch (error) {
     dropStored();
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(ctx);
-    throw error;
+    throw formError(ctx, error);
   }
   if (!media) throw badRequest('Envie o arquivo no campo "medias".');
   try {
