@@ -29,7 +29,7 @@ import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
 import whatsappRoutes from './routes/whatsapp';
-import { hasConversationData } from './db/tickets';
+import { hasConversationData, mediaUrlsInUse } from './db/tickets';
 import { startScheduler } from './scheduler';
 import { seedDemoConversations, seedDemoData } from './seed';
 
@@ -422,6 +422,9 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const events = attachEvents(io, auth);
 
   const media = createMediaStore(dbPath);
+  // What a platform stopped mid-upload, or between a file and its message, left behind.
+  const inUse = mediaUrlsInUse(db);
+  media.sweep((url) => inUse.has(url));
   let publicUrl = '';
   const ctx: RouteContext = {
     db,

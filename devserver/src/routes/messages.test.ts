@@ -424,6 +424,22 @@ describe('POST /messages/:ticketId with a file', () => {
     });
   });
 
+  it.each([
+    { by: 'an agent', remove: (id: number) => p.request('DELETE', `/tickets/${id}`, { token: tokens.agent }) },
+    { by: 'the control endpoint', remove: (id: number) => p.request('DELETE', `/__control/tickets/${id}`) },
+  ])('a ticket deleted by $by takes its files with it, and leaves the files of other tickets', async ({ remove }) => {
+    const send = async (ticketId: number, fileName: string) => {
+      const answer = await sendForm(ticketId, [{ name: 'medias', value: PNG, fileName, type: 'image/png' }]);
+      return String(answer.body?.mediaUrl).split('/media/')[1];
+    };
+    await send(1, 'a.png');
+    await send(1, 'b.png');
+    const other = await send(2, 'c.png');
+    expect(fs.readdirSync(p.media.dir)).toHaveLength(3);
+    expect((await remove(1)).status).toBe(200);
+    expect(fs.readdirSync(p.media.dir)).toEqual([other]);
+  });
+
   it('removes the temporary media folder of an in-memory platform when it closes', async () => {
     const other = await startTestPlatform({ seed: false });
     const { dir } = other.media;

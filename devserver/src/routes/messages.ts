@@ -10,6 +10,7 @@ import type { ResourceRoutes, RouteContext } from '../context';
 import { messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
+import type { PendingFile } from '../mediaStore';
 import {
   deleteMessage,
   findCompanyMessage,
@@ -71,14 +72,17 @@ function formError(ctx: RouteContext, error: unknown): unknown {
 
 const isFilePart = (part: MultipartFile | MultipartValue): part is MultipartFile => part.type === 'file';
 
+/** A multipart send as read: the message, and its file still under its temporary name. */
+interface MediaForm {
+  message: AgentMessage;
+  upload: PendingFile;
+}
+
 /** A multipart send: the one file part "medias", and optionally "body" and "tempId". */
-async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<AgentMessage> {
+async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<MediaForm> {
+  let upload: PendingFile | undefined;
   let media: AgentMessage['media'];
   const fields: Record<string, string> = {};
-  const dropStored = () => {
-    const stored = media && ctx.media.pathOf(media.url.replace('/media/', ''));
-    if (stored) fs.rmSync(stored, { force: true });
-  };
   try {
     for await (const part of req.parts()) {
       if (isFilePart(part)) {
@@ -92,13 +96,10 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Ag
         }
         const name = (part.filename || 'arquivo').slice(0, MAX_FILE_NAME_LENGTH);
         const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
-        const stored = await ctx.media.save(part.file, name);
+        upload = await ctx.media.save(part.file, name);
         // The stream ends early when the file is over the limit; what was written is dropped.
-        if (part.file.truncated) {
-          fs.rmSync(ctx.media.pathOf(stored.name) ?? '', { force: true });
-          throw tooLarge(ctx);
-        }
-        media = { url: `/media/${stored.name}`, type, name };
+        if (part.file.truncated) throw tooLarge(ctx);
+        media = { url: `/media/${upload.name}`, type, name };
       } else if (part.fieldname === 'medias') {
         throw badRequest('Campo "medias" deve ser um arquivo.');
       } else if (part.fieldname === 'body' || part.fieldname === 'tempId') {
@@ -106,16 +107,11 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Ag
         fields[part.fieldname] = part.value;
       }
     }
+    if (!upload || !media) throw badRequest('Envie o arquivo no campo "medias".');
+    return { message: { body: checkedBody(fields.body), tempId: checkedTempId(fields.tempId), media }, upload };
   } catch (error) {
-    dropStored();
+    upload?.discard();
     throw formError(ctx, error);
-  }
-  if (!media) throw badRequest('Envie o arquivo no campo "medias".');
-  try {
-    return { body: checkedBody(fields.body), tempId: checkedTempId(fields.tempId), media };
-  } catch (error) {
-    dropStored();
-    throw error;
   }
 }
 
@@ -159,13 +155,22 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
     const ticket = ownTicket(req);
     if (req.isMultipart()) {
-      const form = await readMediaForm(ctx, req);
-      const earlier = earlierSend(ticket, form.tempId);
-      if (!earlier) return sendAgentMessageOnChannel(ctx, ticket, form);
-      // The copy's file was uploaded again; the first message keeps its own.
-      const stored = form.media && ctx.media.pathOf(form.media.url.replace('/media/', ''));
-      if (stored) fs.rmSync(stored, { force: true });
-      return earlier;
+      const { message, upload } = await readMediaForm(ctx, req);
+      const earlier = earlierSend(ticket, message.tempId);
+      if (earlier) {
+        // The copy's file was uploaded again; the first message keeps its own.
+        upload.discard();
+        return earlier;
+      }
+      // Named as kept in the same step as the message is stored: a stop between the two leaves a
+      // file no message points to, which the next start sweeps.
+      try {
+        upload.commit();
+        return sendAgentMessageOnChannel(ctx, ticket, message);
+      } catch (error) {
+        upload.discard();
+        throw error;
+      }
     }
     const body = bodyObject(req.body);
     const tempId = checkedTempId(optionalString(body, 'tempId'));
@@ -187,8 +192,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     if (!row) throw notFound('Mensagem não encontrada.');
     if (row.from_me !== 1) throw badRequest('Apenas mensagens enviadas pelo atendimento podem ser apagadas.');
     deleteMessage(db, row.id);
-    const stored = row.media_url?.startsWith('/media/') ? ctx.media.pathOf(row.media_url.slice('/media/'.length)) : undefined;
-    if (stored) fs.rmSync(stored, { force: true });
+    ctx.media.removeUrls([row.media_url]);
     return {};
   });
 
