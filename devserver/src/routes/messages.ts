@@ -31,9 +31,33 @@ type Json = Record<string, unknown>;
 
 const ticketNotFound = () => notFound('Ticket não encontrado.');
 
+/** A message text: no NUL (as every stored text), at most 4,096 characters. */
 function checkedBody(body: string | undefined): string {
-  if (body !== undefined && body.length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
-  return body ?? '';
+  if (body === undefined) return '';
+  if (body.includes('\u0000')) throw badRequest('Campo "body" não pode conter o caractere NUL.');
+  if (body.length > MAX_BODY_LENGTH && Array.from(body).length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
+  return body;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A sent file's name as kept: none is "arquivo"; one with a NUL is refused, as in every stored
+ * text; a long one is cut to 255 characters on whole characters (an emoji is never split).
+ */
+export function fileNameOf(raw: string | undefined): string {
+  if (!raw) return 'arquivo';
+  if (raw.includes('\u0000')) throw badRequest('O nome do arquivo não pode conter o caractere NUL.');
+  if (raw.length <= MAX_FILE_NAME_LENGTH) return raw;
+  let name = '';
+  let length = 0;
+  for (const { segment } of graphemes.segment(raw)) {
+    const size = Array.from(segment).length;
+    if (length + size > MAX_FILE_NAME_LENGTH) break;
+    name += segment;
+    length += size;
+  }
+  return name;
 }
 
 function checkedTempId(tempId: string | undefined): string | undefined {
@@ -94,7 +118,13 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Me
           part.file.resume();
           throw badRequest('Envie um arquivo por mensagem.');
         }
-        const name = (part.filename || 'arquivo').slice(0, MAX_FILE_NAME_LENGTH);
+        let name: string;
+        try {
+          name = fileNameOf(part.filename);
+        } catch (error) {
+          part.file.resume();
+          throw error;
+        }
         const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
         upload = await ctx.media.save(part.file, name);
         // The stream ends early when the file is over the limit; what was written is dropped.
