@@ -485,6 +485,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     close() {
       closing ??= (async () => {
         scheduler.stop();
+        events.stop();
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
         io.disconnectSockets(true);
         io.engine.close();
