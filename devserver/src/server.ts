@@ -13,6 +13,7 @@ import type { ResourceRoutes, RouteContext } from './context';
 import { dropAllTables, isEmpty, openDatabase, type Database } from './db';
 import { attachEvents, type Events } from './events';
 import { createMediaStore, type MediaStore } from './mediaStore';
+import { createSendLimits, DEFAULT_SENDS_PER_MINUTE, DEFAULT_UPLOAD_BYTES_PER_MINUTE } from './sendLimits';
 import { HttpError } from './http';
 import authRoutes from './routes/auth';
 import chatsRoutes from './routes/chats';
@@ -87,6 +88,10 @@ export interface PlatformOptions {
   socketTransports?: ('polling' | 'websocket')[];
   /** The largest file an agent may send (default 16 MiB). */
   mediaMaxBytes?: number;
+  /** Messages one agent may send a minute (env DEVSERVER_SENDS_PER_MINUTE), 120. */
+  sendsPerMinute?: number;
+  /** Bytes one agent may upload a minute (env DEVSERVER_UPLOAD_BYTES_PER_MINUTE), 256 MiB. */
+  uploadBytesPerMinute?: number;
 }
 
 /** A request held before it is handled, until the test lets it go. */
@@ -421,6 +426,11 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   });
   const events = attachEvents(io, auth);
 
+  const limits = createSendLimits(clock, {
+    sendsPerMinute: opts.sendsPerMinute ?? positiveInt(process.env.DEVSERVER_SENDS_PER_MINUTE) ?? DEFAULT_SENDS_PER_MINUTE,
+    uploadBytesPerMinute:
+      opts.uploadBytesPerMinute ?? positiveInt(process.env.DEVSERVER_UPLOAD_BYTES_PER_MINUTE) ?? DEFAULT_UPLOAD_BYTES_PER_MINUTE,
+  });
   const media = createMediaStore(dbPath);
   // What a platform stopped mid-upload, or between a file and its message, left behind.
   const inUse = mediaUrlsInUse(db);
@@ -436,6 +446,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     publicUrl: () => publicUrl,
     media,
     mediaMaxBytes: opts.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES,
+    limits,
   };
   for (const register of RESOURCES) register(app, ctx);
   const scheduler = startScheduler(ctx);
@@ -448,6 +459,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     dropAllTables(db);
     media.clear();
     auth.throttle.clear();
+    limits.clear();
     // A fresh platform has served nothing yet: journeys count requests from their own start.
     requests.length = 0;
     seed();

@@ -11,6 +11,7 @@ import { messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
 import type { PendingFile } from '../mediaStore';
+import { takeSend, tooManySends } from '../sendLimits';
 import {
   deleteMessage,
   findCompanyMessage,
@@ -182,10 +183,30 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     return row && messageRecord(db, row, ctx.publicUrl());
   };
 
+  /**
+   * Takes an upload's bytes (as declared, at most the largest file) and one send from the agent's
+   * allowance, or throws the 429; answers what was taken, to be set right once the file is read.
+   */
+  const takeUpload = (req: FastifyRequest): number => {
+    const declared = Number(req.headers['content-length']);
+    const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, ctx.mediaMaxBytes) : ctx.mediaMaxBytes;
+    const answer = ctx.limits.uploadBytes.take(req.auth.userId, bytes);
+    if (!answer.ok) throw tooManySends('bytes', answer.retryAfterSeconds);
+    try {
+      takeSend(ctx.limits, req.auth.userId);
+    } catch (error) {
+      ctx.limits.uploadBytes.giveBack(req.auth.userId, bytes);
+      throw error;
+    }
+    return bytes;
+  };
+
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
     const ticket = ownTicket(req);
     if (req.isMultipart()) {
+      const taken = takeUpload(req);
       const { message, upload } = await readMediaForm(ctx, req);
+      ctx.limits.uploadBytes.giveBack(req.auth.userId, Math.max(0, taken - upload.size));
       const earlier = earlierSend(ticket, message.tempId);
       if (earlier) {
         // The copy's file was uploaded again; the first message keeps its own.
@@ -208,6 +229,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     const earlier = earlierSend(ticket, tempId);
     if (earlier) return earlier;
     if (text.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
+    takeSend(ctx.limits, req.auth.userId);
     return sendAgentMessageOnChannel(ctx, ticket, {
       body: text,
       tempId,
