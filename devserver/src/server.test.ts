@@ -269,6 +269,46 @@ describe('web export', () => {
     expect(String(answer.body)).toContain(text);
   });
 
+  it.each([
+    { case: 'the root', url: '/' },
+    { case: 'a page path', url: '/chat/abc-123' },
+    { case: 'index.html itself', url: '/index.html' },
+  ])('serves $case with a policy of its own origins only, in no frame, and no sniffing', async ({ url }) => {
+    const { headers } = await p.request('GET', url, { headers: { accept: 'text/html' } });
+    expect([headers['x-frame-options'], headers['x-content-type-options']]).toEqual(['DENY', 'nosniff']);
+    const policy = new Map(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    const own = [p.url, p.url.replace('http:', 'ws:'), p.url.replace('127.0.0.1', 'localhost'), p.url.replace('http://127.0.0.1', 'ws://localhost')];
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')?.sort()).toEqual(["'self'", ...own].sort());
+    expect(policy.get('script-src')?.sort()).toEqual(["'self'", ...own].sort());
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+
+  it('lets the pages reach the backend the build was made for, and that one only', async () => {
+    const other = await startTestPlatform({ staticDir: dir, seedBenchmark: false, webBackendUrl: 'https://api.zelvo.test:8443/base' });
+    try {
+      const { headers } = await other.request('GET', '/', { headers: { accept: 'text/html' } });
+      const connect = /connect-src ([^;]*)/.exec(String(headers['content-security-policy']))?.[1].split(' ');
+      expect(connect).toEqual(expect.arrayContaining(['https://api.zelvo.test:8443', 'wss://api.zelvo.test:8443', other.url]));
+      expect(connect?.filter((o) => o.includes('zelvo.test'))).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('sends the file types with nosniff', async () => {
+    const { headers } = await p.request('GET', '/app.js');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toBeUndefined();
+  });
+
   it('still answers API paths with JSON, unknown ones with a 404 error', async () => {
     const unknown = await p.request('GET', '/nothing/here');
     expect(unknown).toMatchObject({ status: 404, body: { error: expect.any(String) } });

@@ -72,6 +72,11 @@ export interface PlatformOptions {
   jwtSecret?: string;
   /** Serves a web export, with index.html for unknown page paths. */
   staticDir?: string;
+  /**
+   * The backend the served web export was built for, when it is not this platform (env
+   * ZELVO_BACKEND_URL, as for the export): its pages may reach it, and nothing else.
+   */
+  webBackendUrl?: string;
   corsOrigin?: string | string[] | false;
   /** Seeds the demo data into an empty database; default true. */
   seed?: boolean;
@@ -248,6 +253,44 @@ function jwtSecretFor(dbPath: string, option: string | undefined): string {
   return secret;
 }
 
+/** An origin and its WebSocket twin ("http://h:1" → also "ws://h:1"), or none when it does not parse. */
+function originsOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    const { protocol, host } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') return [];
+    return [`${protocol}//${host}`, `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}`];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The Content-Security-Policy of the web build's pages: code, data and sockets from the
+ * platform's own origins (the address it serves, and localhost for 127.0.0.1) and the backend
+ * the build talks to; pictures and sounds also as data: and blob: (a recorded voice note is one);
+ * inline styles, which React Native's web styles are; never in a frame.
+ */
+export function webPagePolicy(publicUrl: string, backendUrl?: string): string {
+  const own = new URL(publicUrl);
+  const aliases = own.hostname === '127.0.0.1' ? [`http://localhost:${own.port}`] : own.hostname === 'localhost' ? [`http://127.0.0.1:${own.port}`] : [];
+  const origins = [...new Set([publicUrl, ...aliases, backendUrl].flatMap((u) => originsOf(u)))].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${origins}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data: blob: ${origins}`,
+    `media-src 'self' data: blob: ${origins}`,
+    `font-src 'self' data:`,
+    `connect-src 'self' ${origins}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const acceptsHtml = (req: FastifyRequest) => /\btext\/html\b/.test(String(req.headers.accept ?? ''));
 
 export async function createPlatform(opts: PlatformOptions = {}): Promise<Platform> {
@@ -406,6 +449,16 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), wildcard: true });
+    const backendUrl = opts.webBackendUrl ?? process.env.ZELVO_BACKEND_URL;
+    let policy: string | undefined;
+    // The web build's pages: only the platform's origins and the backend, in no frame, and no
+    // answer read as another type than it says.
+    app.addHook('onSend', async (_req, reply) => {
+      void reply.header('X-Content-Type-Options', 'nosniff');
+      if (!/^text\/html\b/.test(String(reply.getHeader('content-type') ?? ''))) return;
+      policy ??= webPagePolicy(publicUrl, backendUrl);
+      void reply.header('Content-Security-Policy', policy).header('X-Frame-Options', 'DENY');
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     // A page path of the web build (a browser asking for HTML) gets the app's index.html.
