@@ -66,8 +66,11 @@ export function createMediaStore(dbPath: string): MediaStore {
       const name = `${id}${extensionOf(originalName)}`;
       const upload = path.join(dir, `.upload-${id}`);
       const target = path.join(dir, name);
+      // Opened here, not by the stream: a stream opens its file later, so a form that fails at once
+      // would otherwise make the file after it was removed.
+      const fd = fs.openSync(upload, 'wx', 0o600);
       try {
-        await pipeline(stream, fs.createWriteStream(upload, { flags: 'wx', mode: 0o600 }));
+        await pipeline(stream, fs.createWriteStream(upload, { fd }));
       } catch (error) {
         remove(upload);
         throw error;
