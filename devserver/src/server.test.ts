@@ -134,6 +134,29 @@ describe('control endpoints', () => {
   });
 });
 
+describe('request lines', () => {
+  it.each([
+    { case: 'by default', logControl: undefined, control: false },
+    { case: 'with logControl', logControl: true, control: true },
+  ])('leave out the control endpoints $case, and show the app’s requests', async ({ logControl, control }) => {
+    const p = await startTestPlatform({ seedBenchmark: false, quiet: false, logControl });
+    const lines: string[] = [];
+    const write = jest.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      await p.request('GET', '/__control/requests');
+      await p.request('GET', '/auth/me');
+      await p.close();
+    } finally {
+      write.mockRestore();
+    }
+    expect(lines.some((l) => l.startsWith('GET /auth/me 401'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('GET /__control/requests 200'))).toBe(control);
+  });
+});
+
 describe('without control', () => {
   let p: TestPlatform;
   beforeAll(async () => {

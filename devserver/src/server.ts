@@ -87,6 +87,11 @@ export interface PlatformOptions {
   seedBenchmark?: boolean;
   /** No request lines on stdout. */
   quiet?: boolean;
+  /**
+   * Request lines of the control endpoints too (env DEVSERVER_LOG_CONTROL=1); off by default, as
+   * they are `simulate`'s, a few a second, and would push the 2FA code lines out of sight.
+   */
+  logControl?: boolean;
   /** Where Socket.IO listens (default "/socket.io"), for a platform behind a path prefix. */
   socketPath?: string;
   /** Transports the Socket.IO server accepts (default both), e.g. polling only, as behind a proxy without WebSocket. */
@@ -413,8 +418,10 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
   });
+  const logControl = opts.logControl ?? process.env.DEVSERVER_LOG_CONTROL === '1';
   if (!quiet) {
     app.addHook('onResponse', async (req, reply) => {
+      if (!logControl && isControlRequest(req)) return;
       process.stdout.write(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
     });
   }
