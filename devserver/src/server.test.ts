@@ -309,7 +309,7 @@ describe('web export', () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')?.sort()).toEqual(["'self'", ...own].sort());
+    expect(policy.get('connect-src')?.sort()).toEqual(["'self'", 'blob:', 'data:', ...own].sort());
     expect(policy.get('script-src')?.sort()).toEqual(["'self'", ...own].sort());
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
   });

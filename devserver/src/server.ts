@@ -273,7 +273,7 @@ function originsOf(url: string | undefined): string[] {
 /**
  * The Content-Security-Policy of the web build's pages: code, data and sockets from the
  * platform's own origins (the address it serves, and localhost for 127.0.0.1) and the backend
- * the build talks to; pictures and sounds also as data: and blob: (a recorded voice note is one);
+ * the build talks to; pictures, sounds and reads also of data: and blob: (a recorded voice note is one);
  * inline styles, which React Native's web styles are; never in a frame.
  */
 export function webPagePolicy(publicUrl: string, backendUrl?: string): string {
@@ -287,7 +287,8 @@ export function webPagePolicy(publicUrl: string, backendUrl?: string): string {
     `img-src 'self' data: blob: ${origins}`,
     `media-src 'self' data: blob: ${origins}`,
     `font-src 'self' data:`,
-    `connect-src 'self' ${origins}`,
+    // The app reads its own recordings and picked files back (fetch of a blob: or data: URL).
+    `connect-src 'self' blob: data: ${origins}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
