@@ -272,6 +272,8 @@ export interface AuthService {
   endSession(sessionId: string): void;
   /** Returns the unsubscribe. */
   onSessionEnded(listener: (sessionId: string) => void): () => void;
+  /** Told when a session's token is bound to another company (its sockets of the old one must go); returns the unsubscribe. */
+  onCompanySwitched(listener: (sessionId: string, companyId: number) => void): () => void;
   /** Checks a one-time code of the account and spends it; a spent code never passes again. */
   useTotp(user: UserRow, code: string): 'ok' | 'invalid' | 'used';
   /** The code that would sign the account in now (see `unusedTotp`). */
@@ -282,6 +284,7 @@ export interface AuthService {
 
 export function createAuthService(db: Database, settings: AuthSettings, clock: Clock = createClock()): AuthService {
   const sessionEndedListeners = new Set<(sessionId: string) => void>();
+  const companySwitchedListeners = new Set<(sessionId: string, companyId: number) => void>();
   const throttle = createSignInThrottle(clock);
 
   const check: AuthService['check'] = (token) => {
@@ -370,13 +373,21 @@ export function createAuthService(db: Database, settings: AuthSettings, clock: C
       return { ok: true, answer: { token: again, user: publicUser(user, current.company_id) } };
     },
     switchCompany(auth, user, companyId) {
-      return issueInSession(auth.sessionId, user, companyId);
+      const answer = issueInSession(auth.sessionId, user, companyId);
+      for (const listener of companySwitchedListeners) listener(auth.sessionId, companyId);
+      return answer;
     },
     endSession,
     onSessionEnded(listener) {
       sessionEndedListeners.add(listener);
       return () => {
         sessionEndedListeners.delete(listener);
+      };
+    },
+    onCompanySwitched(listener) {
+      companySwitchedListeners.add(listener);
+      return () => {
+        companySwitchedListeners.delete(listener);
       };
     },
     // One-time codes follow real time, as the authenticator app does, not the platform's clock.

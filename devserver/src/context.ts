@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Database } from './db';
 import type { Events } from './events';
 import type { MediaStore } from './mediaStore';
+import type { SendLimits } from './sendLimits';
 
 export interface RouteContext {
   db: Database;
@@ -22,6 +23,8 @@ export interface RouteContext {
   media: MediaStore;
   /** The largest file an agent may send, in bytes. */
   mediaMaxBytes: number;
+  /** Each agent's allowance of sends and uploaded bytes a minute. */
+  limits: SendLimits;
 }
 
 export type ResourceRoutes = (app: FastifyInstance, ctx: RouteContext) => void;

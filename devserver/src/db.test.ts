@@ -2,6 +2,7 @@
 // The data folder as the platform process leaves it: owner-only, and reopenable after the process
 // is killed outright (the browser tests' supervisor does that, then starts it again on the same file).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,6 +140,69 @@ it('opens a data file from before client keys: the key columns are added, and tw
     const repeat = await httpJson('POST', `${again.url}/messages/1`, { token, body: { body: 'duas vezes', tempId: 'tmp-old-1-a' } });
     const kept = again.db.prepare(`SELECT id FROM messages WHERE temp_id = 'tmp-old-1-a' ORDER BY id`).all() as { id: number }[];
     expect([repeat.status, (repeat.body as { id: number }).id, kept.length]).toEqual([200, kept[0].id, 2]);
+  } finally {
+    await again.close();
+  }
+});
+
+/** A multipart send of one file, as the app makes it. */
+function fileForm(bytes: Buffer, fileName: string) {
+  const boundary = '----zelvo-kill-test';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="medias"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) } };
+}
+
+/** Resolves once the folder holds a file whose name passes the test (the platform has begun writing it). */
+async function fileAppears(folder: string, test: (name: string) => boolean): Promise<void> {
+  for (;;) {
+    if (fs.existsSync(folder) && fs.readdirSync(folder).some((name) => test(name) && fs.statSync(path.join(folder, name)).size > 0)) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+it('killed mid-upload, the platform leaves no file that looks kept, and sweeps every leftover at the next start', async () => {
+  const dbPath = path.join(dir, 'zelvo.sqlite');
+  const media = path.join(dir, 'media');
+  const platform = startProcess(['--db', dbPath]);
+  const url = await platform.url;
+  const token = await agentLogin(url);
+  const authorization = `Bearer ${token}`;
+
+  // One file sent whole: its message keeps it.
+  const whole = fileForm(Buffer.alloc(4096, 1), 'kept.png');
+  const sent = await new Promise<{ mediaUrl: string }>((resolve, reject) => {
+    const req = http.request(`${url}/messages/1`, { method: 'POST', headers: { ...whole.headers, authorization }, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve(JSON.parse(text) as { mediaUrl: string }));
+    });
+    req.on('error', reject);
+    req.end(whole.body);
+  });
+  const keptName = sent.mediaUrl.split('/media/')[1];
+
+  // Another one still arriving when the platform is killed.
+  const cut = fileForm(Buffer.alloc(256 * 1024, 2), 'cut.png');
+  const upload = http.request(`${url}/messages/1`, { method: 'POST', headers: { ...cut.headers, authorization }, agent: false });
+  upload.on('error', () => {});
+  upload.write(cut.body.subarray(0, 128 * 1024));
+  await fileAppears(media, (name) => name !== keptName);
+  expect(fs.readdirSync(media).filter((name) => name !== keptName)).toEqual([expect.stringMatching(/^\.upload-[0-9a-f]{32}$/)]);
+  platform.child.kill('SIGKILL');
+  expect(await platform.exit).toBeNull();
+  upload.destroy();
+  // As a stop between a file and its message would leave it: a file of a kept name no message points to.
+  const orphan = `${'ab'.repeat(16)}.png`;
+  fs.writeFileSync(path.join(media, orphan), 'orphan');
+  // Files the platform did not make are not its to remove.
+  fs.writeFileSync(path.join(media, 'LEIA-ME.txt'), 'mine');
+
+  const again = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  try {
+    expect(fs.readdirSync(media).sort()).toEqual(['LEIA-ME.txt', keptName].sort());
+    const served = await httpJson('GET', `${again.url}/media/${keptName}`);
+    expect(served.status).toBe(200);
   } finally {
     await again.close();
   }

@@ -146,6 +146,66 @@ describe('sockets and sessions', () => {
   });
 });
 
+describe('sockets and their tokens', () => {
+  it('a company switch closes the session’s sockets of the company it left; the new token hears only the new company', async () => {
+    const first = await p.adminTokenIn(1);
+    const old = open(first);
+    await connected(old);
+    const dropped = disconnection(old);
+    const switched = await p.request('POST', '/companies/auth', { token: first, body: { companyId: 2 } });
+    expect(switched.status).toBe(200);
+    await expect(dropped).resolves.toBe('io server disconnect');
+
+    const current = open((switched.body as { token: string }).token);
+    await connected(current);
+    const seen = eventsUntil(current, 'marker');
+    p.emitToCompany(1, 'ticket', { from: 1 });
+    p.emitToCompany(2, 'ticket', { from: 2 });
+    p.io.to(current.id!).emit('marker', null);
+    await expect(seen).resolves.toEqual([
+      ['company-2-ticket', { from: 2 }],
+      ['marker', null],
+    ]);
+    expect(old.connected).toBe(false);
+  });
+
+  it('a socket with a token a renewal replaced stays through the grace and is closed once the token retires', async () => {
+    const { token } = await p.login(p.DEMO.users.agent.email);
+    const socket = open(token);
+    await connected(socket);
+    await renew(token);
+    await advance(p.auth.settings.renewalGraceSeconds - 1);
+    const marker = eventsUntil(socket, 'marker');
+    p.io.to(socket.id!).emit('marker', null);
+    await expect(marker).resolves.toEqual([['marker', null]]);
+
+    const dropped = disconnection(socket);
+    await advance(2);
+    await expect(dropped).resolves.toBe('io server disconnect');
+  });
+
+  it('a socket whose token is still the session’s own stays after the token expires (the app renews it over HTTP)', async () => {
+    const { token } = await p.login(p.DEMO.users.agent.email);
+    const socket = open(token);
+    await connected(socket);
+    await advance(p.auth.settings.tokenTtlSeconds + 1);
+    p.events.closeLapsedSockets();
+    const marker = eventsUntil(socket, 'marker');
+    p.io.to(socket.id!).emit('marker', null);
+    await expect(marker).resolves.toEqual([['marker', null]]);
+  });
+
+  it('a socket of a user taken out of the company is closed', async () => {
+    const { token, user } = await p.login(p.DEMO.users.agent.email);
+    const socket = open(token);
+    await connected(socket);
+    const dropped = disconnection(socket);
+    p.db.prepare('DELETE FROM company_users WHERE user_id = ? AND company_id = ?').run(user.id, 1);
+    p.events.closeLapsedSockets();
+    await expect(dropped).resolves.toBe('io server disconnect');
+  });
+});
+
 describe('company rooms', () => {
   it("delivers only the token's company events, whatever companyId the query claims", async () => {
     const socket = open(agent, { companyId: '2', userId: '1' });

@@ -22,6 +22,10 @@ export type ClientEventHandler<K extends keyof ClientEvents> = (auth: AuthContex
 
 export interface Events {
   emitToCompany(companyId: number, event: string, payload: unknown): void;
+  /** Closes every socket whose token no longer works (retired, its session ended, its company left). */
+  closeLapsedSockets(): void;
+  /** Stops the periodic look for lapsed sockets. */
+  stop(): void;
   /** Lets a resource module react to an event that clients send; returns the unsubscribe. */
   onClientEvent<K extends keyof ClientEvents>(name: K, handler: ClientEventHandler<K>): () => void;
 }
@@ -44,7 +48,12 @@ const parsers: { [K in keyof ClientEvents]: (payload: unknown) => ClientEvents[K
 
 interface SocketData {
   auth: AuthContext;
+  /** The token of the handshake, checked again while the socket lives. */
+  token: string;
 }
+
+/** How often live sockets' tokens are checked again (a replaced token retires after its grace). */
+const LAPSE_CHECK_MS = 1000;
 
 export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
   const handlers = new Map<keyof ClientEvents, Set<(auth: AuthContext, event: never) => void>>();
@@ -58,18 +67,40 @@ export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
       next(new Error('unauthorized'));
       return;
     }
-    (socket.data as SocketData).auth = {
+    const data = socket.data as SocketData;
+    data.auth = {
       userId: session.user.id,
       companyId: session.claims.companyId,
       sessionId: session.claims.sid,
     };
+    data.token = token as string;
     next();
   });
 
-  // A live socket is not checked again, so it must not outlive its session.
+  const liveSockets = () => [...io.of('/').sockets.values()];
+
+  // A socket must not outlive its session, nor its token: the app connects again with its current one.
   auth.onSessionEnded((sessionId) => {
     io.in(sessionRoom(sessionId)).disconnectSockets(true);
   });
+  // Bound to another company, the session hears nothing more of the one it left.
+  auth.onCompanySwitched((sessionId, companyId) => {
+    for (const socket of liveSockets()) {
+      const { auth: session } = socket.data as SocketData;
+      if (session.sessionId === sessionId && session.companyId !== companyId) socket.disconnect(true);
+    }
+  });
+  const closeLapsedSockets = () => {
+    for (const socket of liveSockets()) {
+      const data = socket.data as SocketData;
+      const session = auth.check(data.token);
+      // An expired token that is still the session's own stays: the app renews it over HTTP.
+      if (!session.ok || session.claims.companyId !== data.auth.companyId) socket.disconnect(true);
+    }
+  };
+  const timer = setInterval(closeLapsedSockets, LAPSE_CHECK_MS);
+  (timer as unknown as { unref?: () => void }).unref?.();
+  const stopOnAdvance = auth.clock.onAdvance(closeLapsedSockets);
 
   io.on('connection', (socket: Socket) => {
     const { auth: session } = socket.data as SocketData;
@@ -94,6 +125,11 @@ export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
   });
 
   return {
+    closeLapsedSockets,
+    stop() {
+      clearInterval(timer);
+      stopOnAdvance();
+    },
     emitToCompany(companyId, event, payload) {
       io.to(companyRoom(companyId)).emit(companyEventName(companyId, event), payload);
     },

@@ -1,4 +1,4 @@
-// `npm run devserver [-- --port N --control --static dir --db path --quiet]`
+// `npm run devserver [-- --port N --host H --control --static dir --backend url --db path --quiet --log-control]`
 import path from 'node:path';
 import { totpAt, totpSecondsLeft } from './auth';
 import { findUserByEmail } from './db';
@@ -36,6 +36,12 @@ function parseArgs(argv: string[]): PlatformOptions {
       }
       case '--quiet':
         opts.quiet = true;
+        break;
+      case '--log-control':
+        opts.logControl = true;
+        break;
+      case '--backend':
+        opts.webBackendUrl = value();
         break;
       case '--host':
         opts.host = value();

@@ -15,6 +15,8 @@ const events: Events = {
     emitted.push([companyId, event]);
   },
   onClientEvent: () => () => undefined,
+  closeLapsedSockets: () => undefined,
+  stop: () => undefined,
 };
 
 beforeEach(() => {

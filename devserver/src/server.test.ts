@@ -65,6 +65,57 @@ describe('control endpoints', () => {
     if (status !== 200) expect(answer.body).toEqual({ error: expect.any(String) });
   });
 
+  // Spellings of a control path that a router may serve as the path itself, or that read as it
+  // once decoded again; `routed` marks those this router serves as the control route.
+  describe.each([
+    { path: '/%5F_control/requests', routed: true },
+    { path: '/_%5fcontrol/requests', routed: true },
+    { path: '/%5F%5F%63%6F%6E%74%72%6F%6C/requests', routed: true },
+    { path: '/__control/%72equests', routed: true },
+    { path: '/__CONTROL/requests', routed: false },
+    { path: '/__Control/REQUESTS', routed: false },
+    { path: '/%255F_control/requests', routed: false },
+    { path: '/%25255F%25255Fcontrol/requests', routed: false },
+    { path: '/__control%2Frequests', routed: false },
+    { path: '//__control/requests', routed: false },
+    { path: '/./__control/requests', routed: false },
+    { path: '/x/../__control/requests', routed: false },
+    { path: '/%2E/__control/requests', routed: false },
+    { path: '/__control\\requests', routed: false },
+  ])('the control path spelled $path', ({ path: spelled, routed }) => {
+    it.each<{ from: string; headers: Record<string, string> }>([
+      { from: 'a foreign Host', headers: { host: 'evil.test' } },
+      { from: 'a foreign Host with its port', headers: { host: 'EVIL.test:4000' } },
+      { from: 'a foreign Origin', headers: { origin: 'http://evil.test' } },
+    ])('is refused from $from', async ({ headers }) => {
+      const answer = await p.request('GET', '/', { headers, rawPath: spelled });
+      expect(answer).toMatchObject({ status: 403, body: { error: expect.any(String) } });
+      expect(answer.body).not.toHaveProperty('code');
+    });
+
+    it(`${routed ? 'is' : 'is not'} served from this machine, and is never logged`, async () => {
+      p.requests.length = 0;
+      const answer = await p.request('GET', '/', { rawPath: spelled });
+      if (routed) expect(answer).toMatchObject({ status: 200, body: [] });
+      else expect(answer.status).toBe(404);
+      expect(p.requests).toEqual([]);
+    });
+  });
+
+  it.each<{ case: string; headers: Record<string, string> }>([
+    { case: 'a foreign Origin (a no-cors form post)', headers: { origin: 'http://evil.test' } },
+    { case: 'a foreign Host (a rebound name)', headers: { host: 'evil.test' } },
+  ])('an encoded reset from $case wipes nothing', async ({ headers }) => {
+    const { token } = await p.login(p.DEMO.users.bruno.email);
+    const made = await p.request('POST', '/chats', { token, body: { title: 'Fica', users: [] } });
+    const { id } = made.body as { id: number };
+    for (const spelled of ['/%5F_control/reset', '/__%63ontrol/reset', '/%255F_control/reset']) {
+      expect((await p.request('POST', '/', { headers, body: {}, rawPath: spelled })).status).toBe(403);
+    }
+    const chats = await p.request('GET', '/chats', { token });
+    expect((chats.body as { records: { id: number }[] }).records.map((c) => c.id)).toContain(id);
+  });
+
   it('reset brings the demo data back', async () => {
     const { token } = await p.login(p.DEMO.users.bruno.email);
     await p.request('DELETE', '/chats/2', { token });
@@ -80,6 +131,29 @@ describe('control endpoints', () => {
     { body: { companyId: 1, event: '' }, status: 400 },
   ])('emit refuses $body with $status', async ({ body, status }) => {
     expect((await p.request('POST', '/__control/emit', { body })).status).toBe(status);
+  });
+});
+
+describe('request lines', () => {
+  it.each([
+    { case: 'by default', logControl: undefined, control: false },
+    { case: 'with logControl', logControl: true, control: true },
+  ])('leave out the control endpoints $case, and show the app’s requests', async ({ logControl, control }) => {
+    const p = await startTestPlatform({ seedBenchmark: false, quiet: false, logControl });
+    const lines: string[] = [];
+    const write = jest.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      await p.request('GET', '/__control/requests');
+      await p.request('GET', '/auth/me');
+      await p.close();
+    } finally {
+      write.mockRestore();
+    }
+    expect(lines.some((l) => l.startsWith('GET /auth/me 401'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('GET /__control/requests 200'))).toBe(control);
   });
 });
 
@@ -216,6 +290,46 @@ describe('web export', () => {
     const answer = await p.request('GET', url, { headers: { accept } });
     expect(answer.status).toBe(status);
     expect(String(answer.body)).toContain(text);
+  });
+
+  it.each([
+    { case: 'the root', url: '/' },
+    { case: 'a page path', url: '/chat/abc-123' },
+    { case: 'index.html itself', url: '/index.html' },
+  ])('serves $case with a policy of its own origins only, in no frame, and no sniffing', async ({ url }) => {
+    const { headers } = await p.request('GET', url, { headers: { accept: 'text/html' } });
+    expect([headers['x-frame-options'], headers['x-content-type-options']]).toEqual(['DENY', 'nosniff']);
+    const policy = new Map(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    const own = [p.url, p.url.replace('http:', 'ws:'), p.url.replace('127.0.0.1', 'localhost'), p.url.replace('http://127.0.0.1', 'ws://localhost')];
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')?.sort()).toEqual(["'self'", 'blob:', 'data:', ...own].sort());
+    expect(policy.get('script-src')?.sort()).toEqual(["'self'", ...own].sort());
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+
+  it('lets the pages reach the backend the build was made for, and that one only', async () => {
+    const other = await startTestPlatform({ staticDir: dir, seedBenchmark: false, webBackendUrl: 'https://api.zelvo.test:8443/base' });
+    try {
+      const { headers } = await other.request('GET', '/', { headers: { accept: 'text/html' } });
+      const connect = /connect-src ([^;]*)/.exec(String(headers['content-security-policy']))?.[1].split(' ');
+      expect(connect).toEqual(expect.arrayContaining(['https://api.zelvo.test:8443', 'wss://api.zelvo.test:8443', other.url]));
+      expect(connect?.filter((o) => o.includes('zelvo.test'))).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('sends the file types with nosniff', async () => {
+    const { headers } = await p.request('GET', '/app.js');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toBeUndefined();
   });
 
   it('still answers API paths with JSON, unknown ones with a 404 error', async () => {

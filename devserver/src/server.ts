@@ -13,6 +13,7 @@ import type { ResourceRoutes, RouteContext } from './context';
 import { dropAllTables, isEmpty, openDatabase, type Database } from './db';
 import { attachEvents, type Events } from './events';
 import { createMediaStore, type MediaStore } from './mediaStore';
+import { createSendLimits, DEFAULT_SENDS_PER_MINUTE, DEFAULT_UPLOAD_BYTES_PER_MINUTE } from './sendLimits';
 import { HttpError } from './http';
 import authRoutes from './routes/auth';
 import chatsRoutes from './routes/chats';
@@ -29,7 +30,7 @@ import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
 import whatsappRoutes from './routes/whatsapp';
-import { hasConversationData } from './db/tickets';
+import { hasConversationData, mediaUrlsInUse } from './db/tickets';
 import { startScheduler } from './scheduler';
 import { seedDemoConversations, seedDemoData } from './seed';
 
@@ -71,6 +72,11 @@ export interface PlatformOptions {
   jwtSecret?: string;
   /** Serves a web export, with index.html for unknown page paths. */
   staticDir?: string;
+  /**
+   * The backend the served web export was built for, when it is not this platform (env
+   * ZELVO_BACKEND_URL, as for the export): its pages may reach it, and nothing else.
+   */
+  webBackendUrl?: string;
   corsOrigin?: string | string[] | false;
   /** Seeds the demo data into an empty database; default true. */
   seed?: boolean;
@@ -81,12 +87,21 @@ export interface PlatformOptions {
   seedBenchmark?: boolean;
   /** No request lines on stdout. */
   quiet?: boolean;
+  /**
+   * Request lines of the control endpoints too (env DEVSERVER_LOG_CONTROL=1); off by default, as
+   * they are `simulate`'s, a few a second, and would push the 2FA code lines out of sight.
+   */
+  logControl?: boolean;
   /** Where Socket.IO listens (default "/socket.io"), for a platform behind a path prefix. */
   socketPath?: string;
   /** Transports the Socket.IO server accepts (default both), e.g. polling only, as behind a proxy without WebSocket. */
   socketTransports?: ('polling' | 'websocket')[];
   /** The largest file an agent may send (default 16 MiB). */
   mediaMaxBytes?: number;
+  /** Messages one agent may send a minute (env DEVSERVER_SENDS_PER_MINUTE), 120. */
+  sendsPerMinute?: number;
+  /** Bytes one agent may upload a minute (env DEVSERVER_UPLOAD_BYTES_PER_MINUTE), 256 MiB. */
+  uploadBytesPerMinute?: number;
 }
 
 /** A request held before it is handled, until the test lets it go. */
@@ -182,6 +197,47 @@ function isLocalControlRequest(req: FastifyRequest): boolean {
   return originHost !== undefined && isLoopbackHost(originHost);
 }
 
+const CONTROL_PREFIX = '/__control';
+
+const underControl = (path: string) => path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+
+/**
+ * A request path as a router might read it: percent-encoding undone (again and again, so that a
+ * double encoding reads the same), backslashes as slashes, runs of slashes as one, dot segments
+ * resolved and letters in lower case.
+ */
+export function normalisedPath(url: string): string {
+  let path = url.split(/[?#]/, 1)[0];
+  for (let round = 0; round < 5; round++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded.split(/[?#]/, 1)[0];
+  }
+  const segments: string[] = [];
+  for (const segment of path.replace(/\\/g, '/').toLowerCase().split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/**
+ * Whether a request is for the control endpoints: by the route the router matched, whatever
+ * spelling reached it, and, for a path no route matched, by any reading of its path that falls
+ * under the control prefix.
+ */
+export function isControlRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (typeof route === 'string' && underControl(route)) return true;
+  return underControl(normalisedPath(req.url));
+}
+
 /** Option, then env, then (file database) a secret kept beside the file, else random per process. */
 function jwtSecretFor(dbPath: string, option: string | undefined): string {
   const fromConfig = option ?? process.env.DEVSERVER_JWT_SECRET;
@@ -200,6 +256,45 @@ function jwtSecretFor(dbPath: string, option: string | undefined): string {
   const secret = random();
   fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
+}
+
+/** An origin and its WebSocket twin ("http://h:1" → also "ws://h:1"), or none when it does not parse. */
+function originsOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    const { protocol, host } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') return [];
+    return [`${protocol}//${host}`, `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}`];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The Content-Security-Policy of the web build's pages: code, data and sockets from the
+ * platform's own origins (the address it serves, and localhost for 127.0.0.1) and the backend
+ * the build talks to; pictures, sounds and reads also of data: and blob: (a recorded voice note is one);
+ * inline styles, which React Native's web styles are; never in a frame.
+ */
+export function webPagePolicy(publicUrl: string, backendUrl?: string): string {
+  const own = new URL(publicUrl);
+  const aliases = own.hostname === '127.0.0.1' ? [`http://localhost:${own.port}`] : own.hostname === 'localhost' ? [`http://127.0.0.1:${own.port}`] : [];
+  const origins = [...new Set([publicUrl, ...aliases, backendUrl].flatMap((u) => originsOf(u)))].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${origins}`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data: blob: ${origins}`,
+    `media-src 'self' data: blob: ${origins}`,
+    `font-src 'self' data:`,
+    // The app reads its own recordings and picked files back (fetch of a blob: or data: URL).
+    `connect-src 'self' blob: data: ${origins}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const acceptsHtml = (req: FastifyRequest) => /\btext\/html\b/.test(String(req.headers.accept ?? ''));
@@ -314,7 +409,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   app.addHook('onRequest', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (holds.length > 0) await waitForHold(req, 'request');
-    const toControl = urlPath.startsWith('/__control/');
+    const toControl = isControlRequest(req);
     if (!toControl) requests.push({ method: req.method, url: req.url, path: urlPath });
     if (control && toControl && !isLocalControlRequest(req)) {
       throw new HttpError(403, 'Os endpoints de controle só atendem pedidos desta máquina (localhost).');
@@ -324,8 +419,10 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
   });
+  const logControl = opts.logControl ?? process.env.DEVSERVER_LOG_CONTROL === '1';
   if (!quiet) {
     app.addHook('onResponse', async (req, reply) => {
+      if (!logControl && isControlRequest(req)) return;
       process.stdout.write(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
     });
   }
@@ -347,6 +444,9 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     // Body parsing failures (bad JSON, unknown content type, empty JSON body) are all bad input.
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^multipart\//i.test(String(req.headers['content-type']))) {
+      return reply.code(400).send({ error: 'Formulário multipart inválido: o Content-Type não traz o boundary das partes.' });
+    }
     if (error.code?.startsWith('FST_ERR_CTP_') && status !== 413) {
       return reply.code(400).send({ error: `Corpo da requisição inválido: ${error.message}` });
     }
@@ -357,6 +457,16 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), wildcard: true });
+    const backendUrl = opts.webBackendUrl ?? process.env.ZELVO_BACKEND_URL;
+    let policy: string | undefined;
+    // The web build's pages: only the platform's origins and the backend, in no frame, and no
+    // answer read as another type than it says.
+    app.addHook('onSend', async (_req, reply) => {
+      void reply.header('X-Content-Type-Options', 'nosniff');
+      if (!/^text\/html\b/.test(String(reply.getHeader('content-type') ?? ''))) return;
+      policy ??= webPagePolicy(publicUrl, backendUrl);
+      void reply.header('Content-Security-Policy', policy).header('X-Frame-Options', 'DENY');
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     // A page path of the web build (a browser asking for HTML) gets the app's index.html.
@@ -377,7 +487,15 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   });
   const events = attachEvents(io, auth);
 
+  const limits = createSendLimits(clock, {
+    sendsPerMinute: opts.sendsPerMinute ?? positiveInt(process.env.DEVSERVER_SENDS_PER_MINUTE) ?? DEFAULT_SENDS_PER_MINUTE,
+    uploadBytesPerMinute:
+      opts.uploadBytesPerMinute ?? positiveInt(process.env.DEVSERVER_UPLOAD_BYTES_PER_MINUTE) ?? DEFAULT_UPLOAD_BYTES_PER_MINUTE,
+  });
   const media = createMediaStore(dbPath);
+  // What a platform stopped mid-upload, or between a file and its message, left behind.
+  const inUse = mediaUrlsInUse(db);
+  media.sweep((url) => inUse.has(url));
   let publicUrl = '';
   const ctx: RouteContext = {
     db,
@@ -389,6 +507,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     publicUrl: () => publicUrl,
     media,
     mediaMaxBytes: opts.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES,
+    limits,
   };
   for (const register of RESOURCES) register(app, ctx);
   const scheduler = startScheduler(ctx);
@@ -401,6 +520,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     dropAllTables(db);
     media.clear();
     auth.throttle.clear();
+    limits.clear();
     // A fresh platform has served nothing yet: journeys count requests from their own start.
     requests.length = 0;
     seed();
@@ -438,6 +558,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     close() {
       closing ??= (async () => {
         scheduler.stop();
+        events.stop();
         // Sockets first: upgraded connections would otherwise keep the HTTP server open.
         io.disconnectSockets(true);
         io.engine.close();

@@ -109,6 +109,24 @@ describe('failed sign-ins', () => {
     expect((await login({ email: users.bruno, password }, '127.0.0.3')).status).toBe(200);
   });
 
+  it('one account’s good sign-ins clear only its own count: the account guessed at, and the address, stay counted', async () => {
+    const guess = (i: number) => login({ email: users.bruno, password: `guess-${i}` }, '127.0.0.4');
+    const own = () => login({ email: users.agent, password }, '127.0.0.4');
+    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures - 1; i++) {
+      expect((await guess(i)).status).toBe(401);
+      expect((await own()).status).toBe(200);
+    }
+    expect((await guess(99)).status).toBe(401);
+    expect(refusal(await guess(100))).toEqual(waitOf(FIRST_WAIT_SECONDS));
+
+    // The address too: failures on many accounts are not wiped by the one the attacker holds.
+    for (let i = 0; i < ADDRESS_LIMIT.freeFailures; i++) {
+      expect((await login({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }, '127.0.0.5')).status).toBe(401);
+      if (i < ADDRESS_LIMIT.freeFailures - 1) expect((await login({ email: users.agent, password }, '127.0.0.5')).status).toBe(200);
+    }
+    expect((await login({ email: 'ghost-next@zelvo.dev', password: 'zelvo124' }, '127.0.0.5')).status).toBe(429);
+  });
+
   it('counts neither bad input nor a right password still waiting for its code', async () => {
     for (let i = 0; i <= ADDRESS_LIMIT.freeFailures; i++) {
       expect((await p.request('POST', '/auth/login', { body: { email: users.agent } })).status).toBe(400);

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { startTestPlatform, type TestPlatform } from '../../src/test/startTestPlatform';
 import { seededRandom } from './demoText';
 import { ControlOffError, createSimulator } from './simulate';
@@ -57,4 +60,50 @@ it('lets colleagues write in the team chats of Loja Aurora, never twice in a row
   for (const senders of byChat.values()) {
     senders.slice(1).forEach((sender, i) => expect(sender).not.toBe(senders[i]));
   }
+});
+
+describe('the simulate command', () => {
+  jest.setTimeout(40_000);
+  const root = path.resolve(__dirname, '..', '..');
+
+  it('waits for a platform that is not up, and goes on once it is', async () => {
+    // A port nobody listens on, until the platform below takes it.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/simulate.ts', '--url', `http://127.0.0.1:${port}`], { cwd: root });
+    let out = '';
+    const waiting = new Set<() => void>();
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      for (const look of [...waiting]) look();
+    });
+    /** Resolves once the output so far matches. */
+    const seen = (pattern: RegExp) =>
+      new Promise<void>((resolve, reject) => {
+        const look = () => {
+          if (!pattern.test(out)) return;
+          waiting.delete(look);
+          resolve();
+        };
+        waiting.add(look);
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+        look();
+      });
+    let platform: TestPlatform | undefined;
+    try {
+      await seen(/aguardando que volte/);
+      expect(child.exitCode).toBeNull();
+      platform = await startTestPlatform({ port, seedBenchmark: false });
+      await seen(/plataforma de volta/);
+      await seen(/plataforma de volta[^]*\n.*#\d+ /);
+      expect(out.match(/aguardando que volte/g)).toHaveLength(1);
+    } finally {
+      child.kill('SIGKILL');
+      await platform?.close();
+    }
+  });
 });

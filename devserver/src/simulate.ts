@@ -208,16 +208,24 @@ async function main() {
   process.on('SIGTERM', () => finish('simulação encerrada.'));
 
   process.stdout.write(`Simulando clientes e equipe da Loja Aurora em ${url} por ${minutes} min (Ctrl-C para parar)\n`);
+  // A platform that is not (or no longer) up is waited for, with one line when it goes and one
+  // when it is back: a restart of `npm start` does not end the simulation.
+  let away = false;
   const tick = async () => {
     try {
-      out(await simulator.step());
+      const line = await simulator.step();
+      if (away) out(`plataforma de volta em ${url}`);
+      away = false;
+      out(line);
     } catch (err) {
       if (err instanceof ControlOffError) finish(`simulate: ${err.message}`, 1);
       const code = (err as NodeJS.ErrnoException).code;
-      if (code === 'ECONNREFUSED' || code === 'ENOTFOUND') {
-        finish(`simulate: nenhuma plataforma respondendo em ${url} (npm run devserver -- --control)`, 1);
+      if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ECONNRESET') {
+        if (!away) out(`nenhuma plataforma respondendo em ${url}; aguardando que volte (npm run devserver -- --control)`);
+        away = true;
+      } else {
+        out(`falhou: ${err instanceof Error ? err.message : String(err)}`);
       }
-      out(`falhou: ${err instanceof Error ? err.message : String(err)}`);
     }
     if (Date.now() >= deadline) finish(`${minutes} min de simulação concluídos.`);
     timer = setTimeout(() => void tick(), 2000 + Math.random() * 2000);
@@ -234,7 +242,8 @@ async function main() {
     try {
       out(await simulator.teamStep());
     } catch (err) {
-      out(`equipe falhou: ${err instanceof Error ? err.message : String(err)}`);
+      // While the platform is away the customer steps say so, once.
+      if (!away) out(`equipe falhou: ${err instanceof Error ? err.message : String(err)}`);
     }
     teamTimer = setTimeout(() => void teamTick(), TEAM_MIN_MS + Math.random() * TEAM_MIN_MS);
   };

@@ -41,6 +41,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** The local address to send from (any of 127.0.0.0/8 reaches a platform on 127.0.0.1). */
   localAddress?: string;
+  /** The request target sent as is, instead of the URL's path (which a URL normalises). */
+  rawPath?: string;
 }
 
 export interface TestPlatform extends Platform {
@@ -67,7 +69,8 @@ export function httpJson(method: string, url: string, options: RequestOptions = 
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   Object.assign(headers, options.headers);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false, localAddress: options.localAddress }, (res) => {
+    const target = options.rawPath === undefined ? {} : { path: options.rawPath };
+    const req = http.request(url, { method, headers, agent: false, localAddress: options.localAddress, ...target }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

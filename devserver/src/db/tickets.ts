@@ -516,8 +516,23 @@ export function clearUnread(db: Database, id: number, companyId: number): boolea
   );
 }
 
-export function deleteTicket(db: Database, id: number, companyId: number): boolean {
-  return sql(db, 'DELETE FROM tickets WHERE id = ? AND company_id = ?').run(id, companyId).changes > 0;
+/** Deletes a ticket with its messages; answers the media URLs those messages pointed to. */
+export function deleteTicket(db: Database, id: number, companyId: number): string[] {
+  return db.transaction(() => {
+    const urls = (
+      sql(db, 'SELECT media_url FROM messages WHERE ticket_id = ? AND company_id = ? AND media_url IS NOT NULL').all(
+        id,
+        companyId,
+      ) as { media_url: string }[]
+    ).map((r) => r.media_url);
+    return sql(db, 'DELETE FROM tickets WHERE id = ? AND company_id = ?').run(id, companyId).changes > 0 ? urls : [];
+  })();
+}
+
+/** Every media URL a message points to. */
+export function mediaUrlsInUse(db: Database): Set<string> {
+  const rows = sql(db, 'SELECT DISTINCT media_url FROM messages WHERE media_url IS NOT NULL').all() as { media_url: string }[];
+  return new Set(rows.map((r) => r.media_url));
 }
 
 /** The open and waiting tickets of a queue. */

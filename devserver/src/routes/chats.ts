@@ -29,6 +29,7 @@ import {
   TEXT_LIMITS,
   type Page,
 } from '../http';
+import { takeSend } from '../sendLimits';
 
 interface ChatRecord {
   id: number;
@@ -77,7 +78,7 @@ export const chatMessageRecord = (m: ChatMessageRow): ChatMessageRecord => ({
 
 const noCompany = () => badRequest('Nenhuma empresa selecionada.');
 
-const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso }) => {
+const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso, limits }) => {
   /** The caller's chat named by the path, or a 404. */
   const ownChat = (params: unknown, companyId: number | null, userId: number): ChatRow => {
     const chatId = idParam(params);
@@ -140,6 +141,7 @@ const chatsRoutes: ResourceRoutes = (app, { db, guard, nowIso }) => {
     const { userId, companyId } = req.auth;
     const chat = ownChat(req.params, companyId, userId);
     const message = requireText(bodyObject(req.body), 'message', TEXT_LIMITS.chatMessage, { nonEmpty: true });
+    takeSend(limits, userId);
     return chatMessageRecord(insertChatMessage(db, { chatId: chat.id, senderId: userId, message, at: nowIso() }));
   });
 

@@ -111,7 +111,7 @@ export default function controlRoutes(app: FastifyInstance, ctx: ControlContext)
 
   app.delete('/__control/tickets/:id', async (req) => {
     const row = anyTicket(req);
-    deleteTicket(ctx.db, row.id, row.company_id);
+    ctx.media.removeUrls(deleteTicket(ctx.db, row.id, row.company_id));
     ctx.events.emitToCompany(row.company_id, 'ticket', { action: 'delete', ticketId: row.id });
     return {};
   });

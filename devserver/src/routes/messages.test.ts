@@ -180,6 +180,25 @@ describe('POST /messages/:ticketId with text', () => {
     expect(mine).toEqual([]);
   });
 
+  it.each([
+    ['a NUL in the middle', 'Olá\u0000mundo'],
+    ['a NUL alone', '\u0000'],
+    ['a body over 4,096 characters', 'é'.repeat(4097)],
+  ])('refuses a text with %s and stores nothing', async (_case, text) => {
+    const before = await page(2);
+    const { mine } = await watch(async () => {
+      const answer = await p.request('POST', '/messages/2', { token: tokens.agent, body: { body: text, tempId: 'tmp-nul-2-a' } });
+      expect(sb(answer)).toEqual({ status: 400, body: { error: expect.any(String) } });
+    });
+    expect(mine).toEqual([]);
+    expect((await page(2)).count).toBe(before.count);
+  });
+
+  it('takes 4,096 characters that are more UTF-16 units, as every stored text counts them', async () => {
+    const answer = await p.request('POST', '/messages/2', { token: tokens.agent, body: { body: '😀'.repeat(4096) } });
+    expect(answer.status).toBe(200);
+  });
+
   it('keeps another company’s ticket out of reach', async () => {
     const answer = await p.request('POST', '/messages/1', { token: tokens.admin2, body: { body: 'x' } });
     expect(answer.status).toBe(404);
@@ -378,6 +397,23 @@ describe('POST /messages/:ticketId with a file', () => {
       400,
     ],
     ['a file over the size limit', [{ name: 'medias', value: Buffer.alloc(65 * 1024, 7), fileName: 'big.bin' }], 413],
+    ['a file name with a NUL', [{ name: 'medias', value: PNG, fileName: 'a\u0000.png', type: 'image/png' }], 400],
+    [
+      'a body with a NUL beside the file',
+      [
+        { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+        { name: 'body', value: 'x\u0000y' },
+      ],
+      400,
+    ],
+    [
+      'a body with a NUL before the file',
+      [
+        { name: 'body', value: 'x\u0000y' },
+        { name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' },
+      ],
+      400,
+    ],
   ])('refuses %s and keeps no file', async (_case, parts, status) => {
     const { mine } = await watch(async () => {
       const answer = await sendForm(1, parts);
@@ -385,6 +421,88 @@ describe('POST /messages/:ticketId with a file', () => {
     });
     expect(mine).toEqual([]);
     expect(fs.readdirSync(p.media.dir)).toEqual([]);
+  });
+
+  it('refuses a file name with a NUL given in its encoded form, and keeps no file', async () => {
+    const boundary = '----zelvo-test-boundary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="medias"; filename*=UTF-8''a%00b.png\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const answer = await rawRequest(
+      'POST',
+      `${p.url}/messages/1`,
+      { authorization: `Bearer ${tokens.agent}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) },
+      body,
+    );
+    expect(answer.status).toBe(400);
+    expect(fs.readdirSync(p.media.dir)).toEqual([]);
+  });
+
+  it.each([
+    ['emoji', 'a' + '😀'.repeat(300) + '.png', 'a' + '😀'.repeat(254)],
+    ['family emoji (one character of 7 code points)', 'b'.repeat(250) + '👨‍👩‍👧‍👦' + '.png', 'b'.repeat(250)],
+    ['accented letters written as two code points', 'e\u0301'.repeat(200), 'e\u0301'.repeat(127)],
+  ])('cuts a long file name of %s on whole characters', async (_case, fileName, kept) => {
+    const answer = await sendForm(1, [{ name: 'medias', value: PNG, fileName, type: 'image/png' }]);
+    expect(answer.status).toBe(200);
+    const ticket = (await p.request('GET', '/tickets/1', { token: tokens.agent })).body as TicketRecord;
+    expect(ticket.lastMessage).toBe(kept);
+    expect(ticket.lastMessage).not.toContain('\uFFFD');
+  });
+
+  describe('a broken form', () => {
+    const whole = () => multipartBody([
+      { name: 'body', value: 'Olha só' },
+      { name: 'medias', value: PNG, fileName: 'foto.png', type: 'image/png' },
+    ]);
+    const sendRaw = async (contentType: string, body: Buffer) => {
+      const answer = await rawRequest(
+        'POST',
+        `${p.url}/messages/1`,
+        { authorization: `Bearer ${tokens.agent}`, 'content-type': contentType, 'content-length': String(body.length) },
+        body,
+      );
+      return { status: answer.status, body: JSON.parse(answer.bytes.toString('utf8')) as unknown };
+    };
+    it.each<[string, () => { contentType: string; body: Buffer }]>([
+      ['with no boundary', () => ({ ...whole(), contentType: 'multipart/form-data' })],
+      ['with an empty boundary', () => ({ ...whole(), contentType: 'multipart/form-data; boundary=' })],
+      ['with another boundary than its parts', () => ({ ...whole(), contentType: 'multipart/form-data; boundary=other' })],
+      ['cut short in the file', () => ({ ...whole(), body: whole().body.subarray(0, whole().body.length - 60) })],
+      ['cut short before the closing boundary', () => ({ ...whole(), body: whole().body.subarray(0, whole().body.length - 30) })],
+      ['with a broken part header', () => ({ ...whole(), body: Buffer.from('------zelvo-test-boundary\r\nbroken\r\n\r\nx\r\n------zelvo-test-boundary--\r\n') })],
+      ['of no parts at all', () => ({ ...whole(), body: Buffer.from('') })],
+    ])('%s is a 400 that says so, and keeps no file', async (_case, form) => {
+      const { contentType, body } = form();
+      const { mine } = await watch(async () => {
+        expect(await sendRaw(contentType, body)).toEqual({
+          status: 400,
+          body: { error: expect.stringMatching(/formulário|arquivo/i) },
+        });
+      });
+      expect(mine).toEqual([]);
+      expect(fs.readdirSync(p.media.dir)).toEqual([]);
+      // The platform answers the next send as usual.
+      expect((await sendForm(1, [{ name: 'medias', value: PNG, fileName: 'a.png', type: 'image/png' }])).status).toBe(200);
+    });
+  });
+
+  it.each([
+    { by: 'an agent', remove: (id: number) => p.request('DELETE', `/tickets/${id}`, { token: tokens.agent }) },
+    { by: 'the control endpoint', remove: (id: number) => p.request('DELETE', `/__control/tickets/${id}`) },
+  ])('a ticket deleted by $by takes its files with it, and leaves the files of other tickets', async ({ remove }) => {
+    const send = async (ticketId: number, fileName: string) => {
+      const answer = await sendForm(ticketId, [{ name: 'medias', value: PNG, fileName, type: 'image/png' }]);
+      return String(answer.body?.mediaUrl).split('/media/')[1];
+    };
+    await send(1, 'a.png');
+    await send(1, 'b.png');
+    const other = await send(2, 'c.png');
+    expect(fs.readdirSync(p.media.dir)).toHaveLength(3);
+    expect((await remove(1)).status).toBe(200);
+    expect(fs.readdirSync(p.media.dir)).toEqual([other]);
   });
 
   it('removes the temporary media folder of an in-memory platform when it closes', async () => {

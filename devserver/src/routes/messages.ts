@@ -10,6 +10,8 @@ import type { ResourceRoutes, RouteContext } from '../context';
 import { messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
+import type { PendingFile } from '../mediaStore';
+import { takeSend, tooManySends } from '../sendLimits';
 import {
   deleteMessage,
   findCompanyMessage,
@@ -30,9 +32,33 @@ type Json = Record<string, unknown>;
 
 const ticketNotFound = () => notFound('Ticket não encontrado.');
 
+/** A message text: no NUL (as every stored text), at most 4,096 characters. */
 function checkedBody(body: string | undefined): string {
-  if (body !== undefined && body.length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
-  return body ?? '';
+  if (body === undefined) return '';
+  if (body.includes('\u0000')) throw badRequest('Campo "body" não pode conter o caractere NUL.');
+  if (body.length > MAX_BODY_LENGTH && Array.from(body).length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
+  return body;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A sent file's name as kept: none is "arquivo"; one with a NUL is refused, as in every stored
+ * text; a long one is cut to 255 characters on whole characters (an emoji is never split).
+ */
+export function fileNameOf(raw: string | undefined): string {
+  if (!raw) return 'arquivo';
+  if (raw.includes('\u0000')) throw badRequest('O nome do arquivo não pode conter o caractere NUL.');
+  if (raw.length <= MAX_FILE_NAME_LENGTH) return raw;
+  let name = '';
+  let length = 0;
+  for (const { segment } of graphemes.segment(raw)) {
+    const size = Array.from(segment).length;
+    if (length + size > MAX_FILE_NAME_LENGTH) break;
+    name += segment;
+    length += size;
+  }
+  return name;
 }
 
 function checkedTempId(tempId: string | undefined): string | undefined {
@@ -54,16 +80,34 @@ function quotedIdOf(ctx: RouteContext, ticket: TicketRow, body: Json): number | 
 
 const tooLarge = (ctx: RouteContext) => new HttpError(413, `Arquivo maior que o limite de ${ctx.mediaMaxBytes} bytes.`);
 
+/**
+ * What a failed form read answers: the size limit a 413; the form parser's own findings (no
+ * boundary, another boundary than the parts', a body cut short, a broken part header) a 400 that
+ * says so; the platform's own failures (a disk error) stay what they are.
+ */
+function formError(ctx: RouteContext, error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const { code, statusCode, errno, message } = error as { code?: unknown; statusCode?: unknown; errno?: unknown; message?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(ctx);
+  if (typeof statusCode === 'number' && statusCode < 500) return error;
+  if (typeof errno === 'number' || !(error instanceof Error)) return error;
+  const detail = typeof message === 'string' && message !== '' ? ` (${message})` : '';
+  return badRequest(`Formulário multipart inválido${detail}: envie o arquivo em "medias" num multipart/form-data completo.`);
+}
+
 const isFilePart = (part: MultipartFile | MultipartValue): part is MultipartFile => part.type === 'file';
 
+/** A multipart send as read: the message, and its file still under its temporary name. */
+interface MediaForm {
+  message: AgentMessage;
+  upload: PendingFile;
+}
+
 /** A multipart send: the one file part "medias", and optionally "body" and "tempId". */
-async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<AgentMessage> {
+async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<MediaForm> {
+  let upload: PendingFile | undefined;
   let media: AgentMessage['media'];
   const fields: Record<string, string> = {};
-  const dropStored = () => {
-    const stored = media && ctx.media.pathOf(media.url.replace('/media/', ''));
-    if (stored) fs.rmSync(stored, { force: true });
-  };
   try {
     for await (const part of req.parts()) {
       if (isFilePart(part)) {
@@ -75,15 +119,18 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Ag
           part.file.resume();
           throw badRequest('Envie um arquivo por mensagem.');
         }
-        const name = (part.filename || 'arquivo').slice(0, MAX_FILE_NAME_LENGTH);
-        const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
-        const stored = await ctx.media.save(part.file, name);
-        // The stream ends early when the file is over the limit; what was written is dropped.
-        if (part.file.truncated) {
-          fs.rmSync(ctx.media.pathOf(stored.name) ?? '', { force: true });
-          throw tooLarge(ctx);
+        let name: string;
+        try {
+          name = fileNameOf(part.filename);
+        } catch (error) {
+          part.file.resume();
+          throw error;
         }
-        media = { url: `/media/${stored.name}`, type, name };
+        const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
+        upload = await ctx.media.save(part.file, name);
+        // The stream ends early when the file is over the limit; what was written is dropped.
+        if (part.file.truncated) throw tooLarge(ctx);
+        media = { url: `/media/${upload.name}`, type, name };
       } else if (part.fieldname === 'medias') {
         throw badRequest('Campo "medias" deve ser um arquivo.');
       } else if (part.fieldname === 'body' || part.fieldname === 'tempId') {
@@ -91,17 +138,11 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Ag
         fields[part.fieldname] = part.value;
       }
     }
+    if (!upload || !media) throw badRequest('Envie o arquivo no campo "medias".');
+    return { message: { body: checkedBody(fields.body), tempId: checkedTempId(fields.tempId), media }, upload };
   } catch (error) {
-    dropStored();
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(ctx);
-    throw error;
-  }
-  if (!media) throw badRequest('Envie o arquivo no campo "medias".');
-  try {
-    return { body: checkedBody(fields.body), tempId: checkedTempId(fields.tempId), media };
-  } catch (error) {
-    dropStored();
-    throw error;
+    upload?.discard();
+    throw formError(ctx, error);
   }
 }
 
@@ -142,16 +183,45 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     return row && messageRecord(db, row, ctx.publicUrl());
   };
 
+  /**
+   * Takes an upload's bytes (as declared, at most the largest file) and one send from the agent's
+   * allowance, or throws the 429; answers what was taken, to be set right once the file is read.
+   */
+  const takeUpload = (req: FastifyRequest): number => {
+    const declared = Number(req.headers['content-length']);
+    const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, ctx.mediaMaxBytes) : ctx.mediaMaxBytes;
+    const answer = ctx.limits.uploadBytes.take(req.auth.userId, bytes);
+    if (!answer.ok) throw tooManySends('bytes', answer.retryAfterSeconds);
+    try {
+      takeSend(ctx.limits, req.auth.userId);
+    } catch (error) {
+      ctx.limits.uploadBytes.giveBack(req.auth.userId, bytes);
+      throw error;
+    }
+    return bytes;
+  };
+
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
     const ticket = ownTicket(req);
     if (req.isMultipart()) {
-      const form = await readMediaForm(ctx, req);
-      const earlier = earlierSend(ticket, form.tempId);
-      if (!earlier) return sendAgentMessageOnChannel(ctx, ticket, form);
-      // The copy's file was uploaded again; the first message keeps its own.
-      const stored = form.media && ctx.media.pathOf(form.media.url.replace('/media/', ''));
-      if (stored) fs.rmSync(stored, { force: true });
-      return earlier;
+      const taken = takeUpload(req);
+      const { message, upload } = await readMediaForm(ctx, req);
+      ctx.limits.uploadBytes.giveBack(req.auth.userId, Math.max(0, taken - upload.size));
+      const earlier = earlierSend(ticket, message.tempId);
+      if (earlier) {
+        // The copy's file was uploaded again; the first message keeps its own.
+        upload.discard();
+        return earlier;
+      }
+      // Named as kept in the same step as the message is stored: a stop between the two leaves a
+      // file no message points to, which the next start sweeps.
+      try {
+        upload.commit();
+        return sendAgentMessageOnChannel(ctx, ticket, message);
+      } catch (error) {
+        upload.discard();
+        throw error;
+      }
     }
     const body = bodyObject(req.body);
     const tempId = checkedTempId(optionalString(body, 'tempId'));
@@ -159,6 +229,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     const earlier = earlierSend(ticket, tempId);
     if (earlier) return earlier;
     if (text.trim() === '') throw badRequest('Campo "body" não pode ser vazio.');
+    takeSend(ctx.limits, req.auth.userId);
     return sendAgentMessageOnChannel(ctx, ticket, {
       body: text,
       tempId,
@@ -173,8 +244,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     if (!row) throw notFound('Mensagem não encontrada.');
     if (row.from_me !== 1) throw badRequest('Apenas mensagens enviadas pelo atendimento podem ser apagadas.');
     deleteMessage(db, row.id);
-    const stored = row.media_url?.startsWith('/media/') ? ctx.media.pathOf(row.media_url.slice('/media/'.length)) : undefined;
-    if (stored) fs.rmSync(stored, { force: true });
+    ctx.media.removeUrls([row.media_url]);
     return {};
   });
 

@@ -236,7 +236,7 @@ const ticketsRoutes: ResourceRoutes = (app, ctx) => {
 
   app.delete('/tickets/:id', { onRequest: guard }, async (req) => {
     const row = ownTicket(req);
-    deleteTicket(db, row.id, row.company_id);
+    ctx.media.removeUrls(deleteTicket(db, row.id, row.company_id));
     events.emitToCompany(row.company_id, 'ticket', { action: 'delete', ticketId: row.id });
     return {};
   });
