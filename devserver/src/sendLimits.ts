@@ -9,7 +9,7 @@ export const DEFAULT_SENDS_PER_MINUTE = 120;
 export const DEFAULT_UPLOAD_BYTES_PER_MINUTE = 256 * 1024 * 1024;
 const WINDOW_MS = 60_000;
 
-interface Use {
+export interface Use {
   atMs: number;
   amount: number;
 }
@@ -34,7 +34,7 @@ export class MinuteAllowance {
    * Takes `amount` from the key's allowance; answers the seconds to wait instead when it does not
    * fit (an amount larger than the whole allowance waits for an empty minute, then fits alone).
    */
-  take(key: number, amount: number): { ok: true } | { ok: false; retryAfterSeconds: number } {
+  take(key: number, amount: number): { ok: true; taken: Use } | { ok: false; retryAfterSeconds: number } {
     const nowMs = this.clock.nowMs();
     const uses = this.current(key, nowMs);
     let used = uses.reduce((sum, u) => sum + u.amount, 0);
@@ -48,15 +48,15 @@ export class MinuteAllowance {
       }
       return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((freeAtMs - nowMs) / 1000)) };
     }
-    uses.push({ atMs: nowMs, amount });
+    const taken = { atMs: nowMs, amount };
+    uses.push(taken);
     this.uses.set(key, uses);
-    return { ok: true };
+    return { ok: true, taken };
   }
 
-  /** Gives back part of what was taken last (an upload that turned out smaller than declared). */
-  giveBack(key: number, amount: number): void {
-    const last = this.uses.get(key)?.at(-1);
-    if (last) last.amount = Math.max(0, last.amount - amount);
+  /** Sets what one take holds (an upload that turned out smaller than declared, or refused after all). */
+  settle(taken: Use, amount: number): void {
+    taken.amount = Math.max(0, Math.min(taken.amount, amount));
   }
 
   clear(): void {

@@ -11,7 +11,7 @@ import { messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
 import type { PendingFile } from '../mediaStore';
-import { takeSend, tooManySends } from '../sendLimits';
+import { takeSend, tooManySends, type Use } from '../sendLimits';
 import {
   deleteMessage,
   findCompanyMessage,
@@ -187,7 +187,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
    * Takes an upload's bytes (as declared, at most the largest file) and one send from the agent's
    * allowance, or throws the 429; answers what was taken, to be set right once the file is read.
    */
-  const takeUpload = (req: FastifyRequest): number => {
+  const takeUpload = (req: FastifyRequest): Use => {
     const declared = Number(req.headers['content-length']);
     const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, ctx.mediaMaxBytes) : ctx.mediaMaxBytes;
     const answer = ctx.limits.uploadBytes.take(req.auth.userId, bytes);
@@ -195,10 +195,10 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     try {
       takeSend(ctx.limits, req.auth.userId);
     } catch (error) {
-      ctx.limits.uploadBytes.giveBack(req.auth.userId, bytes);
+      ctx.limits.uploadBytes.settle(answer.taken, 0);
       throw error;
     }
-    return bytes;
+    return answer.taken;
   };
 
   app.post('/messages/:ticketId', { onRequest: guard }, async (req) => {
@@ -206,7 +206,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     if (req.isMultipart()) {
       const taken = takeUpload(req);
       const { message, upload } = await readMediaForm(ctx, req);
-      ctx.limits.uploadBytes.giveBack(req.auth.userId, Math.max(0, taken - upload.size));
+      ctx.limits.uploadBytes.settle(taken, upload.size);
       const earlier = earlierSend(ticket, message.tempId);
       if (earlier) {
         // The copy's file was uploaded again; the first message keeps its own.
