@@ -12,9 +12,6 @@ import { ChatInner } from './ChatInner';
 import { chatKeys } from './chatKeys';
 import { patchTicket, type TicketPatch } from './ticketActions';
 
-/** How long an opened chat's ticket stays in the cache (and so on the phone) after the chat closes. */
-const CHAT_KEPT_MS = 24 * 60 * 60 * 1000;
-
 const ticketOf = (answer: unknown): Ticket | null =>
   answer !== null && typeof answer === 'object' && typeof (answer as Ticket).id === 'number' ? (answer as Ticket) : null;
 
@@ -37,10 +34,10 @@ export function ChatScreen() {
     queryFn: () => ticketsApi.getByUuid(uuid),
     enabled: valid,
     select: ticketOf,
-    // Each opening reads the ticket anew; the record kept from an earlier opening shows meanwhile,
-    // also when the platform cannot be reached. One that cannot be read offers a retry.
+    // Each opening reads the ticket anew; the record kept from an earlier opening (in memory, or on
+    // the phone by the kept cache) shows meanwhile, also when the platform cannot be reached. One that
+    // cannot be read offers a retry.
     retry: false,
-    gcTime: CHAT_KEPT_MS,
   });
   // Back after a time without a connection: a ticket that could not be read is asked for again.
   useReconnectedAfterGap(() => {
