@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 
+import { onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
@@ -29,11 +29,6 @@ export function OutboxRunner() {
     if (status === 'connected') outbox.wake();
   }, [status]);
   useEffect(() => onNetworkRegained(() => outbox.wake()), []);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') outbox.wake();
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => onAppForeground(() => outbox.wake()), []);
   return null;
 }

@@ -225,5 +225,20 @@ function markSentUnder(messages: Message[], event: AppMessageEvent): Message[] {
 
 /** What the chat keeps of itself for the next opening: the platform's newest messages. */
 export function historyOf(state: ChatState, limit: number): ChatHistory {
-  return { messages: state.messages.filter((m) => m.isOptimistic !== true).slice(0, limit), hasMore: state.hasMore || state.messages.length > limit };
+  const messages: Message[] = [];
+  let more = false;
+  for (const m of state.messages) {
+    if (m.isOptimistic === true) continue;
+    if (messages.length === limit) {
+      more = true;
+      break;
+    }
+    messages.push(m);
+  }
+  return { messages, hasMore: state.hasMore || more };
+}
+
+/** Whether two kept histories hold the same records. */
+export function sameHistory(a: ChatHistory | null, b: ChatHistory): boolean {
+  return a !== null && a.hasMore === b.hasMore && a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
 }

@@ -4,9 +4,9 @@
 import { messagesApi, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
 import { fileSizeOf } from '../platform/outboxStorage';
 import { generateTempId } from '../util/tempId';
-import { chatReducer, arrivedSends, historyOf, initialChatState, type ChatAction, type ChatHistory, type ChatState } from './chatRules';
+import { arrivedSends, chatReducer, copyOf, historyOf, initialChatState, sameHistory, type ChatAction, type ChatHistory, type ChatState } from './chatRules';
 import { readAppMessageEvent, readPage } from './messageRules';
-import type { Outbox } from './outbox';
+import type { NewEntry, Outbox } from './outbox';
 
 export type { ChatState } from './chatRules';
 
@@ -50,6 +50,8 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
   const listeners = new Set<() => void>();
   let open = false;
   let unsubscribeOutbox: (() => void) | null = null;
+  /** The history last handed to `keepHistory`: an unchanged one is not handed again. */
+  let kept: ChatHistory | null = null;
   /** The composer waits to hear whether a text it gave away was refused for good. */
   const waiting = new Map<string, (outcome: SendOutcome) => void>();
 
@@ -59,10 +61,10 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     if (state === before) return;
     for (const tempId of arrivedSends(state)) outbox.arrived(tempId);
     if (state.messages !== before.messages && !state.loading && deps.keepHistory) {
-      const platformBefore = before.messages.filter((m) => m.isOptimistic !== true);
-      const platformNow = state.messages.filter((m) => m.isOptimistic !== true);
-      if (platformNow.length !== platformBefore.length || platformNow.some((m, i) => m !== platformBefore[i])) {
-        deps.keepHistory(historyOf(state, KEPT_HISTORY));
+      const history = historyOf(state, KEPT_HISTORY);
+      if (!sameHistory(kept, history)) {
+        kept = history;
+        deps.keepHistory(history);
       }
     }
     for (const listener of listeners) listener();
@@ -111,30 +113,15 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     dispatch({ type: 'olderPage', generation: mine, pageNumber, page });
   }
 
-  const provisional = (tempId: string, fields: Partial<Message>): Message => ({
-    id: tempId,
-    ticketId,
-    body: '',
-    ack: 0,
-    fromMe: true,
-    createdAt: new Date().toISOString(),
-    isOptimistic: true,
-    ...fields,
-  });
-
   /** Shows the copy at once, then hands the send to the outbox; the outcome comes later. */
-  async function queue(copy: Message, media: OutgoingMedia | null): Promise<Queued> {
-    const tempId = copy.id as string;
-    dispatch({ type: 'queuing', copy });
+  async function queue(input: Omit<NewEntry, 'tempId' | 'ticketId' | 'createdAt'>): Promise<Queued> {
+    const tempId = generateTempId();
+    const send: NewEntry = { ...input, tempId, ticketId, createdAt: new Date().toISOString() };
+    const media = send.media ? { uri: send.media.uri, name: send.media.name, type: send.media.type, size: null } : null;
+    // The copy the outbox's entry will show, made from the same fields, so nothing moves when it arrives.
+    dispatch({ type: 'queuing', copy: copyOf({ ...send, quotedMsg: send.quotedMsg ?? null, media, owner: '', state: 'waiting', unsure: false, failures: 0 }) });
     try {
-      await outbox.enqueue({
-        tempId,
-        ticketId,
-        createdAt: copy.createdAt,
-        body: copy.body,
-        quotedMsg: copy.quotedMsg ?? null,
-        media: media ? { uri: media.uri, name: media.name, type: media.type, ...(media.file ? { file: media.file } : {}) } : null,
-      });
+      await outbox.enqueue(send);
     } catch (error) {
       dispatch({ type: 'queued', tempId, ok: false });
       throw error;
@@ -197,7 +184,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
       const body = text.trim();
       if (body === '') return { outcome: Promise.resolve('gone') };
       if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Mensagem longa demais (${body.length} de no máximo ${SEND_LIMITS.textLength} caracteres).`);
-      return queue(provisional(generateTempId(), { body, quotedMsg: quotedMsg ?? null }), null);
+      return queue({ body, quotedMsg: quotedMsg ?? null });
     },
 
     async sendMedia(media: OutgoingMedia): Promise<Queued> {
@@ -208,7 +195,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
       }
       const body = media.body ?? '';
       if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);
-      return queue(provisional(generateTempId(), { body, mediaUrl: media.uri, mediaType: media.type }), media);
+      return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(media.file ? { file: media.file } : {}) } });
     },
 
     /** Sends a refused copy again, in its place and under its temporary id; a second tap does nothing. */

@@ -5,7 +5,7 @@ import type { Message, MessageId, MessagePage } from '../api/messagesApi';
 
 export type AppMessageEvent = { action: string; message: Message; tempId?: string };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is MessageId =>

@@ -5,6 +5,7 @@
 import { ApiError } from '../api/client';
 import type { Message } from '../api/messagesApi';
 import type { KeptFile, OpenedFile, OutboxStorage } from '../platform/outboxStorage';
+import { isMessage, isRecord } from './messageRules';
 
 export type OutboxState = 'waiting' | 'sending' | 'failed';
 
@@ -36,9 +37,6 @@ export type AttemptOutcome =
   | { kind: 'refused'; reason: string }
   /** Nothing is known for sure: no answer, a time-out, a server error; a 429 may say when to come back. */
   | { kind: 'lost'; answered: boolean; retryAfterMs?: number };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a failure means the platform will never take this send as it stands. */
 export function isPermanentRefusal(status: number | undefined): boolean {
@@ -93,9 +91,6 @@ export function nextToSend(entries: readonly OutboxEntry[], owner: string | null
   return next;
 }
 
-const isMessageLike = (value: unknown): value is Message =>
-  isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number');
-
 /** The stored entries as read back; anything damaged is left out, and an attempt under way counts as unsure. */
 export function readEntries(stored: unknown): OutboxEntry[] {
   if (!Array.isArray(stored)) return [];
@@ -113,7 +108,7 @@ export function readEntries(stored: unknown): OutboxEntry[] {
       owner,
       createdAt,
       body,
-      quotedMsg: isMessageLike(raw.quotedMsg) ? raw.quotedMsg : null,
+      quotedMsg: isMessage(raw.quotedMsg) ? raw.quotedMsg : null,
       media,
       state: failed ? 'failed' : 'waiting',
       unsure: raw.unsure === true || state === 'sending',
@@ -150,7 +145,7 @@ export type NewEntry = {
 export function sentRecord(answer: unknown, entry: OutboxEntry): Message | null {
   const candidates = isRecord(answer) && Array.isArray(answer.messages) ? answer.messages : [answer];
   for (const candidate of candidates) {
-    if (isMessageLike(candidate) && (candidate as { tempId?: unknown }).tempId === entry.tempId && candidate.ticketId === entry.ticketId) {
+    if (isMessage(candidate) && (candidate as { tempId?: unknown }).tempId === entry.tempId && candidate.ticketId === entry.ticketId) {
       return candidate;
     }
   }
@@ -263,6 +258,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
       if (outcome.retryAfterMs) heldUntil.set(entry.ticketId, Date.now() + outcome.retryAfterMs);
     } else {
       notBefore.delete(entry.ticketId);
+      heldUntil.delete(entry.ticketId);
     }
     await persist();
     if (mine !== era) return;

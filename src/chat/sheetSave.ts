@@ -6,6 +6,7 @@ import { useMemo, useRef } from 'react';
 
 import { ApiError } from '../api/client';
 import { generateTempId } from '../util/tempId';
+import { isPermanentRefusal } from './outbox';
 
 export interface SaveHandlers<Result> {
   onSuccess?: (result: Result) => void;
@@ -55,8 +56,8 @@ export function useSheetSave<Input, Result>(save: (input: Input) => Promise<Resu
 
 /** Whether the platform may have stored a save that failed: no answer came, or not its own. */
 export function mayHaveBeenStored(error: unknown): boolean {
-  const status = error instanceof ApiError ? error.status : undefined;
-  return status === undefined || status >= 500 || status === 408 || status === 429;
+  // The outbox's rule: anything but a refusal for good may have left it stored.
+  return !isPermanentRefusal(error instanceof ApiError ? error.status : undefined);
 }
 
 type Held = { key: string; content: string };
