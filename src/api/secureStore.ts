@@ -5,6 +5,12 @@ export const STORE_KEYS = {
   companyId: 'zv-app.companyId',
   userId: 'zv-app.userId',
   gateway: 'zv-app.gateway',
+  /** The sender number the gateway registered with: the phone sends from the SIM that has it. */
+  gatewaySender: 'zv-app.gatewaySender',
+  /** Received texts that the platform has not taken yet, bound to their SMS channel. */
+  gatewayInbox: 'zv-app.gatewayInbox',
+  /** What the gateway handed to the phone and the outcomes the platform has not taken yet. */
+  gatewayLedger: 'zv-app.gatewayLedger',
   /** The user record of the last sign-in, so that a start without a network can still sign in. */
   user: 'zv-app.user',
 } as const;
@@ -37,7 +43,12 @@ export const secureStore = {
   /** A damaged registration reads as none; the gateway registers again. */
   getGateway: async <T = unknown>(): Promise<T | null> => parseJson<T>(await getItem(STORE_KEYS.gateway)),
   setGateway: (record: unknown) => setItem(STORE_KEYS.gateway, JSON.stringify(record)),
-  clearGateway: () => deleteItem(STORE_KEYS.gateway),
+  clearGateway: async () => {
+    await deleteItem(STORE_KEYS.gateway);
+    await deleteItem(STORE_KEYS.gatewaySender);
+  },
+  getGatewaySender: () => getItem(STORE_KEYS.gatewaySender),
+  setGatewaySender: (from: string) => setItem(STORE_KEYS.gatewaySender, from),
 
   async clear(): Promise<void> {
     await Promise.all(Object.values(STORE_KEYS).map((key) => deleteItem(key)));

@@ -13,7 +13,6 @@ import { createSendLedger } from './sendLedger';
 import { createSimulatedSmsModule, SIMULATED_SIMS } from './simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import type { SimCard } from './types';
-import { SmsGatewayDepsProvider } from './useSmsGateway';
 
 let backend: FakeBackend | undefined;
 let permissionAsks: jest.SpyInstance;
@@ -52,13 +51,11 @@ async function openSettings(user: User, options: { module?: boolean; sims?: SimC
   await secureStore.setToken('stored');
   const phone = createSimulatedSmsModule({ baseUrl: `http://127.0.0.1:${backend.port}`, sims: options.sims, receivePollMs: 0 });
   const deps = { bridge: createSmsBridge(options.module === false ? null : phone), ledger: createSendLedger(), inbox: createInboundQueue() };
-  const { Providers } = createProviders();
+  const { Providers } = createProviders(undefined, undefined, deps);
   render(
     <Providers>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <SmsGatewayDepsProvider deps={deps}>
-          <SettingsScreen />
-        </SmsGatewayDepsProvider>
+        <SettingsScreen />
       </SafeAreaProvider>
     </Providers>,
   );

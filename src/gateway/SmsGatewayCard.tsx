@@ -74,6 +74,11 @@ export function SmsGatewayCard({ gateway, shown }: { gateway: SmsGatewayControll
         <View style={styles.headerText}>
           <Text style={[styles.label, { color: theme.text }]}>{t('settings.smsProvider')}</Text>
           <Text style={[styles.help, { color: theme.textMuted }]}>{t('settings.smsProviderHelp')}</Text>
+          {gateway.revoked && !enabled ? (
+            <Text accessibilityRole="alert" style={[styles.help, { color: theme.danger }]}>
+              {t('settings.gatewayRevoked')}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.control}>
           {busy ? (

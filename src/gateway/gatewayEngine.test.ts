@@ -3,7 +3,7 @@ import { deviceGatewayApi, type GatewayRegistration, type OutboxJob } from '../a
 import { eventually, gate, memoryStore, startGatewayRig, type GatewayRig } from '../test/gatewayRig';
 import { inboundId, NATIVE_SEND_FAILED, type GatewayEngine } from './gatewayEngine';
 import { INBOX_STORAGE_KEY } from './inboundQueue';
-import { createSendLedger, LEDGER_LIMIT, UNREPORTED_STORAGE_KEY } from './sendLedger';
+import { createSendLedger, LEDGER_LIMIT, LEDGER_STORAGE_KEY } from './sendLedger';
 import type { SimulatedSend } from './simulatedSmsModule';
 
 let rig: GatewayRig;
@@ -132,7 +132,7 @@ describe('a restart of the app', () => {
     await eventually(rig, async () => (await rig.jobs())[0].status === 'sent');
     expect(sends).toEqual(['Uma vez só']);
     expect(await rig.networkSends()).toHaveLength(1);
-    await eventually(rig, () => store.data.get(UNREPORTED_STORAGE_KEY) === '[]');
+    await eventually(rig, () => store.data.get(LEDGER_STORAGE_KEY) === '[]');
   });
 });
 

@@ -1,27 +1,30 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { ApiError } from '../api/client';
 import { ackBody, deviceGatewayApi, type AckBody, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { generateTempId } from '../util/tempId';
-import { createInboundQueue, type InboundQueue } from './inboundQueue';
-import { createSendLedger, LEDGER_LIMIT, type SendLedger } from './sendLedger';
+import { createInboundQueue, secureTextStore, type InboundQueue } from './inboundQueue';
+import { createSendLedger, LEDGER_LIMIT, NOT_CONFIRMED, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
 import type { SmsReceivedEvent, SmsSentEvent } from './types';
 
 export const NATIVE_SEND_FAILED = 'Falha ao acionar envio nativo';
+/** A text handed to the phone whose "onSmsSent" has not come in this long is reported as not confirmed. */
+export const SEND_TIMEOUT_MS = 5 * 60_000;
+/** What the platform answers a device request of a registration that is no longer the channel's. */
+export const UNREGISTERED_CODE = 'SMS_DEVICE_UNREGISTERED';
 
 export type DeviceGatewayApi = typeof deviceGatewayApi;
 
 export interface GatewayEngineDeps {
   bridge: SmsBridge;
   api?: DeviceGatewayApi;
-  /** Which platform messages went out in this run; shared by every engine of the run. */
+  /** Which platform messages went out; shared by every engine of the run, and kept across runs. */
   ledger?: SendLedger;
   inbox?: InboundQueue;
   random?: () => number;
+  now?: () => number;
 }
 
-type PendingSend = { job: OutboxJob; registration: GatewayRegistration };
+type PendingSend = { job: OutboxJob; registration: GatewayRegistration; handedAt: number };
 
 /** "dev-<timestamp>-<n>", n a whole number below 1000000. */
 export function inboundId(timestamp: unknown, random: () => number): string {
@@ -30,17 +33,23 @@ export function inboundId(timestamp: unknown, random: () => number): string {
 }
 
 /**
- * The platform answers a device request of a phone whose registration is gone (replaced by another
- * phone, or by a later registration of this one) with 404, as if the phone were unknown.
+ * Only the platform's own word that this registration is gone (another phone took the channel, or a
+ * later registration replaced it) switches the gateway off. Any other 404 — a proxy's page, a route
+ * being deployed — and every 5xx pass, like any failure of background work.
  */
-const isUnregistered = (error: unknown) => error instanceof ApiError && error.status === 404;
+export const isUnregistered = (error: unknown) =>
+  error instanceof ApiError && typeof error.body === 'object' && error.body !== null && error.body.code === UNREGISTERED_CODE;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
+/** Ids compare by JSON type and value: a text that holds the digits of a number is not that number. */
+const sameId = (a: unknown, b: unknown) => typeof a === typeof b && a === b;
+
 /**
  * The gateway's work, apart from React: sending the platform's jobs through the phone at most once
- * each, reporting their outcomes, and handing received texts to the webhook until it takes them.
- * Everything runs on the app's one thread; the state here is read at the moment each step runs.
+ * each, also across restarts, reporting their outcomes, and handing received texts to the webhook
+ * until it takes them. Everything runs on the app's one thread; the state here is read at the
+ * moment each step runs.
  */
 export class GatewayEngine {
   registration: GatewayRegistration | null = null;
@@ -54,7 +63,10 @@ export class GatewayEngine {
   private readonly ledger: SendLedger;
   readonly inbox: InboundQueue;
   private readonly random: () => number;
+  private readonly now: () => number;
   private readonly forwarding = new Set<string>();
+  /** Acks on their way, by channel and message, so that a report is never sent twice at once. */
+  private readonly acking = new Set<string>();
   private loaded: Promise<void> = Promise.resolve();
   /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
   private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
@@ -68,11 +80,18 @@ export class GatewayEngine {
     this.ledger = deps.ledger ?? defaultLedger;
     this.inbox = deps.inbox ?? createInboundQueue();
     this.random = deps.random ?? Math.random;
+    this.now = deps.now ?? Date.now;
   }
 
   /** Received texts on their way to the webhook now. */
   get forwardsInFlight(): number {
     return this.forwarding.size;
+  }
+
+  /** What signing out would lose: received texts and outcomes that the platform has not taken. */
+  keptCount(): number {
+    const channel = this.registration?.channelId;
+    return this.inbox.entries().length + (channel === undefined ? 0 : this.ledger.unreported(channel).length);
   }
 
   setRegistration(registration: GatewayRegistration | null): void {
@@ -90,8 +109,8 @@ export class GatewayEngine {
 
   /**
    * The controller has gone. Sends still out keep listening for their outcomes, which go to the
-   * run's ledger, so a job that comes back to a later controller is reported rather than left
-   * waiting for good; `settled` is told once none is out any more.
+   * ledger, so a job that comes back to a later controller is reported rather than sent again;
+   * `settled` is told once none is out any more.
    */
   end(settled: () => void): void {
     this.enabled = false;
@@ -108,7 +127,7 @@ export class GatewayEngine {
     settled();
   }
 
-  /** Takes up what an earlier run left in the queue of received texts. */
+  /** Takes up what an earlier run kept: the received texts and what was handed to the phone. */
   start(): void {
     // Started again (the same screen mounted anew): its new listeners hear the sends still out.
     const ended = this.ended;
@@ -117,25 +136,39 @@ export class GatewayEngine {
     this.loaded = Promise.all([this.inbox.load(), this.ledger.load()]).then(() => undefined);
   }
 
+  /** Signing out: everything kept about this phone's work goes, here and in storage. */
+  async forgetKept(): Promise<void> {
+    await Promise.all([this.inbox.clear(), this.ledger.clear()]);
+  }
+
   /**
    * Sends one job, unless its platform message is already on its way (the same job from the event
-   * and the poll, or from two polls) or already went out in this run (its ack was lost, so the
-   * platform queued it again): then the known outcome is reported again instead.
+   * and the poll, or from two polls) or was already handed to the phone, in this run or an earlier
+   * one: then the known outcome is reported again instead. The hand-over is written down before the
+   * phone gets the text, so that a restart in between never sends it a second time.
    */
-  sendJob(job: unknown): void {
-    const registration = this.registration;
+  async sendJob(job: unknown, registration: GatewayRegistration | null = this.registration): Promise<void> {
     if (!registration || !isObject(job)) return;
+    // What an earlier run handed over counts before any job goes out.
+    await this.loaded;
+    if (this.registration !== registration) return;
     const outboxJob = job as OutboxJob;
-    const entry = this.ledger.begin(registration.channelId, outboxJob.messageId);
+    const entry = this.ledger.begin(registration.channelId, outboxJob.messageId, outboxJob.ticketId);
     if (entry.state === 'pending') return;
     if (entry.state === 'done') {
       this.ack(registration, ackBody(outboxJob, entry.status, entry.error));
       return;
     }
+    await this.ledger.saved();
+    if (this.registration !== registration) {
+      // Switched off or replaced while the mark was written: nothing went to the phone.
+      this.ledger.withdraw(registration.channelId, outboxJob.messageId);
+      return;
+    }
     const requestId = generateTempId();
-    this.pending.set(requestId, { job: outboxJob, registration });
+    this.pending.set(requestId, { job: outboxJob, registration, handedAt: this.now() });
     this.bridge.sendSms(requestId, outboxJob.to, outboxJob.body).catch(() => {
-      this.pending.delete(requestId);
+      if (!this.pending.delete(requestId)) return;
       this.settleIfEnded();
       this.ledger.finish(registration.channelId, outboxJob.messageId, 'failed', NATIVE_SEND_FAILED);
       this.ack(registration, ackBody(outboxJob, 'failed', NATIVE_SEND_FAILED));
@@ -150,12 +183,13 @@ export class GatewayEngine {
    */
   onOutboxEvent(payload: unknown): void {
     if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || payload.job == null) return;
-    if (payload.channelId !== this.registration.channelId) return;
+    if (!sameId(payload.channelId, this.registration.channelId)) return;
     const { job } = payload;
     if (!isObject(job)) return;
     const registration = this.registration;
-    void Promise.all([this.confirm(registration), this.loaded]).then(([confirmed]) => {
-      if (confirmed && this.enabled && this.registration === registration) this.sendJob(job);
+    void this.confirm(registration).then((confirmed) => {
+      if (confirmed && this.enabled && this.registration === registration) return this.sendJob(job, registration);
+      return undefined;
     });
   }
 
@@ -185,33 +219,57 @@ export class GatewayEngine {
     if (!registration || !isObject(event)) return;
     const { from, body, timestamp } = event as Partial<SmsReceivedEvent>;
     if (typeof from !== 'string' || typeof body !== 'string') return;
-    const sms = { id: inboundId(timestamp, this.random), from, text: body, imei: registration.session };
+    const sms = { id: inboundId(timestamp, this.random), from, text: body, imei: registration.session, channelId: registration.channelId };
     this.inbox.add(sms);
     void this.forward(sms.id);
   }
 
-  /** Forwards every kept text that is not already on its way. */
+  /** Forwards every kept text of this phone's channel that is not already on its way. */
   async flushInbox(): Promise<void> {
     await this.loaded;
     await Promise.all(this.inbox.entries().map((sms) => this.forward(sms.id)));
   }
 
-  /** One round of the poll: heartbeat, then the outbox, each job in list order. */
+  /**
+   * One round of the poll: heartbeat; then what the platform has not heard yet (sends that have
+   * waited too long for their outcome, outcomes whose ack was lost); then the outbox, each job in
+   * list order.
+   */
   async tick(): Promise<void> {
     const registration = this.registration;
     if (!registration || !this.enabled) return;
     void this.flushInbox();
     try {
       await this.api.heartbeat(registration.channelId, registration.deviceToken);
-      const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
-      // What an earlier run sent counts before any job goes out.
+      this.expireOverdue();
       await this.loaded;
-      // Switched off while the outbox was on its way: nothing more goes out.
-      if (!this.enabled) return;
-      for (const job of jobs) this.sendJob(job);
+      this.reportKept(registration);
+      const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
+      // Switched off (or registered anew) while the outbox was on its way: nothing more goes out.
+      if (!this.enabled || this.registration !== registration) return;
+      for (const job of jobs) void this.sendJob(job, registration);
     } catch (error) {
-      // Background work: the next tick tries again, unless the platform no longer knows the phone.
+      // Background work: the next tick tries again, unless the platform says the phone is not its own.
       if (isUnregistered(error)) this.revoke(registration);
+    }
+  }
+
+  /** Sends whose outcome never came: reported as not confirmed, and a late "onSmsSent" is ignored. */
+  private expireOverdue(): void {
+    const now = this.now();
+    for (const [requestId, sent] of this.pending) {
+      if (now - sent.handedAt < SEND_TIMEOUT_MS) continue;
+      this.pending.delete(requestId);
+      this.ledger.finish(sent.registration.channelId, sent.job.messageId, 'failed', NOT_CONFIRMED);
+      if (this.registration) this.ack(this.registration, ackBody(sent.job, 'failed', NOT_CONFIRMED));
+    }
+    this.settleIfEnded();
+  }
+
+  /** Outcomes of this channel that the platform has not taken (an earlier run's, a lost ack). */
+  private reportKept(registration: GatewayRegistration): void {
+    for (const outcome of this.ledger.unreported(registration.channelId)) {
+      this.ack(registration, ackBody(outcome, outcome.status, outcome.error));
     }
   }
 
@@ -242,13 +300,15 @@ export class GatewayEngine {
   }
 
   private async forward(id: string): Promise<void> {
+    const registration = this.registration;
     const sms = this.inbox.entries().find((s) => s.id === id);
-    if (!sms || this.forwarding.has(id)) return;
+    // Only under a registration of the channel it arrived on: a text never lands in another project.
+    if (!sms || !registration || !sameId(sms.channelId, registration.channelId) || this.forwarding.has(id)) return;
     this.forwarding.add(id);
     try {
-      // Under the phone's present registration: a text kept from before a new registration would
-      // be refused forever under the session that registration replaced.
-      await this.api.postInbound(this.registration ? { ...sms, imei: this.registration.session } : sms);
+      // Under the channel's present registration: the session that it arrived under may have been
+      // replaced since by a new registration of this phone, and would be refused forever.
+      await this.api.postInbound({ id: sms.id, from: sms.from, text: sms.text, imei: registration.session });
       this.inbox.remove(id);
     } catch {
       // Kept: the next tick forwards it again under the same id.
@@ -258,15 +318,24 @@ export class GatewayEngine {
   }
 
   private ack(registration: GatewayRegistration, body: AckBody): void {
-    this.api.ack(registration.channelId, registration.deviceToken, body).then(
-      () => this.ledger.reported(registration.channelId, body.messageId),
-      () => undefined,
-    );
+    const key = `${typeof registration.channelId}:${String(registration.channelId)}|${typeof body.messageId}:${String(body.messageId)}`;
+    const tracked = body.messageId !== undefined && body.messageId !== null;
+    if (tracked && this.acking.has(key)) return;
+    if (tracked) this.acking.add(key);
+    this.api
+      .ack(registration.channelId, registration.deviceToken, body)
+      .then(
+        () => this.ledger.reported(registration.channelId, body.messageId),
+        () => undefined,
+      )
+      .finally(() => {
+        if (tracked) this.acking.delete(key);
+      });
   }
 }
 
 /**
- * The run's ledger: kept for as long as the app runs, across sign-ins and controllers; outcomes
- * not yet reported also outlive the run, in the phone's storage.
+ * The app's ledger: kept for as long as the app runs, across sign-ins and controllers; what was
+ * handed to the phone and not yet reported also outlives the run, with the credentials.
  */
-const defaultLedger = createSendLedger(LEDGER_LIMIT, AsyncStorage);
+const defaultLedger = createSendLedger(LEDGER_LIMIT, secureTextStore);

@@ -1,16 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { InboundSms } from '../api/deviceGatewayApi';
+import type { InboundSms, JsonId } from '../api/deviceGatewayApi';
+import { deleteItem, getItem, setItem } from '../platform/secureStorage';
 
 export const INBOX_STORAGE_KEY = 'zv-app.gatewayInbox';
 /** A phone that cannot reach the platform for days still keeps this many texts; the oldest go first. */
 export const INBOX_LIMIT = 5000;
 
-/** Where the queue is kept; AsyncStorage on the phone and the web, any such store in tests. */
+/** Where the gateway keeps its texts: where the phone keeps its secrets (sealed on the web), any such store in tests. */
 export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
+
+/** Customer numbers and texts are kept with the credentials, never in plain storage. */
+export const secureTextStore: TextStore = { getItem, setItem, removeItem: deleteItem };
+
+/** A received text, bound to the SMS channel of the registration it arrived under. */
+export type KeptSms = InboundSms & { channelId: JsonId };
 
 /**
  * Received texts that the webhook has not yet accepted, kept across restarts. Each keeps the id it
@@ -19,27 +25,37 @@ export interface TextStore {
 export interface InboundQueue {
   /** Reads what an earlier run left, behind what this run has added already. */
   load(): Promise<void>;
-  add(sms: InboundSms): void;
+  add(sms: KeptSms): void;
   remove(id: string): void;
-  entries(): readonly InboundSms[];
+  entries(): readonly KeptSms[];
   /** Settles when every change so far has been written. */
   saved(): Promise<void>;
+  /** Forgets every text, here and in storage (signing out). */
+  clear(): Promise<void>;
 }
 
-const isInbound = (value: unknown): value is InboundSms => {
+const isKept = (value: unknown): value is KeptSms => {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && typeof v.from === 'string' && typeof v.text === 'string' && 'imei' in v;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.from === 'string' &&
+    typeof v.text === 'string' &&
+    'imei' in v &&
+    (typeof v.channelId === 'number' || typeof v.channelId === 'string')
+  );
 };
 
-export function createInboundQueue(store: TextStore = AsyncStorage, key: string = INBOX_STORAGE_KEY): InboundQueue {
-  let items: InboundSms[] = [];
+export function createInboundQueue(store: TextStore = secureTextStore, key: string = INBOX_STORAGE_KEY): InboundQueue {
+  let items: KeptSms[] = [];
   let writing: Promise<void> = Promise.resolve();
+  let generation = 0;
 
   const persist = () => {
     const text = JSON.stringify(items);
+    const at = generation;
     // One write after another, so an older list never lands after a newer one.
-    writing = writing.then(() => store.setItem(key, text)).catch(() => undefined);
+    writing = writing.then(() => (at === generation ? store.setItem(key, text) : undefined)).catch(() => undefined);
   };
 
   return {
@@ -52,7 +68,7 @@ export function createInboundQueue(store: TextStore = AsyncStorage, key: string 
         // A damaged queue reads as empty rather than stopping the gateway.
         stored = [];
       }
-      const earlier = (Array.isArray(stored) ? stored : []).filter(isInbound);
+      const earlier = (Array.isArray(stored) ? stored : []).filter(isKept);
       const known = new Set(items.map((i) => i.id));
       const merged = [...earlier.filter((i) => !known.has(i.id)), ...items];
       items = merged.slice(-INBOX_LIMIT);
@@ -71,5 +87,12 @@ export function createInboundQueue(store: TextStore = AsyncStorage, key: string 
     },
     entries: () => items,
     saved: () => writing,
+    async clear() {
+      generation += 1;
+      items = [];
+      const removing = writing.then(() => store.removeItem(key)).catch(() => undefined);
+      writing = removing;
+      await removing;
+    },
   };
 }

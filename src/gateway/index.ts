@@ -2,3 +2,5 @@
 export { SmsGatewayCard } from './SmsGatewayCard';
 export { SmsGatewayDepsProvider, useSmsGateway } from './useSmsGateway';
 export type { SmsGatewayController } from './useSmsGateway';
+export { GATEWAY_TASK, runGatewayTask } from './appGateway';
+export { SmsGatewayHost, useSessionGateway } from './SmsGatewayHost';

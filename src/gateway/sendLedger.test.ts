@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { memoryStore } from '../test/gatewayRig';
-import { createSendLedger, LEDGER_LIMIT, UNREPORTED_STORAGE_KEY } from './sendLedger';
+import { createSendLedger, LEDGER_LIMIT, LEDGER_STORAGE_KEY } from './sendLedger';
 
 describe('outcomes kept from an earlier run', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('outcomes kept from an earlier run', () => {
     ['entries of the wrong form', '[null, 7, {"key":5,"status":"sent"}, {"key":"number:3|number:9","status":"maybe"}]'],
   ])('%s read as none: the message is new', async (_case, stored) => {
     const store = memoryStore();
-    store.data.set(UNREPORTED_STORAGE_KEY, stored);
+    store.data.set(LEDGER_STORAGE_KEY, stored);
     const ledger = createSendLedger(LEDGER_LIMIT, store);
     await ledger.load();
     expect(ledger.begin(3, 9)).toEqual({ state: 'new' });

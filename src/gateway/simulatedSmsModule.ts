@@ -39,6 +39,10 @@ export interface SimulatedSmsModule extends SmsGatewayNativeModule {
   /** Picks up what was texted to the phone and emits "onSmsReceived" for each; answers how many. */
   pollNetwork(): Promise<number>;
   readonly serviceRunning: boolean;
+  /** The number the running service sends from, as the app last gave it. */
+  readonly senderNumber: string | null;
+  /** The system stops the service, as Android does at its time limit, and says so. */
+  stopServiceBySystem(): void;
 }
 
 export const SIMULATED_SIMS: SimCard[] = [
@@ -68,6 +72,7 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
   let timer: ReturnType<typeof setInterval> | null = null;
   let running = false;
   let polling = false;
+  let sender: string | null = null;
 
   function emit<E extends keyof SmsGatewayEvents>(event: E, payload: SmsGatewayEvents[E]): void {
     for (const listener of [...(listeners.get(event) ?? [])]) (listener as (p: SmsGatewayEvents[E]) => void)(payload);
@@ -122,8 +127,9 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
       if (faults.refuseSend?.(send)) throw new Error(REFUSED_SEND_ERROR);
       void deliver(send);
     },
-    async startGatewayService() {
+    async startGatewayService(senderNumber?: string | null) {
       running = true;
+      sender = typeof senderNumber === 'string' && senderNumber !== '' ? senderNumber : null;
       if (timer === null && pollMs > 0) timer = setInterval(() => void pollNetwork(), pollMs);
     },
     async stopGatewayService() {
@@ -147,6 +153,15 @@ export function createSimulatedSmsModule(options: SimulatedSmsOptions): Simulate
     pollNetwork,
     get serviceRunning() {
       return running;
+    },
+    get senderNumber() {
+      return sender;
+    },
+    stopServiceBySystem() {
+      running = false;
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+      emit('onGatewayServiceStopped', { reason: 'timeout' });
     },
   };
 }

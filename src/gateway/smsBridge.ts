@@ -1,5 +1,5 @@
 import { lookUpSmsGatewayModule } from '../platform/smsGatewayModule';
-import type { SimCard, SmsGatewayNativeModule, SmsReceivedEvent, SmsSentEvent, SmsSubscription } from './types';
+import type { GatewayServiceStoppedEvent, SimCard, SmsGatewayNativeModule, SmsReceivedEvent, SmsSentEvent, SmsSubscription } from './types';
 
 export const MODULE_MISSING_ERROR = 'SMS gateway indisponível nesta plataforma';
 
@@ -9,12 +9,13 @@ export interface SmsBridge {
   /** Never fails: a failing or empty answer is an empty list. */
   getSimCards(): Promise<SimCard[]>;
   sendSms(requestId: string, to: string, body: string): Promise<void>;
-  startGatewayService(): Promise<void>;
+  startGatewayService(senderNumber?: string | null): Promise<void>;
   stopGatewayService(): Promise<void>;
   hasPermissions(): Promise<boolean>;
   requestPermissions(): Promise<boolean>;
   addSmsReceivedListener(handler: (event: SmsReceivedEvent) => void): SmsSubscription;
   addSmsSentListener(handler: (event: SmsSentEvent) => void): SmsSubscription;
+  addServiceStoppedListener(handler: (event: GatewayServiceStoppedEvent) => void): SmsSubscription;
 }
 
 const NOTHING: SmsSubscription = { remove: () => undefined };
@@ -45,6 +46,7 @@ export function createSmsBridge(module: SmsGatewayNativeModule | null): SmsBridg
       requestPermissions: async () => false,
       addSmsReceivedListener: () => NOTHING,
       addSmsSentListener: () => NOTHING,
+      addServiceStoppedListener: () => NOTHING,
     };
   }
   return {
@@ -60,8 +62,10 @@ export function createSmsBridge(module: SmsGatewayNativeModule | null): SmsBridg
     async sendSms(requestId, to, body) {
       await module.sendSms(requestId, to, body);
     },
-    async startGatewayService() {
-      await module.startGatewayService();
+    async startGatewayService(senderNumber) {
+      // Without a number the module is called as before, and sends from the phone's default SIM.
+      if (senderNumber) await module.startGatewayService(senderNumber);
+      else await module.startGatewayService();
     },
     async stopGatewayService() {
       await module.stopGatewayService();
@@ -70,6 +74,7 @@ export function createSmsBridge(module: SmsGatewayNativeModule | null): SmsBridg
     requestPermissions: () => module.requestPermissions(),
     addSmsReceivedListener: (handler) => once(module.addListener('onSmsReceived', handler)),
     addSmsSentListener: (handler) => once(module.addListener('onSmsSent', handler)),
+    addServiceStoppedListener: (handler) => once(module.addListener('onGatewayServiceStopped', handler)),
   };
 }
 

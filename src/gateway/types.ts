@@ -26,6 +26,11 @@ export interface SmsReceivedEvent {
   timestamp: number;
 }
 
+/** "onGatewayServiceStopped": the system stopped the gateway's service (its daily time limit). */
+export interface GatewayServiceStoppedEvent {
+  reason: string;
+}
+
 export interface SmsSubscription {
   remove(): void;
 }
@@ -33,6 +38,7 @@ export interface SmsSubscription {
 export interface SmsGatewayEvents {
   onSmsSent: SmsSentEvent;
   onSmsReceived: SmsReceivedEvent;
+  onGatewayServiceStopped: GatewayServiceStoppedEvent;
 }
 
 /**
@@ -43,7 +49,8 @@ export interface SmsGatewayEvents {
 export interface SmsGatewayNativeModule {
   getSimCards(): Promise<SimCard[] | null | undefined>;
   sendSms(requestId: string, to: string, body: string): Promise<unknown>;
-  startGatewayService(): Promise<unknown>;
+  /** `senderNumber`: the number the phone registered with, so that it sends from that SIM. */
+  startGatewayService(senderNumber?: string | null): Promise<unknown>;
   stopGatewayService(): Promise<unknown>;
   hasPermissions(): Promise<boolean>;
   requestPermissions(): Promise<boolean>;

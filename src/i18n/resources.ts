@@ -142,6 +142,10 @@ export const pt = {
     changeProject: 'Trocar projeto',
     logout: 'Sair',
     logoutConfirm: 'Deseja encerrar a sessão?',
+    logoutGatewayKept:
+      'Este aparelho ainda guarda SMS que a plataforma não recebeu. Ao sair, eles serão apagados do aparelho.',
+    gatewayRevoked:
+      'Este aparelho deixou de ser o gateway de SMS: outro registro assumiu o canal. Ative de novo para voltar a enviar por ele.',
   },
   projects: {
     title: 'Escolha o projeto',
@@ -312,6 +316,9 @@ export const en: Translations = {
     changeProject: 'Switch project',
     logout: 'Sign out',
     logoutConfirm: 'Do you want to end the session?',
+    logoutGatewayKept: 'This device still holds text messages the platform has not received. Signing out deletes them from the device.',
+    gatewayRevoked:
+      'This device is no longer the SMS gateway: another registration took over the channel. Turn it on again to send through it.',
   },
   projects: {
     title: 'Choose the project',
@@ -477,6 +484,10 @@ export const es: Translations = {
     changeProject: 'Cambiar proyecto',
     logout: 'Salir',
     logoutConfirm: '¿Deseas cerrar la sesión?',
+    logoutGatewayKept:
+      'Este dispositivo aún guarda SMS que la plataforma no recibió. Al salir, se borrarán del dispositivo.',
+    gatewayRevoked:
+      'Este dispositivo dejó de ser el gateway de SMS: otro registro asumió el canal. Actívalo de nuevo para volver a enviar por él.',
   },
   projects: {
     title: 'Elige el proyecto',

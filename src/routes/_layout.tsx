@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeptCacheGate } from '../api/KeptCacheGate';
 import { createQueryClient } from '../api/queryClient';
 import { OutboxRunner } from '../chat/OutboxRunner';
+import { SmsGatewayHost } from '../gateway';
 import { initI18n } from '../i18n';
 import { enableLayoutAnimations } from '../platform/animation';
 import { AppRoot } from '../platform/AppRoot';
@@ -40,11 +41,13 @@ export default function RootLayout() {
               <SocketProvider>
                 <OutboxRunner />
                 <StatusBar style="auto" />
-                <Stack screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="index" />
-                  <Stack.Screen name="(auth)" />
-                  <Stack.Screen name="(app)" />
-                </Stack>
+                <SmsGatewayHost>
+                  <Stack screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="index" />
+                    <Stack.Screen name="(auth)" />
+                    <Stack.Screen name="(app)" />
+                  </Stack>
+                </SmsGatewayHost>
                 <DialogHost />
               </SocketProvider>
             </AuthProvider>

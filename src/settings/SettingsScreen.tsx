@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SmsGatewayCard, useSmsGateway } from '../gateway';
+import { SmsGatewayCard, useSessionGateway } from '../gateway';
 import { LanguageSelector, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { ProjectSheet } from '../projects/ProjectSheet';
@@ -20,11 +20,14 @@ export function SettingsScreen() {
   const [projectSheetShown, setProjectSheetShown] = useState(false);
   const closeProjectSheet = useCallback(() => setProjectSheetShown(false), []);
   const isAdmin = user?.profile === 'admin' || user?.super === true;
-  // Runs for every agent: a restored registration keeps working where the card is hidden.
-  const gateway = useSmsGateway();
+  // The session's gateway: it runs for every agent, and a restored registration works where the card is hidden.
+  const gateway = useSessionGateway();
+  const { keptCount } = gateway;
 
   const handleLogout = useCallback(() => {
-    showDialog(t('settings.logout'), t('settings.logoutConfirm'), [
+    // Texts the platform has not taken yet go with the session: the administrator is told first.
+    const message = keptCount() > 0 ? `${t('settings.logoutConfirm')}\n\n${t('settings.logoutGatewayKept')}` : t('settings.logoutConfirm');
+    showDialog(t('settings.logout'), message, [
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('settings.logout'),
@@ -38,7 +41,7 @@ export function SettingsScreen() {
         },
       },
     ]);
-  }, [logout, t]);
+  }, [keptCount, logout, t]);
 
   const card = [styles.card, { backgroundColor: theme.surface, borderColor: theme.border }];
 

@@ -39,6 +39,9 @@ export function memoryStore(): TextStore & { data: Map<string, string> } {
     setItem: async (key, value) => {
       data.set(key, value);
     },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
   };
 }
 

@@ -3,6 +3,9 @@ import { render, renderHook, type RenderHookOptions } from '@testing-library/rea
 import type { ReactElement, ReactNode } from 'react';
 
 import { OutboxRunner } from '../chat/OutboxRunner';
+import { SmsGatewayHost } from '../gateway';
+import type { GatewayEngineDeps } from '../gateway/gatewayEngine';
+import { SmsGatewayDepsProvider } from '../gateway/useSmsGateway';
 import { SocketProvider } from '../realtime';
 import type { SocketManager } from '../realtime/socketManager';
 import { AuthProvider } from '../session';
@@ -18,18 +21,24 @@ export function createTestQueryClient(): QueryClient {
 }
 
 /** The providers of the app's root; `socketManager` swaps the live connection's owner (for its bounds). */
-export function createProviders(queryClient: QueryClient = createTestQueryClient(), socketManager?: SocketManager) {
+export function createProviders(
+  queryClient: QueryClient = createTestQueryClient(),
+  socketManager?: SocketManager,
+  gatewayDeps?: GatewayEngineDeps,
+) {
   function Providers({ children }: { children: ReactNode }) {
-    return (
+    const tree = (
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
           <SocketProvider manager={socketManager}>
             <OutboxRunner />
-            {children}
+            {gatewayDeps ? <SmsGatewayHost>{children}</SmsGatewayHost> : children}
           </SocketProvider>
         </AuthProvider>
       </QueryClientProvider>
     );
+    // With a phone of the test's own, the session's gateway runs on it, as the app's runs on the phone.
+    return gatewayDeps ? <SmsGatewayDepsProvider deps={gatewayDeps}>{tree}</SmsGatewayDepsProvider> : tree;
   }
   return { queryClient, Providers };
 }
