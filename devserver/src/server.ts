@@ -160,7 +160,7 @@ function corsOrigins(option: PlatformOptions['corsOrigin']): string[] {
   const value = option ?? process.env.DEVSERVER_CORS_ORIGIN ?? DEFAULT_CORS_ORIGINS;
   if (value === false) return [];
   const list = Array.isArray(value) ? value : value.split(',');
-  return list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  return list.map((o: string) => o.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
 /** A host name or address that only this machine reaches: 127.0.0.0/8, ::1, localhost. */

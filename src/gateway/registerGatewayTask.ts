@@ -1,0 +1,6 @@
+// Loaded by the app's entry: the phone's gateway service finds the gateway's background work under
+// its name, also when it starts the app without its screens (after a reboot).
+import { registerBackgroundTask } from '../platform/backgroundTask';
+import { GATEWAY_TASK, runGatewayTask } from './appGateway';
+
+registerBackgroundTask(GATEWAY_TASK, () => runGatewayTask());
