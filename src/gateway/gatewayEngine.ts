@@ -242,11 +242,12 @@ export class GatewayEngine {
     try {
       await this.api.heartbeat(registration.channelId, registration.deviceToken);
       this.expireOverdue();
-      await this.loaded;
-      this.reportKept(registration);
       const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
+      // What an earlier run handed over counts before any job goes out.
+      await this.loaded;
       // Switched off (or registered anew) while the outbox was on its way: nothing more goes out.
       if (!this.enabled || this.registration !== registration) return;
+      this.reportKept(registration);
       for (const job of jobs) void this.sendJob(job, registration);
     } catch (error) {
       // Background work: the next tick tries again, unless the platform says the phone is not its own.

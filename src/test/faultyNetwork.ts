@@ -15,10 +15,11 @@ export interface PassingRequest {
 }
 
 /**
- * What becomes of one request: passed on; refused with a 503 before the platform sees it; or
- * passed on and handled, with the answer lost on the way back (the connection drops).
+ * What becomes of one request: passed on; refused with a 503 before the platform sees it; passed
+ * on and handled, with the answer lost on the way back (the connection drops); answered by a proxy
+ * in front of the platform with its own HTML 404 page; or held until the test lets it pass.
  */
-export type Fate = 'pass' | 'refuse' | 'lose-answer';
+export type Fate = 'pass' | 'refuse' | 'lose-answer' | 'proxy-404' | { heldUntil: Promise<unknown> };
 
 export interface FaultyNetwork {
   port: number;
@@ -52,22 +53,35 @@ export async function startFaultyNetwork(targetPort: number, port: number = TEST
         res.end(JSON.stringify({ error: 'Rede indisponível' }));
         return;
       }
-      const upstream = http.request(
-        { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers, agent: false },
-        (answer) => {
-          if (fate === 'lose-answer') {
-            answer.resume();
-            answer.on('end', () => req.socket.destroy());
-            return;
-          }
-          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' });
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      upstream.end(raw);
+      if (fate === 'proxy-404') {
+        res.writeHead(404, { 'Content-Type': 'text/html', Connection: 'close' });
+        res.end('<html><body><h1>404 Not Found</h1><hr>nginx</body></html>');
+        return;
+      }
+      if (typeof fate === 'object') {
+        void fate.heldUntil.then(() => pass(req, res, raw, 'pass'));
+        return;
+      }
+      pass(req, res, raw, fate);
     });
   });
+
+  function pass(req: http.IncomingMessage, res: http.ServerResponse, raw: Buffer, fate: 'pass' | 'lose-answer') {
+    const upstream = http.request(
+      { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers, agent: false },
+      (answer) => {
+        if (fate === 'lose-answer') {
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    upstream.end(raw);
+  }
 
   // Live connections are passed through byte for byte.
   server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
