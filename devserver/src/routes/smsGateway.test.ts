@@ -40,6 +40,9 @@ const device = (r: Registration, method: string, what: string, body?: unknown, t
 const agentSends = (ticketId: number, body: string) =>
   p.request('POST', `/messages/${ticketId}`, { token: tokens.agent, body: { body, tempId: `tmp-${body.length}` } });
 
+/** What a phone whose registration is not the channel's current one hears, on every device request. */
+const UNREGISTERED = { status: 410, body: { error: 'Aparelho não registrado neste canal.', code: 'SMS_DEVICE_UNREGISTERED' } };
+
 describe('registering a phone', () => {
   it("gives the company's SMS channel, a device token and a session; a second one replaces the first", async () => {
     const first = await register();
@@ -52,7 +55,7 @@ describe('registering a phone', () => {
     });
     const second = await register();
     expect(second.deviceToken).not.toBe(first.deviceToken);
-    expect((await device(first, 'POST', 'heartbeat', {})).status).toBe(404);
+    expect(sb(await device(first, 'POST', 'heartbeat', {}))).toEqual(UNREGISTERED);
     expect(sb(await device(second, 'POST', 'heartbeat', {}))).toEqual({ status: 200, body: {} });
   });
 
@@ -76,13 +79,22 @@ describe('registering a phone', () => {
 });
 
 describe('device requests check the device token, the channel and the company', () => {
+  /** The admin's membership of the phone's company ends (the admin works in company 2 meanwhile). */
+  const leaveCompany1 = () => {
+    p.db.prepare('DELETE FROM company_users WHERE company_id = 1 AND user_id = ?').run(p.DEMO.users.admin.id);
+  };
   it.each([
     ['no device token', (r: Registration) => ({ headers: {} as Record<string, string>, path: r.channelId, token: tokens.admin1 })],
     ['a wrong device token', (r: Registration) => ({ headers: { 'x-device-token': `${r.deviceToken}x` }, path: r.channelId, token: tokens.admin1 })],
     ["another channel's path", (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 1, token: tokens.admin1 })],
+    ['a channel that does not exist', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 999999, token: tokens.admin1 })],
     ['a path that is not a number', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 'abc', token: tokens.admin1 })],
     ['an agent of another company', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: r.channelId, token: tokens.davi })],
-  ])('%s answers 404 to heartbeat, outbox and ack', async (_case, build) => {
+    [
+      "an agent who is no longer a member of the phone's company",
+      (r: Registration) => (leaveCompany1(), { headers: { 'x-device-token': r.deviceToken }, path: r.channelId, token: tokens.admin2 }),
+    ],
+  ])('%s answers 410 with the unregistered code to heartbeat, outbox and ack', async (_case, build) => {
     const registration = await register();
     const { headers, path, token } = build(registration);
     for (const [method, what] of [['POST', 'heartbeat'], ['GET', 'outbox'], ['POST', 'ack']] as const) {
@@ -91,8 +103,13 @@ describe('device requests check the device token, the channel and the company', 
         headers,
         ...(method === 'POST' ? { body: { messageId: 1, status: 'sent' } } : {}),
       });
-      expect({ what, status: answer.status }).toEqual({ what, status: 404 });
+      expect({ what, ...sb(answer) }).toEqual({ what, ...UNREGISTERED });
     }
+  });
+
+  it("a project switch on the phone keeps its registration: the admin's token of another company still serves it", async () => {
+    const registration = await register();
+    expect(sb(await device(registration, 'POST', 'heartbeat', {}, tokens.admin2))).toEqual({ status: 200, body: {} });
   });
 
   it("another company's phone cannot read this company's outbox", async () => {
@@ -103,7 +120,7 @@ describe('device requests check the device token, the channel and the company', 
       token: tokens.admin2,
       headers: { 'x-device-token': theirs.deviceToken },
     });
-    expect(crossed.status).toBe(404);
+    expect(sb(crossed)).toEqual(UNREGISTERED);
   });
 
   it('an expired agent token answers 403, so the app renews it', async () => {
@@ -250,15 +267,28 @@ describe('received text messages', () => {
   });
 
   it.each([
-    ['an unknown session', { id: 'a', from: '+5521987650000', text: 'x', imei: 'nope' }, 404],
-    ['an empty session', { id: 'a', from: '+5521987650000', text: 'x', imei: '' }, 404],
+    ['an unknown session', { id: 'a', from: '+5521987650000', text: 'x', imei: 'nope' }, UNREGISTERED],
+    ['an empty session', { id: 'a', from: '+5521987650000', text: 'x', imei: '' }, UNREGISTERED],
     ['no id', { from: '+5521987650000', text: 'x', imei: 'S' }, 400],
     ['a text that is not text', { id: 'a', from: '+5521987650000', text: null, imei: 'S' }, 400],
+    ['a session that is not text', { id: 'a', from: '+5521987650000', text: 'x', imei: 7 }, 400],
     ['a list', [1, 2], 400],
-  ])('%s is refused', async (_case, body, status) => {
+  ])('%s is refused', async (_case, body, expected) => {
     const { session } = await register();
     const withSession = Array.isArray(body) ? body : { ...body, imei: body.imei === 'S' ? session : body.imei };
-    expect((await post(withSession)).status).toBe(status);
+    const answer = await post(withSession);
+    if (typeof expected === 'number') {
+      expect(answer.status).toBe(expected);
+      expect(answer.body).not.toHaveProperty('code');
+    } else {
+      expect(sb(answer)).toEqual(expected);
+    }
+  });
+
+  it("a replaced registration's session hands nothing in", async () => {
+    const { session } = await register();
+    await register();
+    expect(sb(await post({ id: 'dev-9-9', from: '+5521987650000', text: 'Oi', imei: session }))).toEqual(UNREGISTERED);
   });
 });
 
