@@ -2,6 +2,7 @@
 // The data folder as the platform process leaves it: owner-only, and reopenable after the process
 // is killed outright (the browser tests' supervisor does that, then starts it again on the same file).
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -142,6 +143,66 @@ it('opens a data file from before client keys: the key columns are added, and tw
     expect([repeat.status, (repeat.body as { id: number }).id, kept.length]).toEqual([200, kept[0].id, 2]);
   } finally {
     await again.close();
+  }
+});
+
+it('opens a data file from before the device session was hashed: a phone registered then goes on working, and its jobs stay free', async () => {
+  const dbPath = path.join(dir, 'zelvo.sqlite');
+  const platform = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  await platform.close();
+  // As such a file was left: the session as given, ids a new registration could take again, and
+  // jobs that did not say which registration had them.
+  const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  const deviceToken = 'token-de-antes';
+  const old = openDatabase(dbPath);
+  old.exec(`DROP TABLE sms_devices;
+    CREATE TABLE sms_devices (
+      id INTEGER PRIMARY KEY,
+      company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+      whatsapp_id INTEGER NOT NULL UNIQUE REFERENCES whatsapps(id) ON DELETE CASCADE,
+      user_id INTEGER,
+      token_hash TEXT NOT NULL UNIQUE,
+      session TEXT NOT NULL UNIQUE,
+      from_number TEXT NOT NULL,
+      name TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      last_seen_at TEXT
+    );
+    ALTER TABLE sms_jobs DROP COLUMN device_id;
+    ALTER TABLE sms_jobs DROP COLUMN fetched_at;`);
+  old
+    .prepare(`INSERT INTO sms_devices (id, company_id, whatsapp_id, user_id, token_hash, session, from_number, name, created_at)
+      VALUES (7, 1, 3, 2, ?, 'sessao-antiga', '+5511999990000', 'SMS Gateway de Rafael', '2026-01-01T00:00:00.000Z')`)
+    .run(sha256(deviceToken));
+  const { id: messageId } = old.prepare('SELECT id FROM messages WHERE ticket_id = 7 ORDER BY id DESC LIMIT 1').get() as { id: number };
+  old
+    .prepare(`INSERT INTO sms_jobs (company_id, whatsapp_id, message_id, ticket_id, to_number, body, created_at)
+      VALUES (1, 3, ?, 7, '5585991112233', 'Da versão anterior', '2026-01-01T00:00:00.000Z')`)
+    .run(messageId);
+  old.close();
+
+  for (const round of ['migrated', 'opened again']) {
+    const again = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+    try {
+      const columns = (again.db.prepare('PRAGMA table_info(sms_devices)').all() as { name: string }[]).map((c) => c.name);
+      const table = again.db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'sms_devices'`).get() as { sql: string };
+      const row = again.db.prepare('SELECT id, session_hash FROM sms_devices').get();
+      expect({ round, plain: columns.includes('session'), autoincrement: /AUTOINCREMENT/.test(table.sql), row }).toEqual({
+        round,
+        plain: false,
+        autoincrement: true,
+        row: { id: 7, session_hash: sha256('sessao-antiga') },
+      });
+      const token = await agentLogin(again.url);
+      const headers = { 'x-device-token': deviceToken };
+      const beat = await httpJson('POST', `${again.url}/sms/device/3/heartbeat`, { token, headers, body: {} });
+      const outbox = await httpJson('GET', `${again.url}/sms/device/3/outbox`, { token, headers });
+      const sms = { id: `dev-1-${round.length}`, from: '+5521987650000', text: 'Oi', imei: 'sessao-antiga' };
+      const inbound = await httpJson('POST', `${again.url}/webhook/sms`, { body: sms });
+      expect([beat.status, outbox.body, inbound.status]).toEqual([200, { jobs: [expect.objectContaining({ messageId, body: 'Da versão anterior' })] }, 200]);
+    } finally {
+      await again.close();
+    }
   }
 });
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { SMS_SCHEMA } from './db/sms';
+import { createSmsSchema } from './db/sms';
 
 export type Database = BetterSqlite3.Database;
 
@@ -223,7 +223,7 @@ export function openDatabase(dbPath: string): Database {
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
-  db.exec(SMS_SCHEMA);
+  createSmsSchema(db);
   // A data folder made before messages, notes and schedules kept the client's key they were sent under.
   for (const table of ['messages', 'ticket_notes', 'schedules']) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];

@@ -4,12 +4,14 @@
 // Where a schedule goes: the contact's conversation under way (open or waiting, the newest). When
 // the contact has none, the platform opens a new ticket for the agent who scheduled the message, on
 // the connection of the contact's latest conversation, so that the customer's answer comes back to
-// that agent. The message is the agent's, as if typed at that moment.
+// that agent. The message is the agent's, as if typed at that moment; on an SMS ticket it goes to
+// the channel's phone as any answer there does.
 import crypto from 'node:crypto';
 import type { RouteContext } from './context';
-import { emitTicketUpdate, sendAgentMessage, ticketRecord } from './conversations';
+import { emitTicketUpdate, ticketRecord } from './conversations';
 import { claimSchedule, dueSchedules, recordScheduleOutcome, ticketsOfContact, type ScheduleRow } from './db/planning';
 import { activeTicketOfContact, findContact, findTicket, firstWhatsappOfChannel, insertTicket, type TicketRow } from './db/tickets';
+import { sendAgentMessageOnChannel } from './smsGateway';
 
 export const SCHEDULER_PERIOD_MS = 1000;
 
@@ -57,7 +59,7 @@ function deliver(deps: Deps, schedule: ScheduleRow): void {
     recordScheduleOutcome(deps.db, schedule.id, { failed: true });
     return;
   }
-  const message = sendAgentMessage(deps, ticket, { body: schedule.body });
+  const message = sendAgentMessageOnChannel(deps, ticket, { body: schedule.body });
   recordScheduleOutcome(deps.db, schedule.id, { ticketId: ticket.id, messageId: message.id });
   const after = findTicket(deps.db, ticket.id, ticket.company_id);
   if (after) emitTicketUpdate(deps, after);

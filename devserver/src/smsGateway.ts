@@ -27,7 +27,16 @@ import {
   type TicketRow,
   type WhatsappRow,
 } from './db/tickets';
-import { insertJob, inboundTaken, recordInbound, recordJobOutcome, type SmsDeviceRow, type SmsJobRow } from './db/sms';
+import {
+  insertJob,
+  inboundTaken,
+  recordInbound,
+  recordJobOutcome,
+  replaceDevice,
+  sha256Hex,
+  type SmsDeviceRow,
+  type SmsJobRow,
+} from './db/sms';
 
 export const SMS_CHANNEL = 'sms';
 
@@ -50,8 +59,8 @@ export const jobRecord = (row: SmsJobRow): SmsJobRecord => ({
 
 type Deps = Pick<RouteContext, 'db' | 'events' | 'clock' | 'publicUrl'>;
 
-/** Device tokens are kept as hashes only: a copy of the database signs no phone in. */
-export const hashDeviceToken = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+/** Device tokens and sessions are kept as hashes only: a copy of the database signs no phone in. */
+export const hashDeviceToken = sha256Hex;
 
 export function deviceTokenMatches(token: unknown, device: SmsDeviceRow | undefined): boolean {
   if (typeof token !== 'string' || token === '' || !device) return false;
@@ -114,18 +123,49 @@ export type SmsOutcome = { status: 'sent' | 'failed'; error: string | null };
 /** Sent: one tick. Failed: the failure mark. */
 const ACK_OF: Record<SmsOutcome['status'], number> = { sent: 1, failed: -1 };
 
+/** What a message shows when the phone that had it was replaced before it said whether it went out. */
+export const REPLACED_DEVICE_ERROR = 'Envio não confirmado: o aparelho foi substituído';
+
 /**
- * The phone's report of a job. A report repeated with the same outcome (the phone did not get the
- * answer to the first) changes nothing and tells nobody again.
+ * A job's outcome: reported by the phone whose registration this is (`reportedBy`), or settled by
+ * the platform (null). A report repeated with the same outcome (the phone did not get the answer to
+ * the first) changes nothing and tells nobody again.
  */
-export function recordSmsOutcome(deps: Deps, job: SmsJobRow, outcome: SmsOutcome): SmsJobRow {
+export function recordSmsOutcome(deps: Deps, job: SmsJobRow, outcome: SmsOutcome, reportedBy: number | null): SmsJobRow {
   const repeated = job.status === outcome.status && (job.error ?? null) === outcome.error;
-  const updated = recordJobOutcome(deps.db, job.id, outcome.status, outcome.error, deps.clock.nowIso());
+  const updated = recordJobOutcome(deps.db, job.id, { ...outcome, at: deps.clock.nowIso(), reportedBy });
   if (!repeated) {
     const message = findMessage(deps.db, job.message_id);
     if (message) changeMessageAck(deps, message, ACK_OF[outcome.status]);
   }
   return updated;
+}
+
+/**
+ * Makes a phone the channel's sending device, in place of the registration there was (another
+ * phone taking the channel over, or the same one registering anew). What the replaced one fetched
+ * and did not report may or may not have gone out: it fails as not confirmed, so the agent sees it
+ * and can send again, and the new phone never sends a second copy. What nobody fetched waits for
+ * the new phone.
+ */
+export function registerDevice(
+  deps: Deps,
+  d: { companyId: number; whatsappId: number; userId: number; deviceToken: string; session: string; from: string; name: string },
+): SmsDeviceRow {
+  return deps.db.transaction(() => {
+    const { device, unconfirmed } = replaceDevice(deps.db, {
+      companyId: d.companyId,
+      whatsappId: d.whatsappId,
+      userId: d.userId,
+      tokenHash: hashDeviceToken(d.deviceToken),
+      sessionHash: sha256Hex(d.session),
+      from: d.from,
+      name: d.name,
+      at: deps.clock.nowIso(),
+    });
+    for (const job of unconfirmed) recordSmsOutcome(deps, job, { status: 'failed', error: REPLACED_DEVICE_ERROR }, null);
+    return device;
+  })();
 }
 
 /** Senders are matched by their digits, so "+55 85 9…" and "5585…" are one contact. */

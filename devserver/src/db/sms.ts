@@ -2,24 +2,28 @@
 // outbox of text messages queued for them, the received text messages already taken (so that a
 // phone forwarding one again does not make a second message), and the simulated phone network of
 // the control endpoints. Parameterised only.
+import crypto from 'node:crypto';
 import type { Database } from '../db';
 
 export const SMS_SCHEMA = `
--- One sending phone per SMS channel; a new registration replaces the previous one. Only the hash
--- of the device token is kept.
+-- One sending phone per SMS channel; a new registration replaces the previous one. Only the hashes
+-- of the device token and of the session are kept. Ids are never given out twice: a job names the
+-- registration that fetched it, and a later registration must not pass for that one.
 CREATE TABLE IF NOT EXISTS sms_devices (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
   whatsapp_id INTEGER NOT NULL UNIQUE REFERENCES whatsapps(id) ON DELETE CASCADE,
   user_id INTEGER,
   token_hash TEXT NOT NULL UNIQUE,
-  session TEXT NOT NULL UNIQUE,
+  session_hash TEXT NOT NULL UNIQUE,
   from_number TEXT NOT NULL,
   name TEXT NOT NULL,
   created_at TEXT NOT NULL,
   last_seen_at TEXT
 );
--- A job stays queued until the phone reports its outcome.
+-- A job stays queued until the phone reports its outcome. The first outbox answer that carries it
+-- gives it to that registration (\`device_id\`, no reference: a replaced registration's row goes),
+-- and no other registration gets it after that.
 CREATE TABLE IF NOT EXISTS sms_jobs (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -32,7 +36,9 @@ CREATE TABLE IF NOT EXISTS sms_jobs (
   error TEXT,
   acks INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  done_at TEXT
+  done_at TEXT,
+  device_id INTEGER,
+  fetched_at TEXT
 );
 CREATE INDEX IF NOT EXISTS sms_jobs_queue ON sms_jobs (whatsapp_id, status, id);
 CREATE TABLE IF NOT EXISTS sms_inbound (
@@ -62,13 +68,47 @@ CREATE TABLE IF NOT EXISTS sms_network_inbound (
 );
 `;
 
+/** How the device token and the session are kept: a copy of the database hands neither out. */
+export const sha256Hex = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+
+const columnsOf = (db: Database, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+
+/**
+ * Creates the tables, and brings a data folder from before up to date: its phones kept their
+ * session as it was given (now its hash, so a registered phone goes on handing texts in) under ids
+ * that a new registration could take again, and its jobs did not say which registration had them
+ * (they stay free for the channel's current phone).
+ */
+export function createSmsSchema(db: Database): void {
+  db.exec(SMS_SCHEMA);
+  if (columnsOf(db, 'sms_devices').includes('session')) {
+    db.transaction(() => {
+      const rows = db.prepare('SELECT * FROM sms_devices ORDER BY id').all() as (Omit<SmsDeviceRow, 'session_hash'> & { session: string })[];
+      db.exec('ALTER TABLE sms_devices RENAME TO sms_devices_plain');
+      db.exec(SMS_SCHEMA);
+      const insert = db.prepare(
+        `INSERT INTO sms_devices (id, company_id, whatsapp_id, user_id, token_hash, session_hash, from_number, name, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const r of rows) {
+        insert.run(r.id, r.company_id, r.whatsapp_id, r.user_id, r.token_hash, sha256Hex(r.session), r.from_number, r.name, r.created_at, r.last_seen_at);
+      }
+      db.exec('DROP TABLE sms_devices_plain');
+    })();
+  }
+  const jobColumns = columnsOf(db, 'sms_jobs');
+  if (!jobColumns.includes('device_id')) db.exec('ALTER TABLE sms_jobs ADD COLUMN device_id INTEGER');
+  if (!jobColumns.includes('fetched_at')) db.exec('ALTER TABLE sms_jobs ADD COLUMN fetched_at TEXT');
+}
+
 export interface SmsDeviceRow {
   id: number;
   company_id: number;
   whatsapp_id: number;
   user_id: number | null;
   token_hash: string;
-  session: string;
+  session_hash: string;
   from_number: string;
   name: string;
   created_at: string;
@@ -90,6 +130,9 @@ export interface SmsJobRow {
   acks: number;
   created_at: string;
   done_at: string | null;
+  /** The registration whose outbox answer carried it first; null while no phone has fetched it. */
+  device_id: number | null;
+  fetched_at: string | null;
 }
 
 export interface NetworkSentRow {
@@ -111,17 +154,29 @@ export interface NetworkInboundRow {
 
 // ---------- devices ----------
 
-/** Registers the phone of a channel, replacing the one there was. */
+/**
+ * Registers the phone of a channel in place of the one there was. Answers the new row and the
+ * jobs the replaced registration had fetched and not reported: nobody knows whether those went
+ * out, so they are not for the new phone. Jobs no phone fetched stay for the new one.
+ */
 export function replaceDevice(
   db: Database,
-  d: { companyId: number; whatsappId: number; userId: number; tokenHash: string; session: string; from: string; name: string; at: string },
-): void {
-  db.transaction(() => {
+  d: { companyId: number; whatsappId: number; userId: number; tokenHash: string; sessionHash: string; from: string; name: string; at: string },
+): { device: SmsDeviceRow; unconfirmed: SmsJobRow[] } {
+  return db.transaction(() => {
+    const replaced = deviceOfChannel(db, d.whatsappId);
+    const unconfirmed = replaced
+      ? (db.prepare(`SELECT * FROM sms_jobs WHERE device_id = ? AND status = 'queued' ORDER BY id`).all(replaced.id) as SmsJobRow[])
+      : [];
     db.prepare('DELETE FROM sms_devices WHERE whatsapp_id = ?').run(d.whatsappId);
-    db.prepare(
-      `INSERT INTO sms_devices (company_id, whatsapp_id, user_id, token_hash, session, from_number, name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(d.companyId, d.whatsappId, d.userId, d.tokenHash, d.session, d.from, d.name, d.at);
+    const info = db
+      .prepare(
+        `INSERT INTO sms_devices (company_id, whatsapp_id, user_id, token_hash, session_hash, from_number, name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(d.companyId, d.whatsappId, d.userId, d.tokenHash, d.sessionHash, d.from, d.name, d.at);
+    const device = db.prepare('SELECT * FROM sms_devices WHERE id = ?').get(Number(info.lastInsertRowid)) as SmsDeviceRow;
+    return { device, unconfirmed };
   })();
 }
 
@@ -129,8 +184,9 @@ export function deviceOfChannel(db: Database, whatsappId: number): SmsDeviceRow 
   return db.prepare('SELECT * FROM sms_devices WHERE whatsapp_id = ?').get(whatsappId) as SmsDeviceRow | undefined;
 }
 
+/** The registration whose session this is (looked up by its hash). */
 export function deviceBySession(db: Database, session: string): SmsDeviceRow | undefined {
-  return db.prepare('SELECT * FROM sms_devices WHERE session = ?').get(session) as SmsDeviceRow | undefined;
+  return db.prepare('SELECT * FROM sms_devices WHERE session_hash = ?').get(sha256Hex(session)) as SmsDeviceRow | undefined;
 }
 
 export function touchDevice(db: Database, id: number, at: string): void {
@@ -152,11 +208,25 @@ export function insertJob(
   return db.prepare('SELECT * FROM sms_jobs WHERE id = ?').get(Number(info.lastInsertRowid)) as SmsJobRow;
 }
 
-/** The channel's queued jobs, oldest first. */
-export function queuedJobs(db: Database, whatsappId: number, limit: number): SmsJobRow[] {
-  return db
-    .prepare(`SELECT * FROM sms_jobs WHERE whatsapp_id = ? AND status = 'queued' ORDER BY id LIMIT ?`)
-    .all(whatsappId, limit) as SmsJobRow[];
+/**
+ * The channel's queued jobs for this registration, oldest first: those nobody fetched yet, now
+ * its own, and those it fetched before (its answer may have been lost; the phone knows them).
+ */
+export function takeOutbox(db: Database, whatsappId: number, deviceId: number, limit: number, at: string): SmsJobRow[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT * FROM sms_jobs WHERE whatsapp_id = ? AND status = 'queued' AND (device_id IS NULL OR device_id = ?)
+         ORDER BY id LIMIT ?`,
+      )
+      .all(whatsappId, deviceId, limit) as SmsJobRow[];
+    const assign = db.prepare('UPDATE sms_jobs SET device_id = ?, fetched_at = ? WHERE id = ? AND device_id IS NULL');
+    return rows.map((row) => {
+      if (row.device_id !== null) return row;
+      assign.run(deviceId, at, row.id);
+      return { ...row, device_id: deviceId, fetched_at: at };
+    });
+  })();
 }
 
 export function jobOfMessage(db: Database, whatsappId: number, messageId: number): SmsJobRow | undefined {
@@ -165,8 +235,19 @@ export function jobOfMessage(db: Database, whatsappId: number, messageId: number
     | undefined;
 }
 
-export function recordJobOutcome(db: Database, id: number, status: SmsJobStatus, error: string | null, at: string): SmsJobRow {
-  db.prepare('UPDATE sms_jobs SET status = ?, error = ?, done_at = ?, acks = acks + 1 WHERE id = ?').run(status, error, at, id);
+/**
+ * A job's outcome. `reportedBy` is the registration that reported it (counted in `acks`, and the
+ * job is its own from then on, if it came by the pushed event and no outbox had carried it); null
+ * when the platform settles it itself.
+ */
+export function recordJobOutcome(
+  db: Database,
+  id: number,
+  o: { status: SmsJobStatus; error: string | null; at: string; reportedBy: number | null },
+): SmsJobRow {
+  db.prepare(
+    `UPDATE sms_jobs SET status = ?, error = ?, done_at = ?, acks = acks + ?, device_id = COALESCE(device_id, ?) WHERE id = ?`,
+  ).run(o.status, o.error, o.at, o.reportedBy === null ? 0 : 1, o.reportedBy, id);
   return db.prepare('SELECT * FROM sms_jobs WHERE id = ?').get(id) as SmsJobRow;
 }
 

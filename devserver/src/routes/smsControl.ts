@@ -1,10 +1,11 @@
 // Control endpoints of the SMS gateway, for tests and demos: a simulated phone network that a
 // simulated phone sends through and receives from, queueing an agent message on an SMS ticket,
-// and the outbox as the platform holds it.
+// the outbox as the platform holds it (with the registration that fetched each job), and a
+// channel's current registration (never its token or session).
 import type { FastifyInstance } from 'fastify';
 import type { ControlContext } from './control';
-import { findTicketById } from '../db/tickets';
-import { insertNetworkInbound, jobsOfCompany, takeNetworkInbound, networkSends, recordNetworkSend } from '../db/sms';
+import { findTicketById, firstWhatsappOfChannel } from '../db/tickets';
+import { deviceOfChannel, insertNetworkInbound, jobsOfCompany, takeNetworkInbound, networkSends, recordNetworkSend } from '../db/sms';
 import { badRequest, bodyObject, checkText, notFound, queryText, requireInteger, requireString, TEXT_LIMITS } from '../http';
 import { sendAgentMessageOnChannel, SMS_CHANNEL } from '../smsGateway';
 
@@ -74,7 +75,34 @@ export default function smsControlRoutes(app: FastifyInstance, ctx: ControlConte
         status: j.status,
         error: j.error,
         acks: j.acks,
+        deviceId: j.device_id,
+        fetched: j.fetched_at !== null,
+        fetchedAt: j.fetched_at,
       })),
+    };
+  });
+
+  // The channel's current registration: by `channelId`, or the SMS channel of `companyId`.
+  app.get('/__control/sms/device', async (req) => {
+    const channel = queryText(req.query, 'channelId');
+    const company = queryText(req.query, 'companyId');
+    const isId = (v: string | undefined): v is string => v !== undefined && /^\d{1,15}$/.test(v);
+    if (isId(channel) === isId(company)) throw badRequest('Parâmetro "channelId" ou "companyId" obrigatório (só um deles).');
+    const whatsappId = isId(channel) ? Number(channel) : firstWhatsappOfChannel(db, Number(company), SMS_CHANNEL)?.id;
+    const row = whatsappId === undefined ? undefined : deviceOfChannel(db, whatsappId);
+    return {
+      device: row
+        ? {
+            id: row.id,
+            channelId: row.whatsapp_id,
+            companyId: row.company_id,
+            userId: row.user_id,
+            name: row.name,
+            from: row.from_number,
+            createdAt: row.created_at,
+            lastSeenAt: row.last_seen_at,
+          }
+        : null,
     };
   });
 }

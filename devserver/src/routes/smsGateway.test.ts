@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { Socket } from 'socket.io-client';
 import { companySocketsPerSuite } from '../../../src/test/companySockets';
@@ -28,8 +29,8 @@ interface Registration {
   session: string;
 }
 
-async function register(token = tokens.admin1, from = '+55 11 99999-0000'): Promise<Registration> {
-  const answer = await p.request('POST', '/sms/device/register', { token, body: { from, name: 'SMS Gateway de Rafael' } });
+async function register(token = tokens.admin1, from = '+55 11 99999-0000', name = 'SMS Gateway de Rafael'): Promise<Registration> {
+  const answer = await p.request('POST', '/sms/device/register', { token, body: { from, name } });
   expect(answer.status).toBe(200);
   return answer.body as Registration;
 }
@@ -39,6 +40,9 @@ const device = (r: Registration, method: string, what: string, body?: unknown, t
 
 const agentSends = (ticketId: number, body: string) =>
   p.request('POST', `/messages/${ticketId}`, { token: tokens.agent, body: { body, tempId: `tmp-${body.length}` } });
+
+/** What a phone whose registration is not the channel's current one hears, on every device request. */
+const UNREGISTERED = { status: 410, body: { error: 'Aparelho não registrado neste canal.', code: 'SMS_DEVICE_UNREGISTERED' } };
 
 describe('registering a phone', () => {
   it("gives the company's SMS channel, a device token and a session; a second one replaces the first", async () => {
@@ -52,7 +56,7 @@ describe('registering a phone', () => {
     });
     const second = await register();
     expect(second.deviceToken).not.toBe(first.deviceToken);
-    expect((await device(first, 'POST', 'heartbeat', {})).status).toBe(404);
+    expect(sb(await device(first, 'POST', 'heartbeat', {}))).toEqual(UNREGISTERED);
     expect(sb(await device(second, 'POST', 'heartbeat', {}))).toEqual({ status: 200, body: {} });
   });
 
@@ -76,13 +80,22 @@ describe('registering a phone', () => {
 });
 
 describe('device requests check the device token, the channel and the company', () => {
+  /** The admin's membership of the phone's company ends (the admin works in company 2 meanwhile). */
+  const leaveCompany1 = () => {
+    p.db.prepare('DELETE FROM company_users WHERE company_id = 1 AND user_id = ?').run(p.DEMO.users.admin.id);
+  };
   it.each([
     ['no device token', (r: Registration) => ({ headers: {} as Record<string, string>, path: r.channelId, token: tokens.admin1 })],
     ['a wrong device token', (r: Registration) => ({ headers: { 'x-device-token': `${r.deviceToken}x` }, path: r.channelId, token: tokens.admin1 })],
     ["another channel's path", (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 1, token: tokens.admin1 })],
+    ['a channel that does not exist', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 999999, token: tokens.admin1 })],
     ['a path that is not a number', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: 'abc', token: tokens.admin1 })],
     ['an agent of another company', (r: Registration) => ({ headers: { 'x-device-token': r.deviceToken }, path: r.channelId, token: tokens.davi })],
-  ])('%s answers 404 to heartbeat, outbox and ack', async (_case, build) => {
+    [
+      "an agent who is no longer a member of the phone's company",
+      (r: Registration) => (leaveCompany1(), { headers: { 'x-device-token': r.deviceToken }, path: r.channelId, token: tokens.admin2 }),
+    ],
+  ])('%s answers 410 with the unregistered code to heartbeat, outbox and ack', async (_case, build) => {
     const registration = await register();
     const { headers, path, token } = build(registration);
     for (const [method, what] of [['POST', 'heartbeat'], ['GET', 'outbox'], ['POST', 'ack']] as const) {
@@ -91,8 +104,13 @@ describe('device requests check the device token, the channel and the company', 
         headers,
         ...(method === 'POST' ? { body: { messageId: 1, status: 'sent' } } : {}),
       });
-      expect({ what, status: answer.status }).toEqual({ what, status: 404 });
+      expect({ what, ...sb(answer) }).toEqual({ what, ...UNREGISTERED });
     }
+  });
+
+  it("a project switch on the phone keeps its registration: the admin's token of another company still serves it", async () => {
+    const registration = await register();
+    expect(sb(await device(registration, 'POST', 'heartbeat', {}, tokens.admin2))).toEqual({ status: 200, body: {} });
   });
 
   it("another company's phone cannot read this company's outbox", async () => {
@@ -103,7 +121,7 @@ describe('device requests check the device token, the channel and the company', 
       token: tokens.admin2,
       headers: { 'x-device-token': theirs.deviceToken },
     });
-    expect(crossed.status).toBe(404);
+    expect(sb(crossed)).toEqual(UNREGISTERED);
   });
 
   it('an expired agent token answers 403, so the app renews it', async () => {
@@ -204,6 +222,205 @@ describe('the outbox', () => {
   });
 });
 
+interface PlatformJob {
+  id: number;
+  messageId: number;
+  status: string;
+  error: string | null;
+  acks: number;
+  deviceId: number | null;
+  fetched: boolean;
+  fetchedAt: string | null;
+}
+interface CurrentDevice {
+  id: number;
+  channelId: number;
+  name: string;
+  from: string;
+  lastSeenAt: string | null;
+}
+const platformJobs = async () => ((await p.request('GET', '/__control/sms/jobs?companyId=1')).body as { jobs: PlatformJob[] }).jobs;
+const currentDevice = async () => ((await p.request('GET', '/__control/sms/device?companyId=1')).body as { device: CurrentDevice | null }).device;
+const outboxOf = async (r: Registration) => {
+  const answer = await device(r, 'GET', 'outbox');
+  return answer.status === 200 ? (answer.body as { jobs: { messageId: number }[] }).jobs.map((j) => j.messageId) : sb(answer);
+};
+const NOT_CONFIRMED = 'Envio não confirmado: o aparelho foi substituído';
+const NOT_IN_QUEUE = { status: 404, body: { error: 'Mensagem não está na fila deste aparelho.' } };
+
+describe('a job goes to one phone', () => {
+  it('a takeover: what the replaced phone fetched and did not report fails as not confirmed; what nobody fetched waits for the new phone', async () => {
+    const { ticketId } = SMS_TICKET();
+    const old = await register(tokens.admin1, '+55 11 99999-0000', 'SMS Gateway de A');
+    const oldId = (await currentDevice())?.id;
+    const fetched = (await agentSends(ticketId, 'Primeiro')).body as MessageRecord;
+    expect(await outboxOf(old)).toEqual([fetched.id]);
+    const waiting = (await agentSends(ticketId, 'Segundo')).body as MessageRecord;
+
+    let next: Registration | undefined;
+    const [seen] = await receivedDuring(p.io, [own], async () => {
+      next = await register(tokens.admin1, '+55 11 98888-0000', 'SMS Gateway de B');
+    });
+    if (!next) throw new Error('no registration');
+    expect(seen).toEqual([['company-1-appMessage', { action: 'update', message: expect.objectContaining({ id: fetched.id, ack: -1 }) }]]);
+    const now = await currentDevice();
+    expect(now).toMatchObject({ name: 'SMS Gateway de B', from: '+55 11 98888-0000' });
+    expect(now?.id).not.toBe(oldId);
+
+    // The old phone reports after all: told it lost its registration, and nothing moves.
+    const [late] = await receivedDuring(p.io, [own], async () => {
+      expect(sb(await device(old, 'POST', 'ack', { messageId: fetched.id, ticketId, status: 'sent' }))).toEqual(UNREGISTERED);
+    });
+    expect(late).toEqual([]);
+    expect(await outboxOf(next)).toEqual([waiting.id]);
+    // Nor can the new phone report the replaced one's job.
+    expect(sb(await device(next, 'POST', 'ack', { messageId: fetched.id, ticketId, status: 'sent' }))).toEqual(NOT_IN_QUEUE);
+
+    expect(await platformJobs()).toEqual([
+      expect.objectContaining({ messageId: fetched.id, status: 'failed', error: NOT_CONFIRMED, acks: 0, deviceId: oldId, fetched: true }),
+      expect.objectContaining({ messageId: waiting.id, status: 'queued', error: null, acks: 0, deviceId: now?.id, fetched: true }),
+    ]);
+    const page = (await p.request('GET', `/messages/${ticketId}`, { token: tokens.agent })).body as { messages: MessageRecord[] };
+    expect(page.messages.filter((m) => m.id === fetched.id || m.id === waiting.id).map((m) => [m.body, m.ack])).toEqual([
+      ['Primeiro', -1],
+      ['Segundo', 0],
+    ]);
+  });
+
+  it('a phone that lost an outbox answer gets its own jobs again, fetched when first handed out, and reports them', async () => {
+    const phone = await register();
+    const message = (await agentSends(SMS_TICKET().ticketId, 'De novo?')).body as MessageRecord;
+    const first = sb(await device(phone, 'GET', 'outbox'));
+    const [job] = await platformJobs();
+    await p.request('POST', '/__control/clock', { body: { advanceSeconds: 30 } });
+    expect(sb(await device(phone, 'GET', 'outbox'))).toEqual(first);
+    expect(await platformJobs()).toEqual([{ ...job, fetched: true, deviceId: (await currentDevice())?.id, fetchedAt: job.fetchedAt }]);
+    expect((await device(phone, 'POST', 'ack', { messageId: message.id, status: 'sent' })).status).toBe(200);
+    expect(await outboxOf(phone)).toEqual([]);
+  });
+
+  it('a job the phone had by the pushed event and no outbox is its own once it reports it', async () => {
+    const phone = await register();
+    const message = (await agentSends(SMS_TICKET().ticketId, 'Pelo aviso')).body as MessageRecord;
+    expect((await platformJobs()).map((j) => [j.deviceId, j.fetched])).toEqual([[null, false]]);
+    expect((await device(phone, 'POST', 'ack', { messageId: message.id, status: 'sent' })).status).toBe(200);
+    expect(await platformJobs()).toEqual([
+      expect.objectContaining({ status: 'sent', acks: 1, deviceId: (await currentDevice())?.id, fetched: false }),
+    ]);
+    // A takeover afterwards has nothing to settle.
+    const [seen] = await receivedDuring(p.io, [own], () => register());
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["before the replaced phone's outbox request is handled", 'request', { old: UNREGISTERED, toNew: true, status: 'queued', error: null }],
+    ['while the outbox answer that carries the job is on its way', 'answer', { old: 'the job', toNew: false, status: 'failed', error: NOT_CONFIRMED }],
+  ] as const)('a takeover %s: the job goes to one phone', async (_case, stage, expected) => {
+    const old = await register(tokens.admin1, '+55 11 99999-0000', 'SMS Gateway de A');
+    const message = (await agentSends(SMS_TICKET().ticketId, 'Só um aparelho')).body as MessageRecord;
+    const held = p.holdNext('GET', `/sms/device/${old.channelId}/outbox`, { stage });
+    const oldFetch = device(old, 'GET', 'outbox');
+    await held.arrived;
+    const next = await register(tokens.admin1, '+55 11 98888-0000', 'SMS Gateway de B');
+    held.release();
+    const oldAnswer = sb(await oldFetch);
+    expect(oldAnswer).toEqual(
+      expected.old === 'the job' ? { status: 200, body: { jobs: [expect.objectContaining({ messageId: message.id })] } } : expected.old,
+    );
+    expect(await outboxOf(next)).toEqual(expected.toNew ? [message.id] : []);
+    expect((await platformJobs()).map((j) => [j.status, j.error])).toEqual([[expected.status, expected.error]]);
+    // Whatever it was handed, the replaced phone hears the signal from now on.
+    expect(await outboxOf(old)).toEqual(UNREGISTERED);
+  });
+
+  it('two phones registering at once: one registration is current, the other fetches nothing, now or later', async () => {
+    const message = (await agentSends(SMS_TICKET().ticketId, 'Corrida')).body as MessageRecord;
+    const [a, b] = await Promise.all([
+      register(tokens.admin1, '+55 11 99999-0000', 'SMS Gateway de A'),
+      register(tokens.admin1, '+55 11 98888-0000', 'SMS Gateway de B'),
+    ]);
+    const winner = (await currentDevice())?.name === 'SMS Gateway de A' ? a : b;
+    const loser = winner === a ? b : a;
+    const fetches = await Promise.all([outboxOf(a), outboxOf(b)]);
+    expect(fetches[winner === a ? 0 : 1]).toEqual([message.id]);
+    expect(fetches[winner === a ? 1 : 0]).toEqual(UNREGISTERED);
+    expect(await Promise.all([outboxOf(winner), outboxOf(loser)])).toEqual([[message.id], UNREGISTERED]);
+  });
+
+  it("the channel's current registration is shown without its token or session, with when it was last heard", async () => {
+    expect(await currentDevice()).toBeNull();
+    const phone = await register();
+    const registered = await currentDevice();
+    expect(registered).toEqual({
+      id: expect.any(Number),
+      channelId: phone.channelId,
+      companyId: 1,
+      userId: p.DEMO.users.admin.id,
+      name: 'SMS Gateway de Rafael',
+      from: '+55 11 99999-0000',
+      createdAt: expect.any(String),
+      lastSeenAt: null,
+    });
+    const before = p.clock.nowIso();
+    await device(phone, 'POST', 'heartbeat', {});
+    const after = p.clock.nowIso();
+    const byChannel = (await p.request('GET', `/__control/sms/device?channelId=${phone.channelId}`)).body as { device: CurrentDevice };
+    expect(byChannel.device).toEqual({ ...registered, lastSeenAt: expect.any(String) });
+    const seenAt = byChannel.device.lastSeenAt ?? '';
+    expect([before <= seenAt, seenAt <= after]).toEqual([true, true]);
+    const shown = JSON.stringify(byChannel);
+    expect([shown.includes(phone.deviceToken), shown.includes(phone.session)]).toEqual([false, false]);
+  });
+
+  it.each([['no query', ''], ['both', '?channelId=3&companyId=1'], ['an id that is not a number', '?companyId=abc']])(
+    'the current registration asked with %s is a bad request',
+    async (_case, query) => {
+      expect((await p.request('GET', `/__control/sms/device${query}`)).status).toBe(400);
+    },
+  );
+});
+
+describe('the device session', () => {
+  it('is kept as its hash, as the device token is: what a copy of the database holds hands no text in and signs no phone in', async () => {
+    const phone = await register();
+    const row = p.db.prepare('SELECT * FROM sms_devices WHERE whatsapp_id = ?').get(phone.channelId) as Record<string, unknown>;
+    const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+    expect([row.session_hash, row.token_hash]).toEqual([sha256(phone.session), sha256(phone.deviceToken)]);
+    const stored = JSON.stringify(row);
+    expect([stored.includes(phone.session), stored.includes(phone.deviceToken)]).toEqual([false, false]);
+
+    const sms = { id: 'dev-1-7', from: '+5521987650000', text: 'Oi' };
+    expect(sb(await p.request('POST', '/webhook/sms', { body: { ...sms, imei: row.session_hash } }))).toEqual(UNREGISTERED);
+    expect(sb(await device({ ...phone, deviceToken: String(row.token_hash) }, 'POST', 'heartbeat', {}))).toEqual(UNREGISTERED);
+    expect((await p.request('POST', '/webhook/sms', { body: { ...sms, imei: phone.session } })).status).toBe(200);
+  });
+});
+
+describe('scheduled messages', () => {
+  const advance = (advanceSeconds: number) => p.request('POST', '/__control/clock', { body: { advanceSeconds } });
+
+  it.each([
+    ['on an SMS ticket go to the phone: waiting with the clock, one job, one "deviceOutbox"', () => SMS_TICKET(), 0, ['appMessage', 'deviceOutbox', 'ticket'], 1],
+    ['on a WhatsApp ticket are sent as before, with no job', () => p.DEMO.featured.mariana, 1, ['appMessage', 'ticket'], 0],
+  ])('%s', async (_case, ticket, ack, events, jobCount) => {
+    const phone = await register();
+    const { contactId, ticketId } = ticket();
+    const sendAt = new Date(p.clock.nowMs() + 60_000).toISOString();
+    expect((await p.request('POST', '/schedules', { token: tokens.agent, body: { body: 'Lembrete agendado', sendAt, contactId } })).status).toBe(200);
+
+    const [seen] = await receivedDuring(p.io, [own], () => advance(61));
+    expect(seen.map(([name]) => name.replace(/^company-1-/, ''))).toEqual(events);
+    const message = (seen[0][1] as { message: MessageRecord }).message;
+    expect(message).toMatchObject({ ticketId, body: 'Lembrete agendado', fromMe: true, ack });
+    const jobs = await platformJobs();
+    expect(jobs.map((j) => j.messageId)).toEqual(jobCount === 1 ? [message.id] : []);
+    if (jobCount === 1) {
+      expect(seen[1][1]).toEqual({ channelId: phone.channelId, job: expect.objectContaining({ messageId: message.id, ticketId, body: 'Lembrete agendado' }) });
+    }
+    expect(await outboxOf(phone)).toEqual(jobs.map((j) => j.messageId));
+  });
+});
+
 describe('received text messages', () => {
   const post = (body: unknown) => p.request('POST', '/webhook/sms', { body });
 
@@ -250,15 +467,28 @@ describe('received text messages', () => {
   });
 
   it.each([
-    ['an unknown session', { id: 'a', from: '+5521987650000', text: 'x', imei: 'nope' }, 404],
-    ['an empty session', { id: 'a', from: '+5521987650000', text: 'x', imei: '' }, 404],
+    ['an unknown session', { id: 'a', from: '+5521987650000', text: 'x', imei: 'nope' }, UNREGISTERED],
+    ['an empty session', { id: 'a', from: '+5521987650000', text: 'x', imei: '' }, UNREGISTERED],
     ['no id', { from: '+5521987650000', text: 'x', imei: 'S' }, 400],
     ['a text that is not text', { id: 'a', from: '+5521987650000', text: null, imei: 'S' }, 400],
+    ['a session that is not text', { id: 'a', from: '+5521987650000', text: 'x', imei: 7 }, 400],
     ['a list', [1, 2], 400],
-  ])('%s is refused', async (_case, body, status) => {
+  ])('%s is refused', async (_case, body, expected) => {
     const { session } = await register();
     const withSession = Array.isArray(body) ? body : { ...body, imei: body.imei === 'S' ? session : body.imei };
-    expect((await post(withSession)).status).toBe(status);
+    const answer = await post(withSession);
+    if (typeof expected === 'number') {
+      expect(answer.status).toBe(expected);
+      expect(answer.body).not.toHaveProperty('code');
+    } else {
+      expect(sb(answer)).toEqual(expected);
+    }
+  });
+
+  it("a replaced registration's session hands nothing in", async () => {
+    const { session } = await register();
+    await register();
+    expect(sb(await post({ id: 'dev-9-9', from: '+5521987650000', text: 'Oi', imei: session }))).toEqual(UNREGISTERED);
   });
 });
 

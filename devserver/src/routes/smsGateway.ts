@@ -2,15 +2,18 @@
 // requests (heartbeat, outbox, acks), which need both the agent's token and the phone's device
 // token, and the bare webhook through which the phone hands in the text messages it received.
 //
-// A device request whose token, channel or company does not match answers 404, as if the phone
-// were not registered: 401 would sign the agent out and 403 means "renew your token" to the app.
+// A device request whose registration is not the channel's current one (its token does not match,
+// the channel is unknown, its agent left the phone's company) answers 410 with the code
+// SMS_DEVICE_UNREGISTERED, and so does a received text handed in under an unknown session: that
+// code alone tells the phone to switch its gateway off. 401 would sign the agent out and 403 means
+// "renew your token" to the app; any other 404 or 5xx (a proxy's page, a restart) passes for it.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ResourceRoutes } from '../context';
 import { findUserById, isMember } from '../db';
-import { deviceBySession, deviceOfChannel, jobOfMessage, queuedJobs, replaceDevice, touchDevice, type SmsDeviceRow } from '../db/sms';
+import { deviceBySession, deviceOfChannel, jobOfMessage, takeOutbox, touchDevice, type SmsDeviceRow } from '../db/sms';
 import { badRequest, bodyObject, checkText, HttpError, idParam, notFound, optionalString, requireString, TEXT_LIMITS } from '../http';
-import { deviceTokenMatches, ensureSmsChannel, hashDeviceToken, jobRecord, receiveSms, recordSmsOutcome } from '../smsGateway';
+import { deviceTokenMatches, ensureSmsChannel, jobRecord, receiveSms, recordSmsOutcome, registerDevice } from '../smsGateway';
 
 /** Jobs handed out per outbox answer; the rest come with the next poll. */
 export const OUTBOX_PAGE = 100;
@@ -18,7 +21,8 @@ const MAX_NUMBER_LENGTH = 40;
 const MAX_INBOUND_ID_LENGTH = 100;
 const MAX_ERROR_LENGTH = 500;
 
-const notRegistered = () => notFound('Aparelho não registrado neste canal.');
+export const DEVICE_UNREGISTERED = 'SMS_DEVICE_UNREGISTERED';
+const notRegistered = () => new HttpError(410, 'Aparelho não registrado neste canal.', { code: DEVICE_UNREGISTERED });
 
 const smsGatewayRoutes: ResourceRoutes = (app, ctx) => {
   const { db, guard, clock } = ctx;
@@ -38,20 +42,15 @@ const smsGatewayRoutes: ResourceRoutes = (app, ctx) => {
     const channel = ensureSmsChannel(db, companyId);
     const deviceToken = crypto.randomBytes(32).toString('base64url');
     const session = crypto.randomUUID();
-    replaceDevice(db, {
-      companyId,
-      whatsappId: channel.id,
-      userId,
-      tokenHash: hashDeviceToken(deviceToken),
-      session,
-      from,
-      name,
-      at: clock.nowIso(),
-    });
+    registerDevice(ctx, { companyId, whatsappId: channel.id, userId, deviceToken, session, from, name });
     return { channelId: channel.id, deviceToken, session, name, from };
   });
 
-  /** The registered phone of the path's channel, when the device token is its own and the agent belongs to its company. */
+  /**
+   * The registered phone of the path's channel, when the device token is its own and the agent
+   * belongs to its company. Every device request checks and does its work with no wait in between,
+   * so a registration that replaces this one comes wholly before or wholly after it.
+   */
   const device = (req: FastifyRequest): SmsDeviceRow => {
     let channelId: number;
     try {
@@ -76,7 +75,7 @@ const smsGatewayRoutes: ResourceRoutes = (app, ctx) => {
 
   app.get('/sms/device/:channelId/outbox', { onRequest: guard }, async (req) => {
     const phone = device(req);
-    return { jobs: queuedJobs(db, phone.whatsapp_id, OUTBOX_PAGE).map(jobRecord) };
+    return { jobs: takeOutbox(db, phone.whatsapp_id, phone.id, OUTBOX_PAGE, clock.nowIso()).map(jobRecord) };
   });
 
   app.post('/sms/device/:channelId/ack', { onRequest: guard }, async (req) => {
@@ -89,10 +88,11 @@ const smsGatewayRoutes: ResourceRoutes = (app, ctx) => {
     if (status !== 'sent' && status !== 'failed') throw badRequest('Campo "status" deve ser "sent" ou "failed".');
     const error = optionalString(body, 'error');
     const job = jobOfMessage(db, phone.whatsapp_id, messageId);
-    if (!job) throw notFound('Mensagem não está na fila deste aparelho.');
+    // A job another registration fetched is not this phone's to report.
+    if (!job || (job.device_id !== null && job.device_id !== phone.id)) throw notFound('Mensagem não está na fila deste aparelho.');
     if (ticketId !== undefined && ticketId !== job.ticket_id) throw badRequest('Campo "ticketId" não é o da mensagem.');
     const outcome = { status, error: error === undefined ? null : error.slice(0, MAX_ERROR_LENGTH) } as const;
-    recordSmsOutcome(ctx, job, outcome);
+    recordSmsOutcome(ctx, job, outcome, phone.id);
     return {};
   });
 
@@ -104,7 +104,7 @@ const smsGatewayRoutes: ResourceRoutes = (app, ctx) => {
     const from = checkText(requireString(body, 'from'), 'from', MAX_NUMBER_LENGTH, true);
     const text = checkText(requireString(body, 'text'), 'text', TEXT_LIMITS.message);
     const phone = imei === '' ? undefined : deviceBySession(db, imei);
-    if (!phone) throw notFound('Aparelho não registrado.');
+    if (!phone) throw notRegistered();
     const { duplicate, ticket, message } = receiveSms(ctx, phone, { id, from, text });
     return { duplicate, ticketId: ticket?.id ?? null, messageId: message?.id ?? null };
   });
