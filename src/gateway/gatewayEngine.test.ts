@@ -256,15 +256,15 @@ describe('a registration that another registration has replaced', () => {
     expect(revoked).toHaveLength(1);
   });
 
-  it('a pushed job goes out once its registration is confirmed, and a platform that cannot answer leaves it to the poll', async () => {
+  it('a pushed job is fetched from the outbox, where the platform gives it to this phone; a platform that cannot answer leaves it to the poll', async () => {
     const sends: string[] = [];
     rig = await startGatewayRig({ beforeAccept: (s) => void sends.push(s.body) });
     const engine = rig.engine();
     await rig.queue('Primeiro');
-    const [job] = await outboxJobs();
-    rig.network.setRule((r) => (r.path.endsWith('/heartbeat') ? 'refuse' : 'pass'));
+    const [job] = await rig.jobs();
+    rig.network.setRule((r) => (r.path.endsWith('/outbox') ? 'refuse' : 'pass'));
     engine.onOutboxEvent({ channelId: rig.registration.channelId, job });
-    await eventually(rig, () => rig.requestsTo(/\/heartbeat$/).length === 1);
+    await eventually(rig, () => rig.requestsTo(/\/outbox$/).length === 1);
     await rig.platform.request('GET', '/__control/sms/jobs?companyId=0');
     expect(sends).toEqual([]);
     expect(engine.enabled).toBe(true);

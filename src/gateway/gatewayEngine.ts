@@ -68,8 +68,8 @@ export class GatewayEngine {
   /** Acks on their way, by channel and message, so that a report is never sent twice at once. */
   private readonly acking = new Set<string>();
   private loaded: Promise<void> = Promise.resolve();
-  /** The heartbeat that confirms this phone's registration for the jobs pushed while it runs. */
-  private confirming: { registration: GatewayRegistration; answer: Promise<boolean> } | null = null;
+  private fetching = false;
+  private fetchAgain = false;
   private revoked: ((registration: GatewayRegistration) => void) | null = null;
   /** Set once the controller has gone; told when the last send still out has its outcome. */
   private ended: (() => void) | null = null;
@@ -176,21 +176,42 @@ export class GatewayEngine {
   }
 
   /**
-   * "deviceOutbox": taken only while on, and only for this phone's channel (same type and value).
-   * Every phone signed in to the company hears it, also one whose registration another phone has
-   * since taken over: a heartbeat first confirms that this phone is still the channel's, so the
-   * customer does not get the text from both. A job left unsent here comes with the next poll.
+   * "deviceOutbox": heard only while on, and only for this phone's channel (same type and value). Every
+   * phone signed in to the company hears it, also one whose registration another phone has since
+   * taken over, so the event is only a cue: the job is fetched from the outbox at once, where the
+   * platform gives it to one registration and refuses a replaced one. The customer never gets the
+   * text from two phones.
    */
   onOutboxEvent(payload: unknown): void {
-    if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || payload.job == null) return;
+    if (!this.enabled || !this.registration || !isObject(payload) || !('job' in payload) || !isObject(payload.job)) return;
     if (!sameId(payload.channelId, this.registration.channelId)) return;
-    const { job } = payload;
-    if (!isObject(job)) return;
-    const registration = this.registration;
-    void this.confirm(registration).then((confirmed) => {
-      if (confirmed && this.enabled && this.registration === registration) return this.sendJob(job, registration);
-      return undefined;
+    this.fetchSoon(this.registration);
+  }
+
+  /** One outbox fetch at a time for pushed jobs; cues that come meanwhile make one more after it. */
+  private fetchSoon(registration: GatewayRegistration): void {
+    if (this.fetching) {
+      this.fetchAgain = true;
+      return;
+    }
+    this.fetching = true;
+    void this.fetchOutbox(registration).finally(() => {
+      this.fetching = false;
+      if (!this.fetchAgain) return;
+      this.fetchAgain = false;
+      if (this.enabled && this.registration) this.fetchSoon(this.registration);
     });
+  }
+
+  private async fetchOutbox(registration: GatewayRegistration): Promise<void> {
+    try {
+      const jobs = await this.api.outbox(registration.channelId, registration.deviceToken);
+      await this.loaded;
+      if (!this.enabled || this.registration !== registration) return;
+      for (const job of jobs) void this.sendJob(job, registration);
+    } catch (error) {
+      if (isUnregistered(error)) this.revoke(registration);
+    }
   }
 
   onSmsSent(event: unknown): void {
@@ -272,24 +293,6 @@ export class GatewayEngine {
     for (const outcome of this.ledger.unreported(registration.channelId)) {
       this.ack(registration, ackBody(outcome, outcome.status, outcome.error));
     }
-  }
-
-  /** One heartbeat at a time answers for every job pushed while it runs. */
-  private confirm(registration: GatewayRegistration): Promise<boolean> {
-    if (this.confirming?.registration === registration) return this.confirming.answer;
-    const answer = this.api.heartbeat(registration.channelId, registration.deviceToken).then(
-      () => true,
-      (error: unknown) => {
-        if (isUnregistered(error)) this.revoke(registration);
-        return false;
-      },
-    );
-    const confirming = { registration, answer };
-    this.confirming = confirming;
-    void answer.finally(() => {
-      if (this.confirming === confirming) this.confirming = null;
-    });
-    return answer;
   }
 
   /** The registration is no longer this phone's: stop for good rather than knock every 30 s. */

@@ -235,8 +235,9 @@ describe('while on', () => {
       const { sent } = (await p.request('GET', '/__control/sms/network/sent')).body as { sent: { body: string }[] };
       expect(sent.map((s) => s.body)).toEqual(['Pelo evento']);
     });
-    // Sent from the event, between two polls.
-    expect(requestsTo(/\/outbox$/)).toHaveLength(1);
+    // Sent on the event's cue, between two polls: the outbox is asked at once, with no second heartbeat.
+    expect(requestsTo(/\/outbox$/)).toHaveLength(2);
+    expect(requestsTo(/\/heartbeat$/)).toHaveLength(1);
   });
 
   it('disable stops the service and the poll, forgets the registration and forwards nothing more', async () => {
