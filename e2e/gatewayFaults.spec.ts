@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_URL } from './env';
-import { conversationRow, DEMO, expect, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
+import { conversationRow, DEMO, dumpBrowserStorage, expect, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
 
 const smsTicket = DEMO.featured.nameless;
 const NOT_CONFIRMED = 'Envio não confirmado pelo aparelho';
@@ -100,6 +100,10 @@ test('a text kept while the webhook failed, a sign-out and a sign-in to another 
   });
   await page.request.post(`${E2E_URL}/__control/sms/network/inbound`, { data: { from: '+5511966665555', body: 'Meu CPF é 123.456.789-00' } });
   await expect.poll(() => forwarded.length).toBeGreaterThan(0);
+  // Kept sealed with the credentials: neither the number nor the text is readable in the browser's storage.
+  const kept = JSON.stringify(await dumpBrowserStorage(page));
+  expect(kept).not.toContain('123.456.789-00');
+  expect(kept).not.toContain('5511966665555');
 
   // The administrator is told that the phone keeps texts the platform never got.
   await page.getByRole('button', { name: 'Sair', exact: true }).click();
@@ -108,6 +112,9 @@ test('a text kept while the webhook failed, a sign-out and a sign-in to another 
   await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   const beforeSignIn = forwarded.length;
+  // Nothing of the gateway is left under its names either.
+  const signedOut = await dumpBrowserStorage(page);
+  expect(signedOut.indexedDB.filter((r) => typeof r.key === 'string' && r.key.startsWith('zv-app.gateway'))).toEqual([]);
 
   webhookDown = false;
   await adminIn(page, platform, DEMO.companies.vida.name);

@@ -13,7 +13,7 @@ let shared: GatewayController | null = null;
  * with the app in the background, with its screens gone, and in the background task alone.
  */
 export function appGatewayController(): GatewayController {
-  shared ??= new GatewayController({ bridge: smsBridge });
+  shared ??= new GatewayController({ bridge: smsBridge, moveLegacy: true });
   return shared;
 }
 

@@ -3,6 +3,7 @@ import { secureStore } from '../api/secureStore';
 import { requestAndroidPermissions, type AndroidPermission } from '../platform/androidPermissions';
 import { onAppForeground } from '../platform/foreground';
 import { GatewayEngine, type GatewayEngineDeps } from './gatewayEngine';
+import { moveLegacyKept } from './legacyKept';
 import type { SimCard, SmsSubscription } from './types';
 
 export const POLL_INTERVAL_MS = 30000;
@@ -32,6 +33,8 @@ export interface GatewayState {
 export interface ControllerDeps extends GatewayEngineDeps {
   /** The signed-in agent's name, read when the phone registers. */
   userName?: () => string | undefined;
+  /** The app's own controller takes over what earlier versions kept in plain storage. */
+  moveLegacy?: boolean;
 }
 
 /**
@@ -114,6 +117,7 @@ export class GatewayController {
     }
     this.restored = secureStore.getGateway<GatewayRegistration>().then(
       async (stored) => {
+        if (this.deps.moveLegacy) await moveLegacyKept(this.engine.inbox, stored).catch(() => undefined);
         if (!this.alive || !stored || this.engine.registration) return;
         this.engine.setRegistration(stored);
         this.turn(true);

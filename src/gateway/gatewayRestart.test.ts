@@ -3,10 +3,13 @@
 // hearing back, the phone never reports, storage answers slowly at a start, the gateway is switched
 // off while the outbox is on its way, the platform gives the channel away or a proxy answers for it,
 // and a kept text meets a registration of another project.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
 import { eventually, gate, memoryStore, startGatewayRig, type GatewayRig } from '../test/gatewayRig';
 import { GatewayEngine, SEND_TIMEOUT_MS } from './gatewayEngine';
 import { createInboundQueue, type TextStore } from './inboundQueue';
+import { LEGACY_PLAIN_KEYS, moveLegacyKept } from './legacyKept';
 import { createSendLedger, LEDGER_LIMIT, LEDGER_STORAGE_KEY, NOT_CONFIRMED } from './sendLedger';
 
 let rig: GatewayRig;
@@ -207,5 +210,21 @@ describe('a kept text stays with its project', () => {
     await engine.forgetKept();
     expect(engine.keptCount()).toBe(0);
     expect([inboxStore.data.has('zv-app.gatewayInbox'), store.data.has(LEDGER_STORAGE_KEY)]).toEqual([false, false]);
+  });
+});
+
+describe('what an earlier version kept in plain storage', () => {
+  it('moves a text of the stored registration to the sealed queue, drops the rest, and leaves plain storage empty', async () => {
+    const registration = { channelId: 3, deviceToken: 'dt', session: 'sessao-atual' };
+    const current = { id: 'dev-1-1', from: '+5511911112222', text: 'Da registração atual', imei: 'sessao-atual' };
+    const earlier = [current, { id: 'dev-2-2', from: '+5511933334444', text: 'De outra registração', imei: 'outra' }, 'lixo'];
+    await AsyncStorage.setItem(LEGACY_PLAIN_KEYS[0], JSON.stringify(earlier));
+    await AsyncStorage.setItem(LEGACY_PLAIN_KEYS[1], '[{"key":"number:3|number:9","status":"sent"}]');
+    const sealed = memoryStore();
+    const inbox = createInboundQueue(sealed);
+    await moveLegacyKept(inbox, registration);
+    expect(inbox.entries()).toEqual([{ ...current, channelId: 3 }]);
+    expect(JSON.parse(sealed.data.get('zv-app.gatewayInbox') ?? '[]')).toHaveLength(1);
+    expect(await AsyncStorage.multiGet([...LEGACY_PLAIN_KEYS])).toEqual(LEGACY_PLAIN_KEYS.map((k) => [k, null]));
   });
 });
