@@ -3,7 +3,7 @@
 // gave the channel away, and runs as the phone's background task without any screen.
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, AppState, Text } from 'react-native';
 
 import { setAuthToken } from '../api/client';
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
@@ -130,6 +130,26 @@ describe('the gateway runs with the session', () => {
     expect(dialogs.mock.calls.filter(([, message]) => message === translate('settings.gatewayRevoked'))).toHaveLength(1);
     expect(await secureStore.getGateway()).toBeNull();
     expect(phone?.serviceRunning).toBe(false);
+  });
+});
+
+describe("the phone's service stopped by the system", () => {
+  it('is started again, from the registered SIM, when the app comes back to the front', async () => {
+    await registeredPhone();
+    await secureStore.setGatewaySender('+55 11 99999-0000');
+    const since = jest.mocked(AppState.addEventListener).mock.calls.length;
+    const seen = mountSession(gatewayDeps());
+    await waitFor(() => expect(phone?.serviceRunning).toBe(true), { timeout: 5000 });
+    expect(phone?.senderNumber).toBe('+55 11 99999-0000');
+    act(() => phone?.stopServiceBySystem());
+    expect(phone?.serviceRunning).toBe(false);
+    // Still on: the registration holds, and the poll goes on while the app is in front.
+    expect(seen.enabled).toBe(true);
+    await act(async () => {
+      for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls.slice(since)) (listener as (state: string) => void)('active');
+    });
+    await waitFor(() => expect(phone?.serviceRunning).toBe(true));
+    expect(phone?.senderNumber).toBe('+55 11 99999-0000');
   });
 });
 
