@@ -4,11 +4,11 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_URL } from './env';
+import { gatewaySwitch, switchGatewayOn } from './gatewaySupport';
 import { conversationRow, DEMO, expect, expectAccessible, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
 
 const smsTicket = DEMO.featured.nameless;
 
-const gatewaySwitch = (page: Page) => page.getByRole('switch', { name: 'Provedor de SMS', exact: true });
 const senderField = (page: Page) => page.getByPlaceholder('Número da SIM (ex.: +5511999999999)', { exact: true });
 const composer = (page: Page) => page.getByPlaceholder('Mensagem', { exact: true }).filter({ visible: true });
 const bubbleWith = (page: Page, text: string) =>
@@ -45,13 +45,7 @@ async function openSmsChat(page: Page) {
   await expect(page.getByRole('button', { name: 'Voltar', exact: true })).toBeVisible();
 }
 
-async function turnOn(page: Page) {
-  await gatewaySwitch(page).click();
-  const done = page.getByRole('alert').filter({ hasText: 'Provedor de SMS' });
-  await expect(done).toContainText('OK');
-  await done.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(gatewaySwitch(page)).toBeChecked();
-}
+const turnOn = switchGatewayOn;
 
 test('an administrator turns the gateway on with the SIM number the phone reports', async ({ page, platform }) => {
   await adminOnSettings(page, platform);

@@ -5,12 +5,12 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_URL } from './env';
+import { gatewaySwitch, switchGatewayOn } from './gatewaySupport';
 import { conversationRow, DEMO, dumpBrowserStorage, expect, expectTabs, signIn, tab, test, watchTokens, type Platform } from './support';
 
 const smsTicket = DEMO.featured.nameless;
 const NOT_CONFIRMED = 'Envio não confirmado pelo aparelho';
 
-const gatewaySwitch = (page: Page) => page.getByRole('switch', { name: 'Provedor de SMS', exact: true });
 const bubbleWith = (page: Page, text: string) =>
   page.locator('[data-testid^="bubble-"]').filter({ visible: true }).filter({ hasText: text });
 
@@ -35,11 +35,7 @@ async function adminIn(page: Page, platform: Platform, project: string = DEMO.co
 
 async function turnOn(page: Page) {
   await tab(page, 'Ajustes').click();
-  await gatewaySwitch(page).click();
-  const done = page.getByRole('alert').filter({ hasText: 'Provedor de SMS' });
-  await expect(done).toContainText('OK');
-  await done.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(gatewaySwitch(page)).toBeChecked();
+  await switchGatewayOn(page);
 }
 
 test('the app reloaded between the hand-over and the "sent": one text on the network, the message shown not confirmed', async ({ page, platform }) => {
