@@ -91,6 +91,7 @@ it(
   async () => {
     const plain = kotlinFiles(MAIN).filter(isPlain);
     const tests = kotlinFiles(TESTS);
+    const testClassFiles = tests.filter((file) => file.endsWith('Test.kt'));
     // The logic that the device cannot show wrong quietly must stay plain, and tested.
     expect(plain.map((file) => file.slice(MAIN.length + 1)).sort()).toEqual(
       expect.arrayContaining([
@@ -104,13 +105,13 @@ it(
         'SmsSendTracker.kt',
       ]),
     );
-    expect(tests.length).toBeGreaterThan(0);
+    expect(testClassFiles.length).toBeGreaterThan(0);
 
     const out = tempDir('zelvo-kotlin-');
     await run('kotlinc', [...plain, ...tests, '-cp', CLASSPATH.join(':'), '-d', out, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 });
 
     // JUnit prints "OK (n tests)" only when every test of every class passed.
-    expect(await runJUnit([out], testClasses(TESTS, tests))).toMatch(/^OK \(\d+ tests?\)$/m);
+    expect(await runJUnit([out], testClasses(TESTS, testClassFiles))).toMatch(/^OK \(\d+ tests?\)$/m);
   },
   COMPILE_TIMEOUT_MS,
 );

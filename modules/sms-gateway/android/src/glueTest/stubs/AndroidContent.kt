@@ -4,6 +4,7 @@ package android.content
 
 import android.content.pm.PackageManager
 import java.io.File
+import zelvo.stub.Registration
 import zelvo.stub.World
 
 class ComponentName
@@ -35,6 +36,14 @@ open class Context {
   fun stopService(service: Intent): Boolean {
     World.stoppedServices.add(service)
     return true
+  }
+
+  // Without flags: exported on Android 13+ for a receiver of another app's broadcasts, recorded as 0.
+  fun registerReceiver(receiver: BroadcastReceiver?, filter: IntentFilter): Intent? = registerReceiver(receiver, filter, 0)
+
+  fun registerReceiver(receiver: BroadcastReceiver?, filter: IntentFilter, flags: Int): Intent? {
+    World.registrations.add(Registration(receiver!!, filter, flags))
+    return null
   }
 
   fun unregisterReceiver(receiver: BroadcastReceiver) {

@@ -104,7 +104,11 @@ class InboundRelay(private val queue: InboundQueue) {
   @Synchronized
   fun attach(listener: (InboundRecord) -> Unit) {
     sink = listener
-    queue.drain(listener)
+    try {
+      queue.drain(listener)
+    } catch (e: Exception) {
+      // The listener failed (or the file could not be written): what is left stays for the next one.
+    }
   }
 
   @Synchronized

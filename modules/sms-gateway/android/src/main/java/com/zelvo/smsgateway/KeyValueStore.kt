@@ -12,16 +12,3 @@ interface KeyValueStore {
   /** Stores [value], or removes the key when it is null. */
   fun putString(key: String, value: String?)
 }
-
-/** A store in memory: what a test or a throwaway component uses. */
-class MemoryStore : KeyValueStore {
-  private val values = HashMap<String, String>()
-
-  @Synchronized
-  override fun getString(key: String): String? = values[key]
-
-  @Synchronized
-  override fun putString(key: String, value: String?) {
-    if (value == null) values.remove(key) else values[key] = value
-  }
-}

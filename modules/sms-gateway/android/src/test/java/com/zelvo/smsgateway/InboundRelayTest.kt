@@ -65,4 +65,18 @@ class InboundRelayTest {
     relay.receive(listOf(a, b, c))
     assertEquals(listOf(b, c), queue.all())
   }
+
+  @Test
+  fun aListenerThatFailsWhileTakingTheKeptTextsLeavesTheRestKept() {
+    val queue = InboundQueue(MemoryText())
+    val relay = InboundRelay(queue)
+    relay.receive(listOf(a, b, c))
+    val seen = ArrayList<InboundRecord>()
+    relay.attach {
+      if (it == b) throw IllegalStateException("gone")
+      seen.add(it)
+    }
+    assertEquals(listOf(a), seen)
+    assertEquals(listOf(b, c), queue.all())
+  }
 }
