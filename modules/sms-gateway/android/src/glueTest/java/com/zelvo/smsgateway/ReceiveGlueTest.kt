@@ -15,6 +15,8 @@ class ReceiveGlueTest {
   @Before
   fun setUp() {
     freshWorld()
+    newModule().functions.getValue("startGatewayService").call("+5511900000000")
+    newProcess()
   }
 
   private fun receive(vararg parts: Pair<String, String>) {
@@ -74,5 +76,17 @@ class ReceiveGlueTest {
     World.incoming = null
     SmsReceiver().onReceive(Context(), Intent(Telephony.Sms.Intents.SMS_RECEIVED_ACTION))
     assertTrue(!queueFile.exists())
+  }
+
+  @Test
+  fun keepsNothingWhileTheGatewayIsOffAndSwitchingOffForgetsWhatWasKept() {
+    receive("+5511987654321" to "antes de sair")
+    // Signing out stops the gateway: what was kept for its registration goes.
+    newModule().functions.getValue("stopGatewayService").call()
+    receive("+5511987654321" to "com o gateway desligado")
+    newProcess()
+    newModule().functions.getValue("startGatewayService").call("+5521999990000")
+    newModule().startObserving("onSmsReceived")
+    assertEquals(emptyList<Map<String, Any?>>(), eventsNamed("onSmsReceived"))
   }
 }

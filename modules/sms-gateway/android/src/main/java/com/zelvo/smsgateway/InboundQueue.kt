@@ -70,6 +70,10 @@ class InboundQueue(private val store: TextStore, private val capacity: Int = DEF
     }
   }
 
+  fun clear() {
+    store.write(encodeRecords(emptyList()))
+  }
+
   companion object {
     const val DEFAULT_CAPACITY = 500
   }
@@ -79,15 +83,19 @@ class InboundQueue(private val store: TextStore, private val capacity: Int = DEF
  * Routes received texts: straight to the app's listener while one is attached, into the queue
  * otherwise; attaching a listener first hands it what the queue kept. One lock orders the two,
  * so a text is never put into the queue after the drain that should have taken it.
+ *
+ * Only texts that arrive while the gateway is on are kept: they belong to the registration the
+ * gateway runs under, and switching it off (or signing out) empties the queue, so that nothing
+ * kept is handed to a later registration, of another project perhaps.
  */
 class InboundRelay(private val queue: InboundQueue) {
   private var sink: ((InboundRecord) -> Unit)? = null
 
   @Synchronized
-  fun receive(records: List<InboundRecord>) {
+  fun receive(records: List<InboundRecord>, gatewayOn: Boolean) {
     val live = sink
     if (live == null) {
-      queue.append(records)
+      if (gatewayOn) queue.append(records)
       return
     }
     for ((index, record) in records.withIndex()) {
@@ -114,6 +122,12 @@ class InboundRelay(private val queue: InboundQueue) {
   @Synchronized
   fun detach(listener: (InboundRecord) -> Unit) {
     if (sink === listener) sink = null
+  }
+
+  /** Forgets every kept text (the gateway was switched off). */
+  @Synchronized
+  fun clear() {
+    queue.clear()
   }
 
   @get:Synchronized

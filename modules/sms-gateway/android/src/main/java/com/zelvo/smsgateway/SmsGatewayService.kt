@@ -13,6 +13,7 @@ import android.os.IBinder
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
+import java.io.IOException
 
 /**
  * Keeps the app's process in the foreground while the phone works as a gateway, and starts the
@@ -120,9 +121,18 @@ class SmsGatewayService : Service() {
       ContextCompat.startForegroundService(context, Intent(context, SmsGatewayService::class.java))
     }
 
-    /** The app switches the gateway off (also at sign-out): nothing starts it again. */
+    /**
+     * The app switches the gateway off (also at sign-out): nothing starts it again, and the texts
+     * kept for its registration and a stop it was not told of go with it.
+     */
     fun stop(context: Context) {
       GatewayRuntime.state(context).stopped()
+      GatewayRuntime.stops(context).forget()
+      try {
+        GatewayRuntime.inbound(context).clear()
+      } catch (e: IOException) {
+        // The file stays; it is replaced by the next write.
+      }
       context.stopService(Intent(context, SmsGatewayTaskService::class.java))
       context.stopService(Intent(context, SmsGatewayService::class.java))
     }

@@ -9,8 +9,9 @@ import java.io.IOException
 /**
  * Declared in the app's manifest (guarded by BROADCAST_SMS, so only the telephony stack can send
  * it). The system creates it per broadcast, also while the app's JavaScript is not running: a
- * text goes straight to the app's "onSmsReceived" listener when one exists, and otherwise into
- * the queue in the app's own storage, which the module hands over when the app subscribes.
+ * text goes straight to the app's "onSmsReceived" listener when one exists, and otherwise, while
+ * the gateway is on, into the queue in the app's own storage, which the module hands over when the
+ * app subscribes.
  */
 class SmsReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
@@ -30,7 +31,7 @@ class SmsReceiver : BroadcastReceiver() {
       return
     }
     try {
-      GatewayRuntime.inbound(context).receive(messages)
+      GatewayRuntime.inbound(context).receive(messages, GatewayRuntime.state(context).isOn)
     } catch (e: IOException) {
       // The app's storage is full or gone: nothing else can keep the text.
     }

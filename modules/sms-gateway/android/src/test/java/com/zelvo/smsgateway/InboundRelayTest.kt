@@ -23,7 +23,7 @@ class InboundRelayTest {
   fun keepsTextsWhileNoListenerExistsAndHandsThemOverOnAttach() {
     val queue = InboundQueue(MemoryText())
     val relay = InboundRelay(queue)
-    relay.receive(listOf(a, b))
+    relay.receive(listOf(a, b), gatewayOn = true)
     assertEquals(listOf(a, b), queue.all())
 
     val seen = ArrayList<InboundRecord>()
@@ -39,15 +39,15 @@ class InboundRelayTest {
     val seen = ArrayList<InboundRecord>()
     val listener: (InboundRecord) -> Unit = { seen.add(it) }
     relay.attach(listener)
-    relay.receive(listOf(a))
+    relay.receive(listOf(a), gatewayOn = true)
     assertEquals(listOf(a), seen)
     assertEquals(emptyList<InboundRecord>(), queue.all())
 
     // Detaching another listener changes nothing; detaching this one keeps texts again.
     relay.detach { }
-    relay.receive(listOf(b))
+    relay.receive(listOf(b), gatewayOn = true)
     relay.detach(listener)
-    relay.receive(listOf(c))
+    relay.receive(listOf(c), gatewayOn = true)
     assertEquals(listOf(a, b), seen)
     assertEquals(listOf(c), queue.all())
     assertFalse(relay.hasListener)
@@ -62,7 +62,7 @@ class InboundRelayTest {
       calls++
       if (calls == 2) throw IllegalStateException("gone")
     }
-    relay.receive(listOf(a, b, c))
+    relay.receive(listOf(a, b, c), gatewayOn = true)
     assertEquals(listOf(b, c), queue.all())
   }
 
@@ -70,7 +70,7 @@ class InboundRelayTest {
   fun aListenerThatFailsWhileTakingTheKeptTextsLeavesTheRestKept() {
     val queue = InboundQueue(MemoryText())
     val relay = InboundRelay(queue)
-    relay.receive(listOf(a, b, c))
+    relay.receive(listOf(a, b, c), gatewayOn = true)
     val seen = ArrayList<InboundRecord>()
     relay.attach {
       if (it == b) throw IllegalStateException("gone")
@@ -78,5 +78,22 @@ class InboundRelayTest {
     }
     assertEquals(listOf(a), seen)
     assertEquals(listOf(b, c), queue.all())
+  }
+
+  @Test
+  fun keepsNothingWhileTheGatewayIsOffAndForgetsWhatWasKeptWhenItIsSwitchedOff() {
+    val queue = InboundQueue(MemoryText())
+    val relay = InboundRelay(queue)
+    relay.receive(listOf(a), gatewayOn = false)
+    assertEquals(emptyList<InboundRecord>(), queue.all())
+    relay.receive(listOf(b, c), gatewayOn = true)
+    relay.clear()
+    val seen = ArrayList<InboundRecord>()
+    relay.attach { seen.add(it) }
+    assertEquals(emptyList<InboundRecord>(), seen)
+
+    // With a listener the gateway's state is the app's business: the text goes to it.
+    relay.receive(listOf(a), gatewayOn = false)
+    assertEquals(listOf(a), seen)
   }
 }
