@@ -86,6 +86,12 @@ class ServiceGlueTest {
     assertTrue(World.startedServices.isEmpty())
     newModule().startObserving("onGatewayServiceStopped")
     assertEquals(listOf(mapOf<String, Any?>("reason" to "start-refused")), eventsNamed("onGatewayServiceStopped"))
+
+    // A refused restart of a gateway already switched off is nothing to tell.
+    newModule().functions.getValue("stopGatewayService").call()
+    SmsGatewayService().onStartCommand(null, 0, 2)
+    newModule().startObserving("onGatewayServiceStopped")
+    assertEquals(1, eventsNamed("onGatewayServiceStopped").size)
   }
 
   @Test

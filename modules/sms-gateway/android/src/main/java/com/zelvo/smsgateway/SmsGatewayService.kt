@@ -26,6 +26,7 @@ class SmsGatewayService : Service() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val stops = GatewayRuntime.stops(this)
+    val on = GatewayRuntime.state(this).isOn
     createChannel()
     try {
       // Into the foreground first, whatever follows: a service started for the foreground that
@@ -39,11 +40,11 @@ class SmsGatewayService : Service() {
     } catch (e: RuntimeException) {
       // Refused by the system (from the background, after boot on Android 15, or once the daily
       // data-sync time is used up): a notification saying "active" would be a lie.
-      stops.report(ServiceStops.REASON_START_REFUSED)
+      if (on) stops.report(ServiceStops.REASON_START_REFUSED)
       stopSelf()
       return START_NOT_STICKY
     }
-    if (!GatewayRuntime.state(this).isOn) {
+    if (!on) {
       // A restart that outlived the app's switching the gateway off.
       stopSelf()
       return START_NOT_STICKY
