@@ -1,5 +1,6 @@
 // Declares in the app's manifest what the native SMS gateway module needs: the runtime and
-// foreground-service permissions, the SMS_RECEIVED receiver and the gateway's foreground service.
+// foreground-service permissions, the SMS_RECEIVED receiver, the gateway's foreground service, the
+// headless JS task service it starts, and the receiver that starts it again after boot or update.
 // Running it again over an existing android/ folder replaces its entries instead of adding copies.
 const { AndroidConfig, createRunOncePlugin, withAndroidManifest } = require('expo/config-plugins');
 
@@ -15,6 +16,10 @@ const PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+  // The gateway service starts again after boot when it was on.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The headless JS task service holds a partial wake lock while the gateway's task runs.
+  'android.permission.WAKE_LOCK',
 ];
 
 const RECEIVER = {
@@ -27,11 +32,35 @@ const RECEIVER = {
   'intent-filter': [{ action: [{ $: { 'android:name': 'android.provider.Telephony.SMS_RECEIVED' } }] }],
 };
 
+// Only the system sends these two (protected broadcasts), so the receiver need not be exported.
+const BOOT_RECEIVER = {
+  $: {
+    'android:name': `${NATIVE_PACKAGE}.GatewayBootReceiver`,
+    'android:exported': 'false',
+  },
+  'intent-filter': [
+    {
+      action: [
+        { $: { 'android:name': 'android.intent.action.BOOT_COMPLETED' } },
+        { $: { 'android:name': 'android.intent.action.MY_PACKAGE_REPLACED' } },
+      ],
+    },
+  ],
+};
+
 const SERVICE = {
   $: {
     'android:name': `${NATIVE_PACKAGE}.SmsGatewayService`,
     'android:exported': 'false',
     'android:foregroundServiceType': 'dataSync',
+  },
+};
+
+// Runs the JS task "ZelvoSmsGatewayTask"; started by the foreground service, never by another app.
+const TASK_SERVICE = {
+  $: {
+    'android:name': `${NATIVE_PACKAGE}.SmsGatewayTaskService`,
+    'android:exported': 'false',
   },
 };
 
@@ -47,8 +76,8 @@ function withSmsGatewayManifest(config) {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    application.receiver = replaceByName(application.receiver, RECEIVER);
-    application.service = replaceByName(application.service, SERVICE);
+    application.receiver = replaceByName(replaceByName(application.receiver, RECEIVER), BOOT_RECEIVER);
+    application.service = replaceByName(replaceByName(application.service, SERVICE), TASK_SERVICE);
     manifest.manifest['uses-feature'] = replaceByName(manifest.manifest['uses-feature'], TELEPHONY_FEATURE);
     return modConfig;
   });

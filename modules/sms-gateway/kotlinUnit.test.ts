@@ -1,12 +1,17 @@
 /** @jest-environment node */
-// Compiles the module's plain Kotlin (the files that use neither Android nor Expo: the multipart
-// send tracker, the joining of received parts, the event payloads) together with its JUnit tests,
-// and runs them. There is no Android SDK here, so the rest of the Kotlin cannot be compiled: it is
-// only parsed, which catches syntax slips but not a wrong Android or Expo call. Gradle runs the
-// same unit tests on a machine that has the SDK (`./gradlew :sms-gateway:testDebugUnitTest`).
+// Compiles the module's plain Kotlin (the files that use neither Android, Expo nor React Native:
+// the received-text queue, the request codes, the plan of parts, the SIM choice, the persisted
+// gateway state, the multipart send tracker) together with its JUnit tests, and runs them; Gradle
+// runs the same tests on a machine that has the SDK (`./gradlew :sms-gateway:testDebugUnitTest`).
+// There is no Android SDK here, so the glue (module, receivers, services) is compiled a second time
+// against hand-written stand-ins of the few platform classes it uses (android/src/glueTest/stubs,
+// with the real names and call shapes; `R` is made from the string resources), which catches a
+// wrong argument count or an unknown name, and its own tests run over them and check what it asks
+// the system for (flags, export mode, service type, parts). That the stand-ins match the real SDK
+// is not proven here: a Gradle build with the SDK is the final word.
 // Needs Debian's `kotlin` and `junit4` packages (.ci/run installs them).
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -16,6 +21,9 @@ const run = promisify(execFile);
 const ANDROID = join(__dirname, 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java', 'com', 'zelvo', 'smsgateway');
 const TESTS = join(ANDROID, 'src', 'test', 'java', 'com', 'zelvo', 'smsgateway');
+const STUBS = join(ANDROID, 'src', 'glueTest', 'stubs');
+const GLUE_TESTS = join(ANDROID, 'src', 'glueTest', 'java', 'com', 'zelvo', 'smsgateway');
+const STRINGS = join(ANDROID, 'src', 'main', 'res', 'values', 'strings.xml');
 const JAVA_LIBS = '/usr/share/java';
 const CLASSPATH = ['junit4.jar', 'hamcrest-core.jar'].map((jar) => join(JAVA_LIBS, jar));
 const KOTLIN_STDLIB = join(JAVA_LIBS, 'kotlin-stdlib.jar');
@@ -29,19 +37,45 @@ function kotlinFiles(dir: string): string[] {
     .map((name) => join(dir, name));
 }
 
-// A source is plain when it imports nothing from Android, AndroidX or Expo.
+// A source is plain when it imports nothing from Android, AndroidX, Expo or React Native.
 function isPlain(file: string): boolean {
-  return !/^import\s+(android|androidx|expo)\./m.test(readFileSync(file, 'utf8'));
+  return !/^import\s+(android|androidx|expo|com\.facebook)\./m.test(readFileSync(file, 'utf8'));
 }
 
-let out = '';
+// The library's `R`, as the Android build would generate it from the default string resources.
+function writeResourceClass(dir: string): string {
+  const names = [...readFileSync(STRINGS, 'utf8').matchAll(/<string\s+name="(\w+)"/g)].map((match) => match[1]);
+  const file = join(dir, 'R.kt');
+  const fields = names.map((name, index) => `    const val ${name} = ${0x7f100000 + index}`).join('\n');
+  writeFileSync(file, `package com.zelvo.smsgateway\n\nobject R {\n  object string {\n${fields}\n  }\n}\n`);
+  return file;
+}
+
+function testClasses(dir: string, files: string[]): string[] {
+  return files.map((file) => `com.zelvo.smsgateway.${file.slice(dir.length + 1, -'.kt'.length)}`);
+}
+
+async function runJUnit(classpath: string[], classes: string[]): Promise<string> {
+  const result = await run('java', ['-cp', [...classpath, ...CLASSPATH, KOTLIN_STDLIB].join(':'), 'org.junit.runner.JUnitCore', ...classes]).catch(
+    (error: { stdout?: string }) => ({ stdout: error.stdout ?? String(error) }),
+  );
+  return result.stdout;
+}
+
+const dirs: string[] = [];
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
 
 function compilerErrors(output: string): string[] {
   return output.split('\n').filter((line) => line.includes(' error: '));
 }
 
 afterAll(() => {
-  if (out) rmSync(out, { recursive: true, force: true });
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
 it('has the Kotlin compiler and JUnit of Debian', () => {
@@ -57,19 +91,51 @@ it(
   async () => {
     const plain = kotlinFiles(MAIN).filter(isPlain);
     const tests = kotlinFiles(TESTS);
+    const testClassFiles = tests.filter((file) => file.endsWith('Test.kt'));
     // The logic that the device cannot show wrong quietly must stay plain, and tested.
-    expect(plain.map((file) => file.slice(MAIN.length + 1)).sort()).toEqual(expect.arrayContaining(['InboundSms.kt', 'SmsSendTracker.kt']));
-    expect(tests.length).toBeGreaterThan(0);
+    expect(plain.map((file) => file.slice(MAIN.length + 1)).sort()).toEqual(
+      expect.arrayContaining([
+        'GatewayState.kt',
+        'InboundQueue.kt',
+        'InboundSms.kt',
+        'KeyValueStore.kt',
+        'RequestCodes.kt',
+        'SendPlan.kt',
+        'SenderNumbers.kt',
+        'SmsSendTracker.kt',
+      ]),
+    );
+    expect(testClassFiles.length).toBeGreaterThan(0);
 
-    out = mkdtempSync(join(tmpdir(), 'zelvo-kotlin-'));
+    const out = tempDir('zelvo-kotlin-');
     await run('kotlinc', [...plain, ...tests, '-cp', CLASSPATH.join(':'), '-d', out, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 });
 
-    const classes = tests.map((file) => `com.zelvo.smsgateway.${file.slice(TESTS.length + 1, -'.kt'.length)}`);
-    const result = await run('java', ['-cp', [out, ...CLASSPATH, KOTLIN_STDLIB].join(':'), 'org.junit.runner.JUnitCore', ...classes]).catch(
-      (error: { stdout?: string }) => ({ stdout: error.stdout ?? String(error) }),
-    );
     // JUnit prints "OK (n tests)" only when every test of every class passed.
-    expect(result.stdout).toMatch(/^OK \(\d+ tests?\)$/m);
+    expect(await runJUnit([out], testClasses(TESTS, testClassFiles))).toMatch(/^OK \(\d+ tests?\)$/m);
+  },
+  COMPILE_TIMEOUT_MS,
+);
+
+it(
+  'compiles the Android glue against stand-ins of the platform classes, and its tests pass',
+  async () => {
+    const glue = kotlinFiles(MAIN).filter((file) => !isPlain(file));
+    expect(glue.map((file) => file.slice(MAIN.length + 1)).sort()).toEqual(
+      expect.arrayContaining(['GatewayBootReceiver.kt', 'SmsDispatch.kt', 'SmsGatewayModule.kt', 'SmsGatewayService.kt', 'SmsGatewayTaskService.kt', 'SmsReceiver.kt']),
+    );
+    const tests = kotlinFiles(GLUE_TESTS).filter((file) => file.endsWith('Test.kt'));
+    expect(tests.length).toBeGreaterThan(0);
+
+    const out = tempDir('zelvo-kotlin-glue-');
+    const sources = [...kotlinFiles(MAIN), ...kotlinFiles(STUBS), writeResourceClass(tempDir('zelvo-kotlin-r-')), ...kotlinFiles(GLUE_TESTS)];
+    const output = await run('kotlinc', [...sources, '-cp', CLASSPATH.join(':'), '-d', out, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 }).then(
+      () => '',
+      (error: { stderr?: string }) => error.stderr ?? String(error),
+    );
+    // A glue call that the platform classes do not have (a wrong argument count, an unknown name) stops here.
+    expect(compilerErrors(output)).toEqual([]);
+
+    expect(await runJUnit([out], testClasses(GLUE_TESTS, tests))).toMatch(/^OK \(\d+ tests?\)$/m);
   },
   COMPILE_TIMEOUT_MS,
 );
@@ -79,20 +145,16 @@ it(
   async () => {
     const androidBound = kotlinFiles(MAIN).filter((file) => !isPlain(file));
     expect(androidBound.length).toBeGreaterThan(0);
-    const parsed = mkdtempSync(join(tmpdir(), 'zelvo-kotlin-parse-'));
-    try {
-      const output = await run('kotlinc', [...androidBound, '-d', parsed, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 }).then(
-        () => '',
-        (error: { stderr?: string }) => error.stderr ?? '',
-      );
-      const errors = compilerErrors(output);
-      // Unresolved Android names show that the compiler did read the files.
-      expect(errors.some((line) => line.includes('unresolved reference: android'))).toBe(true);
-      // The compiler's syntax errors are its "expecting …" and "unexpected tokens" messages.
-      expect(errors.filter((line) => /error: (expecting|unexpected tokens|unclosed)/i.test(line))).toEqual([]);
-    } finally {
-      rmSync(parsed, { recursive: true, force: true });
-    }
+    const parsed = tempDir('zelvo-kotlin-parse-');
+    const output = await run('kotlinc', [...androidBound, '-d', parsed, '-nowarn'], { maxBuffer: 16 * 1024 * 1024 }).then(
+      () => '',
+      (error: { stderr?: string }) => error.stderr ?? '',
+    );
+    const errors = compilerErrors(output);
+    // Unresolved Android names show that the compiler did read the files.
+    expect(errors.some((line) => line.includes('unresolved reference: android'))).toBe(true);
+    // The compiler's syntax errors are its "expecting …" and "unexpected tokens" messages.
+    expect(errors.filter((line) => /error: (expecting|unexpected tokens|unclosed)/i.test(line))).toEqual([]);
   },
   COMPILE_TIMEOUT_MS,
 );

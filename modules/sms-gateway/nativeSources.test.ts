@@ -53,7 +53,9 @@ describe('expo-module.config.json', () => {
 describe('components the app manifest names', () => {
   it.each([
     ['com.zelvo.smsgateway.SmsReceiver', 'BroadcastReceiver'],
+    ['com.zelvo.smsgateway.GatewayBootReceiver', 'BroadcastReceiver'],
     ['com.zelvo.smsgateway.SmsGatewayService', 'Service'],
+    ['com.zelvo.smsgateway.SmsGatewayTaskService', 'HeadlessJsTaskService'],
   ])('%s exists as a %s', (className, base) => {
     const source = kotlinSourceOf(className);
     expect(packageOf(source)).toBe('com.zelvo.smsgateway');
@@ -61,11 +63,29 @@ describe('components the app manifest names', () => {
   });
 });
 
+describe('the headless task', () => {
+  it('runs the JS task the app registers, without a time-out and also while the app is in front', () => {
+    const source = kotlinSourceOf('com.zelvo.smsgateway.SmsGatewayTaskService');
+    expect(source).toMatch(/const val TASK_NAME = "ZelvoSmsGatewayTask"/);
+    expect(source).toMatch(/HeadlessJsTaskConfig\(TASK_NAME, Arguments\.createMap\(\), 0L, true\)/);
+  });
+});
+
 describe('Gradle library', () => {
+  const gradle = readFileSync(join(ANDROID, 'build.gradle'), 'utf8');
+
   it('has the Kotlin package as its namespace', () => {
-    const gradle = readFileSync(join(ANDROID, 'build.gradle'), 'utf8');
     expect(/namespace\s+["']([\w.]+)["']/.exec(gradle)?.[1]).toBe('com.zelvo.smsgateway');
     expect(gradle).toMatch(/id 'expo-module-gradle-plugin'/);
+  });
+
+  it("takes React Native (for the headless task) at the app's own version", () => {
+    expect(gradle).toMatch(/^\s*(implementation|compileOnly) 'com\.facebook\.react:react-android'$/m);
+  });
+
+  it('keeps the stand-ins of the platform classes out of every Gradle source set', () => {
+    expect(gradle).not.toMatch(/glueTest/);
+    expect(existsSync(join(ANDROID, 'src', 'test', 'java', 'android'))).toBe(false);
   });
 
   it('has a library manifest that parses and sets no package (AGP 8 rejects one)', async () => {
@@ -89,13 +109,22 @@ describe('what the app calls on the module', () => {
     expect(source).toMatch(/AsyncFunction\("sendSms"\)\s*\{\s*requestId: String, to: String, body: String ->/);
   });
 
-  it('declares the two events under the names the bridge subscribes to', () => {
+  it('starts the service with an optional sender number (a trailing nullable argument may be left out)', () => {
+    expect(source).toMatch(/AsyncFunction\("startGatewayService"\)\s*\{\s*senderNumber: String\? ->/);
+  });
+
+  it('declares the three events under the names the bridge subscribes to', () => {
     const constants = Object.fromEntries([...source.matchAll(/const val (\w+) = "([^"]*)"/g)].map((match) => [match[1], match[2]]));
     const declared = /Events\(([^)]*)\)/
       .exec(source)?.[1]
       .split(',')
       .map((name) => constants[name.trim()] ?? name.trim());
-    expect(declared?.sort()).toEqual(['onSmsReceived', 'onSmsSent']);
+    expect(declared?.sort()).toEqual(['onGatewayServiceStopped', 'onSmsReceived', 'onSmsSent']);
+  });
+
+  it('hands over kept texts and untold stops when JS subscribes to their events', () => {
+    expect(source).toMatch(/OnStartObserving\(EVENT_RECEIVED\)/);
+    expect(source).toMatch(/OnStartObserving\(EVENT_SERVICE_STOPPED\)/);
   });
 
   it('lists each SIM card with the fields the app reads', () => {

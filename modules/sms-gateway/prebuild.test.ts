@@ -76,6 +76,8 @@ describe('prebuild for Android', () => {
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.WAKE_LOCK',
   ])('declares %s once', async (permission) => {
     const manifest = await readManifest(root);
     const entries = named(manifest.manifest['uses-permission'], permission);
@@ -99,6 +101,21 @@ describe('prebuild for Android', () => {
     const services = named(application(await readManifest(root)).service, 'com.zelvo.smsgateway.SmsGatewayService');
     expect(services).toHaveLength(1);
     expect(services[0].$).toMatchObject({ 'android:exported': 'false', 'android:foregroundServiceType': 'dataSync' });
+  });
+
+  it('declares the headless task service, not exported and not a foreground service of its own', async () => {
+    const services = named(application(await readManifest(root)).service, 'com.zelvo.smsgateway.SmsGatewayTaskService');
+    expect(services).toHaveLength(1);
+    expect(services[0].$).toEqual({ 'android:name': 'com.zelvo.smsgateway.SmsGatewayTaskService', 'android:exported': 'false' });
+  });
+
+  it('declares the receiver that restarts the gateway after boot and after an update, not exported', async () => {
+    const receivers = named(application(await readManifest(root)).receiver, 'com.zelvo.smsgateway.GatewayBootReceiver');
+    expect(receivers).toHaveLength(1);
+    expect(receivers[0].$).toMatchObject({ 'android:exported': 'false' });
+    expect(receivers[0].$).not.toHaveProperty('android:permission');
+    const actions = (receivers[0]['intent-filter'] ?? []).flatMap((filter) => filter.action ?? []).map((action) => action.$['android:name']);
+    expect(actions.sort()).toEqual(['android.intent.action.BOOT_COMPLETED', 'android.intent.action.MY_PACKAGE_REPLACED']);
   });
 
   it('keeps the package installable on phones without telephony', async () => {
@@ -133,6 +150,12 @@ describe('prebuild for Android', () => {
       const app = application(manifest);
       expect(named(app.receiver, 'com.zelvo.smsgateway.SmsReceiver')).toHaveLength(1);
       expect(named(app.service, 'com.zelvo.smsgateway.SmsGatewayService')).toHaveLength(1);
+      expect(named(app.service, 'com.zelvo.smsgateway.SmsGatewayTaskService')).toHaveLength(1);
+      expect(named(app.receiver, 'com.zelvo.smsgateway.GatewayBootReceiver')).toHaveLength(1);
+      // The SMS receiver stays guarded after a second run too.
+      expect(named(app.receiver, 'com.zelvo.smsgateway.SmsReceiver')[0].$).toMatchObject({
+        'android:permission': 'android.permission.BROADCAST_SMS',
+      });
       expect(named(manifest.manifest['uses-permission'], 'android.permission.SEND_SMS')).toHaveLength(1);
     },
     PREBUILD_TIMEOUT_MS,

@@ -5,9 +5,11 @@ data class InboundPart(val from: String?, val body: String?)
 
 /** One text message as the app sees it: the parts of a long text joined into one body. */
 data class InboundMessage(val from: String, val body: String) {
+  /** The message as kept and reported, received at [timestamp] (ms since the epoch). */
+  fun at(timestamp: Long): InboundRecord = InboundRecord(from, body, timestamp)
+
   /** Payload of the "onSmsReceived" event. */
-  fun toEventBody(timestamp: Long): Map<String, Any> =
-    mapOf("from" to from, "body" to body, "timestamp" to timestamp.toDouble())
+  fun toEventBody(timestamp: Long): Map<String, Any> = at(timestamp).toEventBody()
 }
 
 /**

@@ -3,7 +3,6 @@ package com.zelvo.smsgateway
 import android.Manifest
 import android.annotation.SuppressLint
 import android.app.Activity
-import android.app.PendingIntent
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
@@ -20,7 +19,6 @@ import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.concurrent.atomic.AtomicInteger
 
 class SmsSendException(message: String, cause: Throwable? = null) :
   CodedException("ERR_SMS_SEND", message, cause)
@@ -28,36 +26,65 @@ class SmsSendException(message: String, cause: Throwable? = null) :
 class SmsGatewayModule : Module() {
   private val tracker = SmsSendTracker()
   private var sentReceiver: BroadcastReceiver? = null
-  private val inboundListener: (InboundMessage, Long) -> Unit = { message, receivedAt ->
-    sendEvent(EVENT_RECEIVED, message.toEventBody(receivedAt))
-  }
+  private var inbound: InboundRelay? = null
+  private var stops: ServiceStops? = null
+  private val inboundListener: (InboundRecord) -> Unit = { record -> sendEvent(EVENT_RECEIVED, record.toEventBody()) }
+  private val stopListener: (String) -> Unit = { reason -> sendEvent(EVENT_SERVICE_STOPPED, mapOf("reason" to reason)) }
 
   override fun definition() = ModuleDefinition {
     Name("SmsGatewayModule")
 
-    Events(EVENT_SENT, EVENT_RECEIVED)
+    Events(EVENT_SENT, EVENT_RECEIVED, EVENT_SERVICE_STOPPED)
 
     OnCreate {
       appContext.reactContext?.let { registerSentReceiver(it) }
-      SmsReceiver.addListener(inboundListener)
+    }
+
+    // The first JavaScript listener of "onSmsReceived" takes the texts kept while there was none
+    // (with their own timestamps); from then on they go to it directly, until it is removed.
+    OnStartObserving(EVENT_RECEIVED) {
+      appContext.reactContext?.let { context ->
+        val relay = GatewayRuntime.inbound(context)
+        inbound = relay
+        relay.attach(inboundListener)
+      }
+    }
+
+    OnStopObserving(EVENT_RECEIVED) {
+      inbound?.detach(inboundListener)
+    }
+
+    // Likewise a stop of the service that nobody heard of (its time-out) is told once.
+    OnStartObserving(EVENT_SERVICE_STOPPED) {
+      appContext.reactContext?.let { context ->
+        val relay = GatewayRuntime.stops(context)
+        stops = relay
+        relay.attach(stopListener)
+      }
+    }
+
+    OnStopObserving(EVENT_SERVICE_STOPPED) {
+      stops?.detach(stopListener)
     }
 
     OnDestroy {
-      SmsReceiver.removeListener(inboundListener)
+      inbound?.detach(inboundListener)
+      stops?.detach(stopListener)
       unregisterSentReceiver()
       tracker.clear()
     }
 
     AsyncFunction("getSimCards") {
-      appContext.reactContext?.let { readSimCards(it) } ?: emptyList()
+      appContext.reactContext?.let { readSimCards(it) } ?: emptyList<Map<String, Any>>()
     }
 
     AsyncFunction("sendSms") { requestId: String, to: String, body: String ->
       send(requireContext(), requestId, to, body)
     }
 
-    AsyncFunction("startGatewayService") {
-      SmsGatewayService.start(requireContext())
+    // The sender number the phone was registered under; optional, older callers pass nothing.
+    AsyncFunction("startGatewayService") { senderNumber: String? ->
+      SmsGatewayService.start(requireContext(), senderNumber)
     }
 
     AsyncFunction("stopGatewayService") {
@@ -89,20 +116,21 @@ class SmsGatewayModule : Module() {
   private fun registerSentReceiver(context: Context) {
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(receiverContext: Context, intent: Intent) {
-        val requestId = intent.getStringExtra(EXTRA_REQUEST_ID) ?: return
-        val part = intent.getIntExtra(EXTRA_PART, -1)
+        val requestId = intent.getStringExtra(SentReport.EXTRA_REQUEST_ID) ?: return
+        val part = intent.getIntExtra(SentReport.EXTRA_PART, -1)
         val error = if (resultCode == Activity.RESULT_OK) null else describeSendFailure(resultCode)
         val outcome = tracker.partDone(requestId, part, error) ?: return
         sendEvent(EVENT_SENT, outcome.toEventBody())
       }
     }
-    val filter = IntentFilter(ACTION_SMS_SENT)
-    // Only our own PendingIntents may report a send, hence not exported (a flag required from 33 on).
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
-    } else {
-      context.registerReceiver(receiver, filter)
-    }
+    // Only the app's own PendingIntents may report a send; the compat call keeps the receiver
+    // private below Android 13 too.
+    ContextCompat.registerReceiver(
+      context,
+      receiver,
+      IntentFilter(SentReport.ACTION),
+      PlatformFlags.sentReceiver(ContextCompat.RECEIVER_NOT_EXPORTED, ContextCompat.RECEIVER_EXPORTED)
+    )
     sentReceiver = receiver
   }
 
@@ -123,49 +151,21 @@ class SmsGatewayModule : Module() {
     if (body.isEmpty()) throw SmsSendException("The message text is empty")
     if (!isGranted(context, Manifest.permission.SEND_SMS)) throw SmsSendException("SEND_SMS is not granted")
     if (sentReceiver == null) throw SmsSendException("Sent reports cannot be received")
-
-    val manager = defaultSmsManager(context)
-    val parts = manager.divideMessage(body)
-    if (parts.isEmpty()) throw SmsSendException("The message text could not be split into parts")
-    if (!tracker.begin(requestId, parts.size)) {
-      throw SmsSendException("A message with this request id is already being sent")
-    }
-    try {
-      val sentIntents = ArrayList<PendingIntent>(parts.size)
-      for (part in parts.indices) {
-        sentIntents.add(sentIntent(context, requestId, part))
-      }
-      manager.sendMultipartTextMessage(to, null, parts, sentIntents, null)
-    } catch (e: Exception) {
-      // Nothing was handed over: the caller hears it from the rejection, never from an event.
-      tracker.cancel(requestId)
-      throw SmsSendException("The message could not be handed to the phone: ${e.message ?: e.javaClass.simpleName}", e)
-    }
+    val manager = smsManagerFor(context, GatewayRuntime.state(context).senderNumber)
+    SmsDispatch(context, GatewayRuntime.requestCodes(context), tracker).send(manager, requestId, to, body)
   }
 
-  private fun sentIntent(context: Context, requestId: String, part: Int): PendingIntent {
-    val intent = Intent(ACTION_SMS_SENT)
-      .setPackage(context.packageName)
-      .putExtra(EXTRA_REQUEST_ID, requestId)
-      .putExtra(EXTRA_PART, part)
-    // A distinct request code per part keeps the system from merging the parts' intents into one.
-    return PendingIntent.getBroadcast(
-      context,
-      nextRequestCode.incrementAndGet(),
-      intent,
-      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_ONE_SHOT
-    )
-  }
-
-  private fun defaultSmsManager(context: Context): SmsManager {
-    val subscriptionId = SmsManager.getDefaultSmsSubscriptionId()
-    val hasDefault = subscriptionId != SubscriptionManager.INVALID_SUBSCRIPTION_ID
+  /** The SIM whose number the gateway was registered under, else the phone's default SMS SIM. */
+  private fun smsManagerFor(context: Context, senderNumber: String?): SmsManager {
+    val registered = if (senderNumber == null) null else pickSubscription(senderNumber, simNumbers(context))
+    val subscriptionId = registered ?: SmsManager.getDefaultSmsSubscriptionId()
+    val hasSubscription = subscriptionId != SubscriptionManager.INVALID_SUBSCRIPTION_ID
     return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
       val manager = context.getSystemService(SmsManager::class.java)
         ?: throw SmsSendException("This phone has no SMS service")
-      if (hasDefault) manager.createForSubscriptionId(subscriptionId) else manager
+      if (hasSubscription) manager.createForSubscriptionId(subscriptionId) else manager
     } else {
-      legacySmsManager(if (hasDefault) subscriptionId else null)
+      legacySmsManager(if (hasSubscription) subscriptionId else null)
     }
   }
 
@@ -173,17 +173,27 @@ class SmsGatewayModule : Module() {
   private fun legacySmsManager(subscriptionId: Int?): SmsManager =
     if (subscriptionId != null) SmsManager.getSmsManagerForSubscriptionId(subscriptionId) else SmsManager.getDefault()
 
-  @SuppressLint("MissingPermission", "HardwareIds")
-  private fun readSimCards(context: Context): List<Map<String, Any>> {
+  @SuppressLint("MissingPermission")
+  private fun activeSubscriptions(context: Context): Pair<SubscriptionManager, List<SubscriptionInfo>>? {
     if (!isGranted(context, Manifest.permission.READ_PHONE_STATE)) {
-      return emptyList()
+      return null
     }
-    val manager = context.getSystemService(SubscriptionManager::class.java) ?: return emptyList()
+    val manager = context.getSystemService(SubscriptionManager::class.java) ?: return null
     val subscriptions = try {
       manager.activeSubscriptionInfoList
     } catch (e: SecurityException) {
       null
-    } ?: return emptyList()
+    } ?: return null
+    return manager to subscriptions
+  }
+
+  private fun simNumbers(context: Context): List<SimNumber> {
+    val (manager, subscriptions) = activeSubscriptions(context) ?: return emptyList()
+    return subscriptions.map { SimNumber(it.subscriptionId, phoneNumber(context, manager, it)) }
+  }
+
+  private fun readSimCards(context: Context): List<Map<String, Any>> {
+    val (manager, subscriptions) = activeSubscriptions(context) ?: return emptyList()
     return subscriptions.map { info ->
       mapOf(
         "subscriptionId" to info.subscriptionId,
@@ -224,12 +234,7 @@ class SmsGatewayModule : Module() {
   companion object {
     private const val EVENT_SENT = "onSmsSent"
     private const val EVENT_RECEIVED = "onSmsReceived"
-    private const val ACTION_SMS_SENT = "com.zelvo.smsgateway.SMS_SENT"
-    private const val EXTRA_REQUEST_ID = "requestId"
-    private const val EXTRA_PART = "part"
-
-    // Process-wide, so that a reloaded module never reuses the code of a part still in flight.
-    private val nextRequestCode = AtomicInteger(0)
+    private const val EVENT_SERVICE_STOPPED = "onGatewayServiceStopped"
 
     // Without these two the phone cannot work as a gateway; the others only add to it.
     private val ESSENTIAL_PERMISSIONS = arrayOf(Manifest.permission.SEND_SMS, Manifest.permission.RECEIVE_SMS)

@@ -13,36 +13,58 @@ import android.os.IBinder
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
+import java.io.IOException
 
 /**
- * Keeps the app's process in the foreground while the phone works as a gateway, so that the
- * JavaScript side goes on polling and forwarding with the screen off. It does no work itself.
+ * Keeps the app's process in the foreground while the phone works as a gateway, and starts the
+ * headless task that runs the gateway's JavaScript loop (polling and forwarding go on with the
+ * screen off). Sticky: after the system kills the process it starts the service again, which
+ * starts the task again, as long as the app left the gateway on.
  */
 class SmsGatewayService : Service() {
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val stops = GatewayRuntime.stops(this)
+    val on = GatewayRuntime.state(this).isOn
     createChannel()
     try {
+      // Into the foreground first, whatever follows: a service started for the foreground that
+      // stops before doing so is an error on some versions.
       ServiceCompat.startForeground(
         this,
         NOTIFICATION_ID,
         buildNotification(),
-        ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC
+        PlatformFlags.foregroundServiceType(ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC)
       )
     } catch (e: RuntimeException) {
-      // Refused by the system (not allowed from the background, or a type the app may not use):
-      // a started service that is not in the foreground would be killed anyway.
+      // Refused by the system (from the background, after boot on Android 15, or once the daily
+      // data-sync time is used up): a notification saying "active" would be a lie.
+      if (on) stops.report(ServiceStops.REASON_START_REFUSED)
       stopSelf()
+      return START_NOT_STICKY
     }
-    // Without the app's JavaScript a restarted service would do nothing, so it is not restarted;
-    // the app starts it again when it restores the gateway.
-    return START_NOT_STICKY
+    if (!on) {
+      // A restart that outlived the app's switching the gateway off.
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    try {
+      SmsGatewayTaskService.start(this)
+    } catch (e: RuntimeException) {
+      stops.report(ServiceStops.REASON_START_REFUSED)
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    return START_STICKY
   }
 
-  // Android 15 limits dataSync services to a few hours a day; the service must stop when told.
+  // Android 15 limits data-sync services to a few hours a day: the service stops when told, and
+  // the app hears of it ("onGatewayServiceStopped" with reason "timeout").
   override fun onTimeout(startId: Int, fgsType: Int) {
+    SmsGatewayTaskService.stop(this)
     stopSelf()
+    GatewayRuntime.stops(this).report(ServiceStops.REASON_TIMEOUT)
   }
 
   private fun createChannel() {
@@ -85,12 +107,34 @@ class SmsGatewayService : Service() {
     private const val CHANNEL_ID = "zelvo_sms_gateway"
     private const val NOTIFICATION_ID = 0x5a5347
 
-    /** Throws when the system refuses the start (for instance from the background on Android 12+). */
-    fun start(context: Context) {
+    /**
+     * The app switches the gateway on, under [senderNumber] when it gives one (it picks the SIM
+     * that sends). Throws when the system refuses the start (from the background on Android 12+).
+     */
+    fun start(context: Context, senderNumber: String?) {
+      GatewayRuntime.state(context).started(senderNumber)
+      GatewayRuntime.stops(context).forget()
+      restart(context)
+    }
+
+    /** Starts the service without changing what is stored (after boot or an update). */
+    fun restart(context: Context) {
       ContextCompat.startForegroundService(context, Intent(context, SmsGatewayService::class.java))
     }
 
+    /**
+     * The app switches the gateway off (also at sign-out): nothing starts it again, and the texts
+     * kept for its registration and a stop it was not told of go with it.
+     */
     fun stop(context: Context) {
+      GatewayRuntime.state(context).stopped()
+      GatewayRuntime.stops(context).forget()
+      try {
+        GatewayRuntime.inbound(context).clear()
+      } catch (e: IOException) {
+        // The file stays; it is replaced by the next write.
+      }
+      context.stopService(Intent(context, SmsGatewayTaskService::class.java))
       context.stopService(Intent(context, SmsGatewayService::class.java))
     }
   }

@@ -4,16 +4,18 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.provider.Telephony
-import java.util.concurrent.CopyOnWriteArraySet
+import java.io.IOException
 
 /**
  * Declared in the app's manifest (guarded by BROADCAST_SMS, so only the telephony stack can send
- * it). The system creates a new instance per broadcast, so the live module subscribes through the
- * companion; messages that arrive while no module is alive are not kept.
+ * it). The system creates it per broadcast, also while the app's JavaScript is not running: a
+ * text goes straight to the app's "onSmsReceived" listener when one exists, and otherwise, while
+ * the gateway is on, into the queue in the app's own storage, which the module hands over when the
+ * app subscribes.
  */
 class SmsReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
-    if (intent.action != Telephony.Sms.Intents.SMS_RECEIVED_ACTION || listeners.isEmpty()) {
+    if (intent.action != Telephony.Sms.Intents.SMS_RECEIVED_ACTION) {
       return
     }
     val pdus = try {
@@ -24,20 +26,14 @@ class SmsReceiver : BroadcastReceiver() {
     } ?: return
     val parts = pdus.filterNotNull().map { InboundPart(it.displayOriginatingAddress, it.displayMessageBody) }
     val receivedAt = System.currentTimeMillis()
-    for (message in joinInboundParts(parts)) {
-      listeners.forEach { it(message, receivedAt) }
+    val messages = joinInboundParts(parts).map { it.at(receivedAt) }
+    if (messages.isEmpty()) {
+      return
     }
-  }
-
-  companion object {
-    private val listeners = CopyOnWriteArraySet<(InboundMessage, Long) -> Unit>()
-
-    fun addListener(listener: (InboundMessage, Long) -> Unit) {
-      listeners.add(listener)
-    }
-
-    fun removeListener(listener: (InboundMessage, Long) -> Unit) {
-      listeners.remove(listener)
+    try {
+      GatewayRuntime.inbound(context).receive(messages, GatewayRuntime.state(context).isOn)
+    } catch (e: IOException) {
+      // The app's storage is full or gone: nothing else can keep the text.
     }
   }
 }
