@@ -90,20 +90,23 @@ test.describe('on a browser three hours behind UTC', () => {
     await page.getByPlaceholder('Mensagem a enviar…', { exact: true }).fill('Passando para lembrar da sua entrega!');
     await expectAccessible(page, 'the schedule sheet');
 
-    // The date dialog opens on today and offers no earlier day; confirming keeps the day.
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      return {
-        value: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`,
-        label: now.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
-      };
+    // The date dialog opens on the day of the proposed moment (an hour ahead: tomorrow after 23:00) and
+    // offers no day before today; today is picked, and confirming keeps it.
+    const days = await page.evaluate(() => {
+      const day = (at: Date) => ({
+        value: `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`,
+        label: at.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+      });
+      return { today: day(new Date()), proposed: day(new Date(Date.now() + 3_600_000)) };
     });
+    const today = days.today;
     await button(page, /^📅 /).click();
     const dateInput = page.getByLabel('Escolher data', { exact: true }).and(page.locator('input'));
     await expect(dateInput).toBeFocused();
-    await expect(dateInput).toHaveValue(today.value);
+    await expect(dateInput).toHaveValue(days.proposed.value);
     await expect(dateInput).toHaveAttribute('min', today.value);
     await expectAccessible(page, 'the date dialog');
+    if (days.proposed.value !== today.value) await dateInput.fill(today.value);
     await button(page, 'Confirmar').click();
     await expect(dateInput).toBeHidden();
     await expect(button(page, `📅 ${today.label}`)).toBeVisible();
