@@ -171,6 +171,19 @@ describe('the background task', () => {
     controller.end();
   });
 
+  it('ends when the system stops the phone service, while the gateway itself stays on', async () => {
+    await registeredPhone();
+    const controller = new GatewayController(gatewayDeps());
+    let ended = false;
+    const task = runGatewayTask(controller).then(() => (ended = true));
+    await waitFor(() => expect(phone?.serviceRunning).toBe(true));
+    expect(ended).toBe(false);
+    phone?.stopServiceBySystem();
+    await task;
+    expect({ ended, enabled: controller.getState().enabled }).toEqual({ ended: true, enabled: true });
+    controller.end();
+  });
+
   it('with nobody signed in it ends at once and starts nothing', async () => {
     const controller = new GatewayController(gatewayDeps());
     await runGatewayTask(controller);

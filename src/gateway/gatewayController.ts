@@ -88,7 +88,7 @@ export class GatewayController {
     return this.alive;
   }
 
-  /** Settles once the gateway is off (switched off, refused by the platform, or ended). */
+  /** Settles once the gateway is off (switched off, refused by the platform, or ended), or its service stopped. */
   untilOff(): Promise<void> {
     if (!this.alive || !this.engine.enabled) return Promise.resolve();
     return new Promise((resolve) => this.offWaiters.add(resolve));
@@ -111,6 +111,8 @@ export class GatewayController {
         bridge.addSmsSentListener((event) => this.engine.onSmsSent(event)),
         bridge.addServiceStoppedListener(() => {
           this.serviceStopped = true;
+          // The background task that the service ran ends with it; the work goes on while the app is in front.
+          this.releaseOffWaiters();
         }),
       );
       this.stopForeground = onAppForeground(() => this.restartStoppedService());
@@ -122,7 +124,12 @@ export class GatewayController {
         this.engine.setRegistration(stored);
         this.turn(true);
         const sender = await secureStore.getGatewaySender().catch(() => null);
-        if (this.alive && this.engine.registration === stored) bridge.startGatewayService(sender).catch(() => undefined);
+        if (this.alive && this.engine.registration === stored) {
+          // Refused from the background (a start by the system): taken up again at the next front.
+          bridge.startGatewayService(sender).catch(() => {
+            this.serviceStopped = true;
+          });
+        }
       },
       () => undefined,
     );
