@@ -54,6 +54,20 @@ test("the team tab lists the agent's chats with their unread counts; reading one
   await expect(row(page, brunoDirect.id).getByTestId('team-chat-unread')).toHaveText('1');
 });
 
+test('messages a colleague writes while the chat is open are read: going back shows no unread count for it', async ({ page, platform }) => {
+  // The open chat reloads every 8 s.
+  test.setTimeout(60_000);
+  const { brunoDirect } = DEMO.chats;
+  await openTeamTab(page, platform);
+  await row(page, brunoDirect.id).click();
+  await expect(bubbles(page).filter({ hasText: 'Saiu hoje cedo, o código de rastreio está no ticket.' })).toBeVisible();
+  await colleagueWrites(page, brunoDirect.id, bruno.id, 'Pode conferir o pedido 1043?');
+  await expect(bubbles(page).filter({ hasText: 'Pode conferir o pedido 1043?' })).toBeVisible({ timeout: 20_000 });
+  await button(page, 'Voltar').click();
+  await expect(row(page, brunoDirect.id)).toContainText('Pode conferir o pedido 1043?');
+  await expect(row(page, brunoDirect.id).getByTestId('team-chat-unread')).toHaveCount(0);
+});
+
 test("a chat created with two colleagues opens at once; the agent writes in it and a colleague's answer comes with the reload", async ({ page, platform }) => {
   // The reload comes every 8 s and the list's poll every 20 s.
   test.setTimeout(90_000);

@@ -72,4 +72,50 @@ describe('useTeamChat against the platform', () => {
     expect(logged('POST', '/chats/1/read')).toEqual([]);
     expect(logged('POST', '/chats/2/read')).toHaveLength(1);
   });
+
+  describe('read while on screen', () => {
+    afterEach(() => jest.useRealTimers());
+    /** The 8 s reload, by the clock; the platform's answers come over real sockets meanwhile. */
+    const nextReload = () => act(() => jest.advanceTimersByTimeAsync(8000));
+    const settled = () =>
+      act(async () => {
+        await platform.request('GET', '/__control/sms/jobs?companyId=0');
+      });
+
+    it("a colleague's message brought by a reload is marked read while the chat is shown; a reload with nothing new is not", async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const bruno = await platform.login(platform.DEMO.users.bruno.email);
+      const { result } = renderHookWithProviders(() => useTeamChat(2, platform.DEMO.users.agent.id as ChatUserId));
+      for (let i = 0; i < 50 && logged('POST', '/chats/2/read').length === 0; i += 1) await settled();
+      expect(logged('POST', '/chats/2/read')).toHaveLength(1);
+
+      await platform.request('POST', '/chats/2/messages', { token: bruno.token, body: { message: 'Pode ver o pedido 1043?' } });
+      await nextReload();
+      for (let i = 0; i < 50 && logged('POST', '/chats/2/read').length < 2; i += 1) await settled();
+      expect(texts(result.current.messages)[0]).toBe('Pode ver o pedido 1043?');
+      expect(logged('POST', '/chats/2/read')).toHaveLength(2);
+
+      await nextReload();
+      for (let i = 0; i < 5; i += 1) await settled();
+      expect(logged('GET', '/chats/2/messages').length).toBeGreaterThanOrEqual(3);
+      expect(logged('POST', '/chats/2/read')).toHaveLength(2);
+    });
+
+    it('a first load slower than the reload: the reload shows the chat and marks it read, once', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const held = platform.holdNext('GET', '/chats/2/messages', { stage: 'answer' });
+      const { result } = renderHookWithProviders(() => useTeamChat(2, platform.DEMO.users.agent.id as ChatUserId));
+      await act(async () => {
+        await held.arrived;
+      });
+      await nextReload();
+      for (let i = 0; i < 50 && logged('POST', '/chats/2/read').length === 0; i += 1) await settled();
+      expect(texts(result.current.messages)).toHaveLength(2);
+      expect(logged('POST', '/chats/2/read')).toHaveLength(1);
+      held.release();
+      for (let i = 0; i < 5; i += 1) await settled();
+      expect(result.current.loading).toBe(false);
+      expect(logged('POST', '/chats/2/read')).toHaveLength(1);
+    });
+  });
 });

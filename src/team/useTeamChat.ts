@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { chatsApi, type ChatUserId, type InternalMessage } from '../api';
+import { teamKeys } from './useInternalChats';
 import { applyPage, applySent, EMPTY_TEAM_CHAT, pageMessages, type TeamChatState } from './teamChatRules';
 
 export const TEAM_CHAT_RELOAD_MS = 8000;
@@ -32,7 +34,9 @@ export interface TeamChat {
 
 /**
  * One open team chat: the first page loaded and marked read on opening, then reloaded every 8 s
- * (there is no live event for team chats). A send shows its message as the platform answers it.
+ * (there is no live event for team chats); whenever a load shows a newer message than the last one
+ * marked, the chat is marked read again, since the agent has it on screen. A send shows its message
+ * as the platform answers it.
  */
 export function useTeamChat(chatId: number | null, userId: ChatUserId | null | undefined): TeamChat {
   // Everything shown belongs to one chat and user; another one starts from an empty list.
@@ -44,11 +48,29 @@ export function useTeamChat(chatId: number | null, userId: ChatUserId | null | u
   // The chat and user whose answers may still be written; an answer for another one is dropped.
   const current = useRef<string | null>(key);
 
+  const queryClient = useQueryClient();
+
   useEffect(() => {
     current.current = key;
     if (chatId === null) return undefined;
     let alive = true;
     let newestApplied = -1;
+    /** The newest message when the chat was last marked read; none before the first marking. */
+    let markedUpTo: unknown = undefined;
+    let marked = false;
+    const markRead = (newest: unknown) => {
+      if (userId === null || userId === undefined || (marked && newest === markedUpTo)) return;
+      marked = true;
+      markedUpTo = newest;
+      chatsApi.markAsRead(chatId, userId).then(
+        // The team list shows the new count when the agent goes back.
+        () => queryClient.invalidateQueries({ queryKey: teamKeys.chats }),
+        // A failed marking only leaves the count as it was; the next newer message tries again.
+        () => {
+          if (markedUpTo === newest) marked = false;
+        },
+      );
+    };
     const write = (change: (shown: Shown) => Shown) => setShown((previous) => (previous.key === key ? change(previous) : previous));
 
     /** Loads the first page; true when it was written to the list. */
@@ -61,15 +83,15 @@ export function useTeamChat(chatId: number | null, userId: ChatUserId | null | u
       if (pageMessages(page) === undefined) return false;
       newestApplied = startedAt;
       write((previous) => ({ ...previous, chat: applyPage(previous.chat, page, startedAt) }));
+      // Whichever load brought the newest page (a slow first one may be overtaken by a reload), what it
+      // shows is read.
+      markRead(pageMessages(page)?.[0]?.id);
       return true;
     };
 
     void (async () => {
       try {
-        if ((await load()) && alive && userId !== null && userId !== undefined) {
-          // A failed marking only leaves the count as it was.
-          chatsApi.markAsRead(chatId, userId).catch(() => {});
-        }
+        await load();
       } catch {
         // The list stays empty; the reloads go on.
       } finally {
@@ -86,7 +108,7 @@ export function useTeamChat(chatId: number | null, userId: ChatUserId | null | u
       current.current = null;
       clearInterval(timer);
     };
-  }, [key, chatId, userId]);
+  }, [key, chatId, userId, queryClient]);
 
   const send = useCallback(
     async (text: string) => {
