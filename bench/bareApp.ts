@@ -8,6 +8,9 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const TEMPLATE = path.join(__dirname, 'bareApp');
 
+/** The aim of the app's web build against the bare app, in bundle size and in cold start: at most this ratio. */
+export const GOAL_RATIO = 1.5;
+
 function versionOf(name: string): string {
   return (JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
 }
