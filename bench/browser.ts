@@ -6,10 +6,10 @@
 // Everything is loopback: the platform runs on 127.0.0.1 and the browser is told to call nothing else.
 import fs from 'node:fs';
 
-import { buildBareApp } from './bareApp';
 import { BENCH_PORT, startPlatform } from './platform';
 import { runScript } from './script';
 import { out, skip } from './stats';
+import { buildBareApp } from './web/bareApp';
 import { buildWeb } from './web/build';
 import { bundleFigure } from './web/figures/bundle';
 import { burstFigure } from './web/figures/burst';

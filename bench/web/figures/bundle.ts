@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { GOAL_RATIO } from '../../bareApp';
-import { weighExport, type Weights } from '../../bundleWeights';
+import { GOAL_RATIO } from '../bareApp';
+import { weighExport, type Weights } from '../bundleWeights';
 import { out, ratio, skip, verdict } from '../../stats';
 import { DIST } from '../origin';
 

@@ -1,6 +1,6 @@
 // Cold start to the sign-in form: a fresh browser context (cold caches, no storage) from navigation to
 // the first frame that shows the form, against the bare Expo Router app's first frame with its screen.
-import { GOAL_RATIO } from '../../bareApp';
+import { GOAL_RATIO } from '../bareApp';
 import { figureLine, fmt, out, skip, summarize, verdict } from '../../stats';
 import type { Browser } from '../page';
 

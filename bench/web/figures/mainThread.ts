@@ -1,6 +1,7 @@
 // Main thread per live event: a customer message until its row is first and drawn, in the page's
 // main-thread time, against a refetch of the loaded pages in the same page; then its parts (script
 // against the browser's drawing) and what the browser alone pays to draw the same change.
+// BENCH_TRACE adds where that time goes, by kind of task (mainThreadByTask.ts).
 import { openPageQuery } from '../../platform';
 import { figureLine, fmt, out, ratio, seededRandom, skip, spread, summarize, verdict } from '../../stats';
 import type { LoadedList } from '../loadedList';

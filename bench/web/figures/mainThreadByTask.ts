@@ -9,7 +9,7 @@ import { belowTheTop, messageToTop, toTop, type Page } from '../page';
 export async function mainThreadByTaskFigure(page: Page, order: number[], pages: number): Promise<void> {
   const browser = page.context().browser();
   if (!browser) return;
-  const { mainThreadBreakdown } = await import('../../traceBreakdown');
+  const { mainThreadBreakdown } = await import('../traceBreakdown');
   const random = seededRandom(29);
   const count = 10;
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
