@@ -13,8 +13,10 @@ import { buildBareApp } from './web/bareApp';
 import { buildWeb } from './web/build';
 import { bundleFigure } from './web/figures/bundle';
 import { burstFigure } from './web/figures/burst';
-import { chatMemoryFigure } from './web/figures/chatMemory';
-import { chatTimesFigure } from './web/figures/chatTimes';
+import { chatArrivalFigure } from './web/figures/chatArrival';
+import { chatEventsMemoryFigure } from './web/figures/chatEventsMemory';
+import { chatOpensMemoryFigure } from './web/figures/chatOpensMemory';
+import { chatSendFigure } from './web/figures/chatSend';
 import { coldStartFigure } from './web/figures/coldStart';
 import { latencyFigure } from './web/figures/latency';
 import { mainThreadFigure } from './web/figures/mainThread';
@@ -80,8 +82,10 @@ async function main(): Promise<void> {
     const token = list.token();
     if (!token) return skip('chat figures', 'the page received no token to time a round trip with');
     const [chat, ...others] = (await openTickets()).tickets;
-    await chatTimesFigure(list.page, token, chat.id);
-    await chatMemoryFigure(list.page, list.context, api, chat.id, others);
+    await chatSendFigure(list.page, token, chat.id);
+    await chatArrivalFigure(list.page, token, chat.id);
+    await chatOpensMemoryFigure(list.page, list.context, others);
+    await chatEventsMemoryFigure(list.page, list.context, api, chat.id, others[0].id);
   } finally {
     await api.dispose().catch(() => undefined);
     await browser.close().catch(() => undefined);

@@ -1,9 +1,8 @@
-// The open chat's latencies: send → provisional bubble in the DOM (from the press of the send button)
-// and a customer message → its bubble in the DOM, each against one HTTP round trip of the page taken
-// just before it. Opens the chat from the conversation list, as the agent does (a reload would lead the
-// admin to the project choice), and goes back to the list at the end.
+// Chat send → provisional bubble: from the press of the send button to the bubble of the text in the
+// DOM, against one HTTP round trip of the page taken just before each send. Opens the chat from the
+// conversation list, as the agent does (a reload would lead the admin to the project choice), and stays in it.
 import { figureLine, out, summarize } from '../../stats';
-import { backButton, BUBBLE, conversationRow, roundTrip, type Page } from '../page';
+import { BUBBLE, conversationRow, roundTrip, type Page } from '../page';
 
 const SENDS = Number(process.env.BENCH_CHAT_SENDS || 50);
 
@@ -34,30 +33,7 @@ async function armSendTimer(page: Page, text: string): Promise<void> {
   );
 }
 
-async function customerToBubble(page: Page, ticketId: number, body: string): Promise<number> {
-  return page.evaluate(
-    ({ id, text, bubble }) =>
-      new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no bubble "${text}" within 5 s`)), 5000);
-        const observer = new MutationObserver(() => {
-          if (!Array.from(document.querySelectorAll(bubble)).some((el) => el.textContent?.includes(text))) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now() - t0);
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        const t0 = performance.now();
-        void fetch(`/__control/tickets/${id}/customer-message`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ body: text }),
-        });
-      }),
-    { id: ticketId, text: body, bubble: BUBBLE },
-  );
-}
-
-export async function chatTimesFigure(page: Page, token: string, ticketId: number): Promise<void> {
+export async function chatSendFigure(page: Page, token: string, ticketId: number): Promise<void> {
   await conversationRow(page, ticketId).click();
   const composer = page.getByPlaceholder('Mensagem', { exact: true }).filter({ visible: true });
   await composer.waitFor();
@@ -74,15 +50,4 @@ export async function chatTimesFigure(page: Page, token: string, ticketId: numbe
     sends.push(await page.evaluate(() => (window as unknown as { __sendTiming: Promise<number> }).__sendTiming));
   }
   out(figureLine('chat send → provisional bubble in the DOM (press to node)', summarize(sends), 'ms', 'HTTP round trip GET /companies/mylist', summarize(sendTrips)));
-
-  const arrivals: number[] = [];
-  const arrivalTrips: number[] = [];
-  for (let i = 0; i < SENDS; i++) {
-    arrivalTrips.push(await roundTrip(page, token));
-    arrivals.push(await customerToBubble(page, ticketId, `cliente escreve ${i}`));
-  }
-  out(figureLine('chat customer message emitted → bubble in the DOM', summarize(arrivals), 'ms', 'HTTP round trip GET /companies/mylist', summarize(arrivalTrips)));
-
-  await backButton(page).click();
-  await conversationRow(page, ticketId).waitFor();
 }
