@@ -8,16 +8,16 @@ import type { Ticket } from '../src/api/ticketsApi';
 import { applyAppMessageEvent, joinPages, shareTicketPages } from '../src/conversations/ticketCache';
 import type { TicketsParams } from '../src/conversations/ticketKeys';
 import { makeTicket, toPages, type Pages } from './fixtures';
-import { adminToken, openPageQuery, startPlatform } from './platform';
-import { figureLine, fmt, seededRandom, summarize, verdict } from './stats';
+import { adminToken, BENCH_COMPANY, BENCH_PORT, openPageQuery, startPlatform } from './platform';
+import { runScript } from './script';
+import { figureLine, fmt, out, seededRandom, summarize, verdict } from './stats';
 
 const TICKETS = 1000;
 const EVENTS = 1000;
 const ROUND = 20;
 const WARMUP = 300;
 const PAGES = 25;
-const COMPANY = 3;
-const PORT = Number(process.env.BENCH_PORT || 4620) + 1;
+const PORT = BENCH_PORT + 1;
 const PARAMS: TicketsParams = { status: 'open', showAll: true };
 
 const tickets: Ticket[] = Array.from({ length: TICKETS }, (_, i) => makeTicket(i));
@@ -112,13 +112,12 @@ async function measure(url: string, token: string): Promise<{ samples: Samples; 
 async function main(): Promise<void> {
   const platform = await startPlatform(PORT);
   try {
-    const token = await adminToken(platform.url, COMPANY);
+    const token = await adminToken(platform.url, BENCH_COMPANY);
     // The connection and the platform's caches warm, as in an app that has been running.
     for (let i = 0; i < 3; i++) await refetch(platform.url, token);
     const { samples: m, refetches, largestFirstPage } = await measure(platform.url, token);
     const rt = summarize(refetches.map((ms) => ms * 1000));
     const REFETCH = `refetch of the ${PAGES} loaded pages from the local platform (${fmt(rt.median / 1000, 'ms')})`;
-    const out = (line: string) => process.stdout.write(`${line}\n`);
     const wp = summarize(m.writePath);
     out(
       `${figureLine(`cache write path: applyAppMessageEvent + shareTicketPages + joinPages, ${TICKETS} tickets in ${PAGES} pages, per event`, wp, 'µs', REFETCH, rt)}` +
@@ -134,10 +133,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`cache benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runScript('cache benchmark', main);

@@ -3,7 +3,7 @@
 // delivery updates alternate, each applied to the list the previous one left.
 import type { Message } from '../src/api/messagesApi';
 import { applyAppMessage, firstPage, olderPage } from '../src/chat/messageRules';
-import { figureLine, seededRandom, summarize } from './stats';
+import { figureLine, out, seededRandom, summarize } from './stats';
 
 const MESSAGES = 1000;
 const PAGE = 20;
@@ -61,7 +61,7 @@ for (let i = 0; i < WARMUP + EVENTS; i++) {
   }
 }
 
-process.stdout.write(
-  `${figureLine(`chat event apply: applyAppMessage on ${MESSAGES}+ loaded messages, create or delivery update, per event`, summarize(samples.apply), 'µs', `the list rebuilt from its ${MESSAGES / PAGE} pages`, summarize(samples.rebuild))}\n`,
+out(
+  figureLine(`chat event apply: applyAppMessage on ${MESSAGES}+ loaded messages, create or delivery update, per event`, summarize(samples.apply), 'µs', `the list rebuilt from its ${MESSAGES / PAGE} pages`, summarize(samples.rebuild)),
 );
-if (sink < 0) process.stdout.write(String(sink));
+if (sink < 0) out(String(sink));

@@ -13,8 +13,8 @@ import { MessageBubble } from '../src/chat/MessageBubble';
 import { createProviders } from '../src/test/renderWithProviders';
 import { startTestPlatform, type TestPlatform } from '../src/test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../src/test/testPort';
-import { commitProbe, type CommitRecord } from './commitProbe';
-import { figureLine, summarize } from './stats';
+import { commitProbe, isComponent, type CommitRecord } from './commitProbe';
+import { figureLine, out, summarize } from './stats';
 
 const LOADED = 1000;
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS || 30);
@@ -43,10 +43,9 @@ afterAll(async () => {
   await platform?.close();
 });
 
-const isBubble = (type: unknown) => type === MessageBubble || type === (MessageBubble as unknown as { type?: unknown }).type;
+const isBubble = isComponent(MessageBubble);
 const list = () => screen.UNSAFE_getByType(FlatList);
 const shown = (): Message[] => (list().props.data ?? []) as Message[];
-const out = (line: string) => process.stdout.write(`${line}\n`);
 
 it('live events on a chat of 1,000 loaded messages: bubble renders per event', async () => {
   const { Providers } = createProviders();

@@ -127,3 +127,9 @@ store.__benchCommitProbe ??= installProbe();
 export function commitProbe(): CommitProbe {
   return store.__benchCommitProbe!;
 }
+
+/** The `isRow` test for one component, memoised or not: its fibers carry the component or, under memo, its inner type. */
+export function isComponent(component: unknown): (type: unknown) => boolean {
+  const inner = (component as { type?: unknown }).type;
+  return (type) => type === component || type === inner;
+}

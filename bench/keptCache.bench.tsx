@@ -16,15 +16,14 @@ import { chatKeys } from '../src/chat/chatKeys';
 import { createTestQueryClient } from '../src/test/renderWithProviders';
 import { DEMO } from '../devserver/src/seed';
 import { httpJson, startTestPlatform } from '../src/test/startTestPlatform';
-import { openPageQuery } from './platform';
-import { figureLine, fmt, summarize } from './stats';
+import { BENCH_COMPANY, openPageQuery } from './platform';
+import { figureLine, fmt, out, summarize } from './stats';
 
 jest.mock('../src/platform/cacheStorage', () => jest.requireActual('../src/platform/cacheStorage.web'));
 
 const LISTS = 25;
 const CHATS = 30;
 const ROUNDS = 20;
-const COMPANY = 3;
 const LOOKUPS: [string, string][] = [
   ['queues', '/queue'],
   ['users', '/users/list'],
@@ -86,10 +85,10 @@ it('kept cache: size, and restore against a refetch', async () => {
   const platform = await startTestPlatform({ tokenTtlSeconds: 3600 });
   try {
     const login = await platform.login(DEMO.users.admin.email, undefined, platform.totpNow());
-    const switched = await platform.request('POST', '/companies/auth', { token: login.token, body: { companyId: COMPANY } });
+    const switched = await platform.request('POST', '/companies/auth', { token: login.token, body: { companyId: BENCH_COMPANY } });
     const token = (switched.body as { token: string }).token;
     await secureStore.setUserId('1');
-    await secureStore.setCompanyId(String(COMPANY));
+    await secureStore.setCompanyId(String(BENCH_COMPANY));
     const first = (await platform.request('GET', openPageQuery(1), { token })).body as { tickets: Ticket[] };
     const chats = first.tickets.slice(0, CHATS);
     // The connection and the platform's caches warm, as in an app that has been running.
@@ -136,7 +135,6 @@ it('kept cache: size, and restore against a refetch', async () => {
     const jsonBytes = new TextEncoder().encode(text).length;
     const rt = summarize(refetches);
     const REFETCH = `refetch of the same data from the local platform (${LISTS + 2 * CHATS + LOOKUPS.length} requests)`;
-    const out = (line: string) => process.stdout.write(`${line}\n`);
     out(
       `kept cache size: ${fmt(jsonBytes / 1024, 'KiB')} of JSON, ${fmt((await sealedBytes()) / 1024, 'KiB')} sealed | ${tickets} tickets in ${LISTS} lists, ${CHATS} chats with ${messages} messages, ${LOOKUPS.length} lookups`,
     );

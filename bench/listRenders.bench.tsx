@@ -17,12 +17,12 @@ import { useAuth, type AuthValue } from '../src/session';
 import { createProviders } from '../src/test/renderWithProviders';
 import { startTestPlatform, type TestPlatform } from '../src/test/startTestPlatform';
 import { TEST_BACKEND_PORT } from '../src/test/testPort';
-import { commitProbe, type CommitRecord } from './commitProbe';
-import { figureLine, fmt, seededRandom, summarize } from './stats';
+import { commitProbe, isComponent, type CommitRecord } from './commitProbe';
+import { BENCH_COMPANY } from './platform';
+import { figureLine, fmt, out, seededRandom, summarize } from './stats';
 
 const LOADED = 1000;
 const EVENTS = Number(process.env.BENCH_LIST_EVENTS || 100);
-const COMPANY = 3;
 
 let platform: TestPlatform;
 
@@ -53,7 +53,7 @@ function Tab() {
     session.auth = auth;
     session.socket = socket;
   });
-  if (!auth.isAuth || auth.user?.companyId !== COMPANY || !socket.isConnected) return null;
+  if (!auth.isAuth || auth.user?.companyId !== BENCH_COMPANY || !socket.isConnected) return null;
   return (
     <Profiler id="conversations" onRender={onRender}>
       <ConversationsScreen />
@@ -61,15 +61,12 @@ function Tab() {
   );
 }
 
-const isRow = (type: unknown) =>
-  type === ConversationListItem || type === (ConversationListItem as unknown as { type?: unknown }).type;
+const isRow = isComponent(ConversationListItem);
 
 /** The screen's conversation list. */
 const list = () => screen.UNSAFE_getByType(FlatList);
 const listed = (): Ticket[] => (list().props.data ?? []) as Ticket[];
 const ticketGets = () => platform.requests.filter((r) => r.method === 'GET' && r.path === '/tickets').length;
-
-const out = (line: string) => process.stdout.write(`${line}\n`);
 
 it('live customer messages on a 1,000-ticket list: reloads, row renders and list commits per event', async () => {
   const { Providers } = createProviders();
@@ -83,7 +80,7 @@ it('live customer messages on a 1,000-ticket list: reloads, row renders and list
     await session.auth!.login({ email: users.admin.email, password, otpCode: platform.totpNow() });
   });
   await act(async () => {
-    await session.auth!.switchCompany(COMPANY);
+    await session.auth!.switchCompany(BENCH_COMPANY);
   });
   await waitFor(() => expect(session.socket?.isConnected).toBe(true), { timeout: 10000 });
   await waitFor(() => expect(listed().length).toBeGreaterThan(0), { timeout: 10000 });

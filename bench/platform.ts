@@ -1,9 +1,18 @@
 // The local platform as its own process for the benchmarks (control on, fresh in-memory database),
-// and what a user's refetch of a loaded list costs against it.
+// the ports the benchmarks take, and the company and queries they measure on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+
+/**
+ * The benchmarks' first port: the browser figures' platform on it, the cache benchmark's platform on
+ * the next one, the bare app's export on the one after.
+ */
+export const BENCH_PORT = Number(process.env.BENCH_PORT || 4620);
+
+/** Transportes Sul in the demo data: 1,200 open tickets, the long list every list figure runs on. */
+export const BENCH_COMPANY = 3;
 
 export interface BenchPlatform {
   url: string;

@@ -46,6 +46,16 @@ export function figureLine(name: string, s: Summary, unit: string, baselineName:
   return `${name}: ${spread(s, unit)} | baseline ${baselineName}: median ${fmt(baseline.median, unit)} | ratio ${ratio(s.median, baseline.median)}`;
 }
 
+/** Prints one figure's line. */
+export function out(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+/** The line of a figure that could not be measured, and why. */
+export function skip(name: string, why: string): void {
+  out(`${name}: skipped: ${why}`);
+}
+
 /** The plain word against a goal. */
 export function verdict(met: boolean): 'PASS' | 'MISS' {
   return met ? 'PASS' : 'MISS';

@@ -1,12 +1,15 @@
-// The baseline of the web figures: a bare Expo Router app (the template in bench/bareApp/) exported
+// The baseline of the web figures: a bare Expo Router app (the template in bench/web/bareApp/) exported
 // for the web with the very packages installed here, offline, into a temporary project.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const TEMPLATE = path.join(__dirname, 'bareApp');
+
+/** The aim of the app's web build against the bare app, in bundle size and in cold start: at most this ratio. */
+export const GOAL_RATIO = 1.5;
 
 function versionOf(name: string): string {
   return (JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
