@@ -3,26 +3,17 @@
 // a seeded random source relative to `now`: the same data on every run, with times that look current.
 import { base32Decode, hashPassword } from './auth';
 import { avatarUrls } from './avatars';
-import {
-  addMembership,
-  insertChat,
-  insertChatMessage,
-  insertCompany,
-  insertUser,
-  setChatUnreads,
-  type Database,
-} from './db';
-import {
-  addContactTag,
-  insertContact,
-  insertMessage,
-  insertQueue,
-  insertQuickMessage,
-  insertTag,
-  insertTicket,
-  insertWhatsapp,
-  type TicketStatus,
-} from './db/tickets';
+import type { Database } from './db';
+import { insertChat, insertChatMessage, setChatUnreads } from './db/chats';
+import { addMembership, insertCompany } from './db/companies';
+import { insertContact } from './db/contacts';
+import { insertMessage } from './db/messages';
+import { insertQueue } from './db/queues';
+import { insertQuickMessage } from './db/quickMessages';
+import { addContactTag, insertTag } from './db/tags';
+import { insertTicket, type TicketStatus } from './db/tickets';
+import { insertUser } from './db/users';
+import { insertWhatsapp } from './db/whatsapps';
 import { demoMediaPath } from './demoMedia';
 import {
   asciiLower,

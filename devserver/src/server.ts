@@ -30,7 +30,8 @@ import tagsRoutes from './routes/tags';
 import ticketsRoutes from './routes/tickets';
 import usersRoutes from './routes/users';
 import whatsappRoutes from './routes/whatsapp';
-import { hasConversationData, mediaUrlsInUse } from './db/tickets';
+import { mediaUrlsInUse } from './db/messages';
+import { hasConversationData } from './db/whatsapps';
 import { startScheduler } from './scheduler';
 import { seedDemoConversations, seedDemoData } from './seed';
 

@@ -14,19 +14,10 @@ import {
   type TicketRecord,
 } from './conversations';
 import type { RouteContext } from './context';
-import {
-  findContact,
-  findContactByNumber,
-  findMessage,
-  findTicket,
-  findWhatsapp,
-  firstWhatsappOfChannel,
-  insertContact,
-  insertTicket,
-  insertWhatsapp,
-  type TicketRow,
-  type WhatsappRow,
-} from './db/tickets';
+import { findContact, findContactByNumber, insertContact } from './db/contacts';
+import { findMessage } from './db/messages';
+import { findTicket, insertTicket, type TicketRow } from './db/tickets';
+import { findWhatsapp, firstWhatsappOfChannel, insertWhatsapp, type WhatsappRow } from './db/whatsapps';
 import {
   insertJob,
   inboundTaken,

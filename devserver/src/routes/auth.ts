@@ -2,7 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerOf, verifyPassword, publicUser, verifyToken } from '../auth';
 import type { ResourceRoutes } from '../context';
-import { companiesOfUser, findSessionToken, findUserByEmail, findUserById } from '../db';
+import { companiesOfUser } from '../db/companies';
+import { findSessionToken } from '../db/sessions';
+import { findUserByEmail, findUserById } from '../db/users';
 import { bodyObject, HttpError, optionalString, requireNonEmptyString, requireString, unauthorized } from '../http';
 import type { AttemptOutcome } from '../signInThrottle';
 
