@@ -70,6 +70,12 @@ export function messagesOfTicket(db: Database, ticketId: number): MessageRow[] {
   return sql(db, 'SELECT * FROM messages WHERE ticket_id = ? ORDER BY created_at, id').all(ticketId) as MessageRow[];
 }
 
+/** When a ticket's oldest message was stored; null for a ticket without messages. */
+export function firstMessageAt(db: Database, ticketId: number): string | null {
+  return (sql(db, 'SELECT MIN(created_at) AS first FROM messages WHERE ticket_id = ?').get(ticketId) as { first: string | null })
+    .first;
+}
+
 /** One page of a ticket's messages: page 1 holds the newest; each page is returned oldest first. */
 export function listMessages(
   db: Database,

@@ -91,6 +91,15 @@ export function activeTicketOfContact(db: Database, contactId: number): TicketRo
   ).get(contactId) as TicketRow | undefined;
 }
 
+/** The contact's ticket on a channel: the newest open or waiting one, else the newest of all. */
+export function ticketOfContactOnChannel(db: Database, contactId: number, channel: string): TicketRow | undefined {
+  return sql(
+    db,
+    `SELECT * FROM tickets WHERE contact_id = ? AND channel = ?
+     ORDER BY status IN ('open', 'pending') DESC, updated_at DESC, id DESC LIMIT 1`,
+  ).get(contactId, channel) as TicketRow | undefined;
+}
+
 export interface TicketFilter {
   status?: TicketStatus;
   statusNotClosed?: boolean;
