@@ -1,4 +1,6 @@
 // The local Zelvo platform: Fastify (REST) and Socket.IO (live events) on one HTTP server, over SQLite.
+// `createPlatform` opens the storage and the services, then assembles the HTTP side from the plugins
+// under plugins/, one job each.
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketIOServer } from 'socket.io';
 import { createAuthService, type AuthService } from './auth';
@@ -28,8 +30,7 @@ import { authSettings, DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REQUEST_TIMEOUT_MS, send
 
 export type { RequestLogEntry } from './routes/control';
 export type { HeldRequest } from './plugins/requestHolds';
-export { isControlRequest, isLoopbackHost, normalisedPath } from './plugins/controlRequests';
-export { webPagePolicy } from './plugins/securityHeaders';
+export { isLoopbackHost } from './plugins/controlRequests';
 
 export interface PlatformOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
@@ -185,7 +186,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     const backendUrl = opts.webBackendUrl ?? process.env.ZELVO_BACKEND_URL;
     await app.register(securityHeaders, { publicUrl: () => publicUrl, backendUrl });
   }
-  await app.register(notFound, { servesWebBuild: opts.staticDir !== undefined });
+  await app.register(notFound, { servesWebBuild: Boolean(opts.staticDir) });
   await app.register(resourceRoutes, ctx);
   if (control) await app.register(controlEndpoints, { ...ctx, reset, requests });
   const scheduler = startScheduler(ctx);
