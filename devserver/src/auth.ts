@@ -3,21 +3,19 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createClock, type Clock } from './clock';
+import type { Database } from './db';
+import { isMember } from './db/companies';
 import {
   currentSessionToken,
   deleteSession,
   findSessionToken,
-  findUserById,
   insertSession,
   insertSessionToken,
-  isMember,
   pruneSessions,
-  setUsedTotpStep,
   supersedeSessionTokens,
-  usedTotpStep,
-  type Database,
-  type UserRow,
-} from './db';
+} from './db/sessions';
+import { setUsedTotpStep, usedTotpStep } from './db/totp';
+import { findUserById, type UserRow } from './db/users';
 import { unauthorized, HttpError } from './http';
 import { createSignInThrottle, type SignInThrottle } from './signInThrottle';
 

@@ -2,21 +2,11 @@
 // control endpoints share (a customer writing, a status change), each with its live events.
 import type { Clock } from './clock';
 import type { Database } from './db';
-import {
-  contactsByIds,
-  findContact,
-  findMessage,
-  insertMessage,
-  setMessageAck,
-  tagsOfContacts,
-  updateTicket,
-  whatsappsByIds,
-  type ContactRow,
-  type MessageRow,
-  type TicketRow,
-  type TicketStatus,
-  type WhatsappRow,
-} from './db/tickets';
+import { contactsByIds, findContact, type ContactRow } from './db/contacts';
+import { findMessage, insertMessage, setMessageAck, type MessageRow } from './db/messages';
+import { tagsOfContacts } from './db/tags';
+import { updateTicket, type TicketRow, type TicketStatus } from './db/tickets';
+import { whatsappsByIds, type WhatsappRow } from './db/whatsapps';
 import type { Events } from './events';
 
 export interface ContactRecord {

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../src/test/startTestPlatform';
-import { TEXT_LIMITS } from './http';
 
 let p: TestPlatform;
 let token: string;
@@ -30,32 +29,33 @@ interface TextField {
 }
 
 describe('stored texts have limits that fit their fields', () => {
+  // The limits the README gives, written out.
   const cases: TextField[] = [
     {
       field: 'a chat title',
       key: 'title',
-      max: TEXT_LIMITS.title,
+      max: 100,
       text: letters,
       send: (text: string) => p.request('POST', '/chats', { token, body: { title: text, users: [] } }),
     },
     {
       field: 'an internal chat message',
       key: 'message',
-      max: TEXT_LIMITS.chatMessage,
+      max: 4000,
       text: letters,
       send: (text: string) => p.request('POST', `/chats/${p.DEMO.chats.auroraTeam.id}/messages`, { token, body: { message: text } }),
     },
     {
       field: 'a contact name',
       key: 'name',
-      max: TEXT_LIMITS.name,
+      max: 120,
       text: letters,
       send: (text: string) => p.request('POST', '/contacts', { token, body: { name: text, number: freshNumber() } }),
     },
     {
       field: 'a contact e-mail',
       key: 'email',
-      max: TEXT_LIMITS.email,
+      max: 254,
       // Kept a valid address at any length: the limit is what is checked.
       text: (length: number) => `${'a'.repeat(length - '@zelvo.dev'.length)}@zelvo.dev`,
       send: (text: string) => p.request('POST', '/contacts', { token, body: { name: 'Cliente', number: freshNumber(), email: text } }),
@@ -63,7 +63,7 @@ describe('stored texts have limits that fit their fields', () => {
     {
       field: "a customer's message",
       key: 'body',
-      max: TEXT_LIMITS.message,
+      max: 4096,
       text: letters,
       send: (text: string) => p.request('POST', '/__control/tickets/1/customer-message', { body: { body: text } }),
     },
@@ -76,8 +76,8 @@ describe('stored texts have limits that fit their fields', () => {
 
   it('counts characters, not UTF-16 units: a title of emoji fills the same limit', async () => {
     const send = cases[0].send;
-    expect((await send('😀'.repeat(TEXT_LIMITS.title))).status).toBe(200);
-    expect(sb(await send('😀'.repeat(TEXT_LIMITS.title + 1)))).toEqual(tooLong('title', TEXT_LIMITS.title));
+    expect((await send('😀'.repeat(100))).status).toBe(200);
+    expect(sb(await send('😀'.repeat(101)))).toEqual(tooLong('title', 100));
   });
 
   it.each(cases)('$field with a NUL character is a 400', async ({ text, send }) => {

@@ -1,7 +1,7 @@
 // `npm run devserver [-- --port N --host H --control --static dir --backend url --db path --quiet --log-control]`
 import path from 'node:path';
 import { totpAt, totpSecondsLeft } from './auth';
-import { findUserByEmail } from './db';
+import { findUserByEmail } from './db/users';
 import { DEMO } from './seed';
 import { createPlatform, type PlatformOptions } from './server';
 

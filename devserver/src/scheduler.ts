@@ -9,8 +9,10 @@
 import crypto from 'node:crypto';
 import type { RouteContext } from './context';
 import { emitTicketUpdate, ticketRecord } from './conversations';
+import { findContact } from './db/contacts';
 import { claimSchedule, dueSchedules, recordScheduleOutcome, ticketsOfContact, type ScheduleRow } from './db/planning';
-import { activeTicketOfContact, findContact, findTicket, firstWhatsappOfChannel, insertTicket, type TicketRow } from './db/tickets';
+import { activeTicketOfContact, findTicket, insertTicket, type TicketRow } from './db/tickets';
+import { firstWhatsappOfChannel } from './db/whatsapps';
 import { sendAgentMessageOnChannel } from './smsGateway';
 
 export const SCHEDULER_PERIOD_MS = 1000;

@@ -3,26 +3,17 @@
 // a seeded random source relative to `now`: the same data on every run, with times that look current.
 import { base32Decode, hashPassword } from './auth';
 import { avatarUrls } from './avatars';
-import {
-  addMembership,
-  insertChat,
-  insertChatMessage,
-  insertCompany,
-  insertUser,
-  setChatUnreads,
-  type Database,
-} from './db';
-import {
-  addContactTag,
-  insertContact,
-  insertMessage,
-  insertQueue,
-  insertQuickMessage,
-  insertTag,
-  insertTicket,
-  insertWhatsapp,
-  type TicketStatus,
-} from './db/tickets';
+import type { Database } from './db';
+import { insertChat, insertChatMessage, setChatUnreads } from './db/chats';
+import { addMembership, insertCompany } from './db/companies';
+import { insertContact } from './db/contacts';
+import { firstMessageAt, insertMessage } from './db/messages';
+import { insertQueue } from './db/queues';
+import { insertQuickMessage } from './db/quickMessages';
+import { addContactTag, insertTag } from './db/tags';
+import { insertTicket, type TicketStatus } from './db/tickets';
+import { insertUser } from './db/users';
+import { insertWhatsapp } from './db/whatsapps';
 import { demoMediaPath } from './demoMedia';
 import {
   asciiLower,
@@ -634,9 +625,9 @@ const AGENT_HISTORY = [
 function seedMediaChat(db: Database): void {
   const { ticketId, historyCount, firstMessage, picture, voiceNote, document } = DEMO.mediaChat;
   const ticket = DEMO.featured.webchat;
-  const { first } = db.prepare('SELECT MIN(created_at) AS first FROM messages WHERE ticket_id = ?').get(ticketId) as {
-    first: string;
-  };
+  const first = firstMessageAt(db, ticketId);
+  // The files go just before the chat's history, seeded earlier.
+  if (first === null) throw new Error(`the demo ticket ${ticketId} has no history to put the files before`);
   const before = (minutes: number) => new Date(Date.parse(first) - minutes * MINUTE).toISOString();
   const base = { companyId: DEMO.companies.aurora.id, ticketId, contactId: ticket.contactId };
   // Newest first, going back in time.

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../src/test/startTestPlatform';
-import { DEFAULT_SENDS_PER_MINUTE } from './sendLimits';
 
 const SENDS = 5;
 const FILE = 1000;
@@ -127,12 +126,14 @@ describe('uploaded bytes', () => {
 });
 
 describe('the default allowance', () => {
-  it(`takes ${DEFAULT_SENDS_PER_MINUTE} sends of one agent in a moment, a phone emptying its queue after hours offline`, async () => {
+  // The README's figure, written out: a change of the default is a change of what is promised.
+  const DEFAULT_SENDS = 120;
+  it(`takes ${DEFAULT_SENDS} sends of one agent in a moment, a phone emptying its queue after hours offline`, async () => {
     const roomy = await startTestPlatform({ seedBenchmark: false });
     try {
       const { token } = await roomy.login(roomy.DEMO.users.agent.email);
       const statuses: number[] = [];
-      for (let i = 0; i < DEFAULT_SENDS_PER_MINUTE; i++) {
+      for (let i = 0; i < DEFAULT_SENDS; i++) {
         statuses.push((await roomy.request('POST', '/messages/1', { token, body: { body: `fila ${i}`, tempId: `tmp-q-${i}` } })).status);
       }
       expect(statuses.every((s) => s === 200)).toBe(true);

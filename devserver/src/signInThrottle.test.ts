@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../src/test/startTestPlatform';
-import { ACCOUNT_LIMIT, ADDRESS_LIMIT, FIRST_WAIT_SECONDS, LONGEST_WAIT_SECONDS, waitAfter } from './signInThrottle';
+import { ACCOUNT_LIMIT, waitAfter } from './signInThrottle';
+
+// The allowance the README promises, written out: after 5 failed sign-ins of one e-mail, or 20 from
+// one address, the next attempt waits 30 s, doubling with each further failure up to 15 minutes.
+const ACCOUNT_FREE = 5;
+const ADDRESS_FREE = 20;
+const FIRST_WAIT = 30;
+const LONGEST_WAIT = 15 * 60;
 
 let p: TestPlatform;
 beforeAll(async () => {
@@ -26,11 +33,13 @@ const waitOf = (seconds: number) => ({
 
 describe('waits', () => {
   it.each([
-    { failures: ACCOUNT_LIMIT.freeFailures - 1, wait: 0 },
-    { failures: ACCOUNT_LIMIT.freeFailures, wait: FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 1, wait: 2 * FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 3, wait: 8 * FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 30, wait: LONGEST_WAIT_SECONDS },
+    { failures: 4, wait: 0 },
+    { failures: 5, wait: 30 },
+    { failures: 6, wait: 60 },
+    { failures: 8, wait: 240 },
+    { failures: 9, wait: 480 },
+    { failures: 10, wait: LONGEST_WAIT },
+    { failures: 35, wait: LONGEST_WAIT },
   ])('after $failures failures of an account the wait is $wait s', ({ failures, wait }) => {
     expect(waitAfter(failures, ACCOUNT_LIMIT)).toBe(wait);
   });
@@ -40,19 +49,19 @@ describe('failed sign-ins', () => {
   it.each([
     {
       case: 'wrong passwords of one account',
-      free: ACCOUNT_LIMIT.freeFailures,
+      free: ACCOUNT_FREE,
       wrong: (): Credentials => ({ email: users.agent, password: 'zelvo124' }),
       right: (): Credentials => ({ email: users.agent, password }),
     },
     {
       case: 'wrong 2FA codes of one account',
-      free: ACCOUNT_LIMIT.freeFailures,
+      free: ACCOUNT_FREE,
       wrong: (): Credentials => ({ email: users.admin, password, otpCode: p.totpNow() === '000000' ? '111111' : '000000' }),
       right: (): Credentials => ({ email: users.admin, password, otpCode: p.totpNow() }),
     },
     {
       case: 'wrong passwords from one address, each on another account',
-      free: ADDRESS_LIMIT.freeFailures,
+      free: ADDRESS_FREE,
       wrong: (i: number): Credentials => ({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }),
       right: (): Credentials => ({ email: users.agent, password }),
     },
@@ -62,16 +71,16 @@ describe('failed sign-ins', () => {
     right,
   }) => {
     for (let i = 0; i < free; i++) expect((await login(wrong(i))).status).toBe(401);
-    expect(refusal(await login(right()))).toEqual(waitOf(FIRST_WAIT_SECONDS));
-    await advance(FIRST_WAIT_SECONDS - 1);
+    expect(refusal(await login(right()))).toEqual(waitOf(FIRST_WAIT));
+    await advance(FIRST_WAIT - 1);
     expect(refusal(await login(right()))).toEqual(waitOf(1));
     await advance(1);
     expect((await login(right())).status).toBe(200);
   });
 
   it.each([
-    { case: 'on one account', email: () => users.agent, answered: ACCOUNT_LIMIT.freeFailures },
-    { case: 'on as many accounts, from one address', email: (i: number) => `ghost${i}@zelvo.dev`, answered: ADDRESS_LIMIT.freeFailures },
+    { case: 'on one account', email: () => users.agent, answered: ACCOUNT_FREE },
+    { case: 'on as many accounts, from one address', email: (i: number) => `ghost${i}@zelvo.dev`, answered: ADDRESS_FREE },
   ])('300 wrong passwords sent at once $case: $answered are checked, the rest wait', async ({ email, answered }) => {
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) => login({ email: email(i), password: `wrong-${i}` })),
@@ -83,9 +92,9 @@ describe('failed sign-ins', () => {
 
   it('each failure after a wait doubles the next wait; the right password then starts the account afresh', async () => {
     const wrong = { email: users.agent, password: 'zelvo124' };
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login(wrong);
-    let wait = FIRST_WAIT_SECONDS;
-    for (const next of [2 * FIRST_WAIT_SECONDS, 4 * FIRST_WAIT_SECONDS]) {
+    for (let i = 0; i < ACCOUNT_FREE; i++) await login(wrong);
+    let wait = FIRST_WAIT;
+    for (const next of [2 * FIRST_WAIT, 4 * FIRST_WAIT]) {
       await advance(wait);
       expect((await login(wrong)).status).toBe(401);
       expect(refusal(await login(wrong))).toEqual(waitOf(next));
@@ -98,11 +107,11 @@ describe('failed sign-ins', () => {
   });
 
   it('a locked account leaves other accounts alone, a locked address other addresses', async () => {
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login({ email: users.agent, password: 'zelvo124' });
+    for (let i = 0; i < ACCOUNT_FREE; i++) await login({ email: users.agent, password: 'zelvo124' });
     expect((await login({ email: users.agent, password })).status).toBe(429);
     expect((await login({ email: users.bruno, password })).status).toBe(200);
 
-    for (let i = 0; i < ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i < ADDRESS_FREE; i++) {
       await login({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }, '127.0.0.2');
     }
     expect((await login({ email: users.bruno, password }, '127.0.0.2')).status).toBe(429);
@@ -112,23 +121,23 @@ describe('failed sign-ins', () => {
   it('one account’s good sign-ins clear only its own count: the account guessed at, and the address, stay counted', async () => {
     const guess = (i: number) => login({ email: users.bruno, password: `guess-${i}` }, '127.0.0.4');
     const own = () => login({ email: users.agent, password }, '127.0.0.4');
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures - 1; i++) {
+    for (let i = 0; i < ACCOUNT_FREE - 1; i++) {
       expect((await guess(i)).status).toBe(401);
       expect((await own()).status).toBe(200);
     }
     expect((await guess(99)).status).toBe(401);
-    expect(refusal(await guess(100))).toEqual(waitOf(FIRST_WAIT_SECONDS));
+    expect(refusal(await guess(100))).toEqual(waitOf(FIRST_WAIT));
 
     // The address too: failures on many accounts are not wiped by the one the attacker holds.
-    for (let i = 0; i < ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i < ADDRESS_FREE; i++) {
       expect((await login({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }, '127.0.0.5')).status).toBe(401);
-      if (i < ADDRESS_LIMIT.freeFailures - 1) expect((await login({ email: users.agent, password }, '127.0.0.5')).status).toBe(200);
+      if (i < ADDRESS_FREE - 1) expect((await login({ email: users.agent, password }, '127.0.0.5')).status).toBe(200);
     }
     expect((await login({ email: 'ghost-next@zelvo.dev', password: 'zelvo124' }, '127.0.0.5')).status).toBe(429);
   });
 
   it('counts neither bad input nor a right password still waiting for its code', async () => {
-    for (let i = 0; i <= ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i <= ADDRESS_FREE; i++) {
       expect((await p.request('POST', '/auth/login', { body: { email: users.agent } })).status).toBe(400);
       expect((await login({ email: users.admin, password })).body).toMatchObject({ mfaRequired: true });
     }
@@ -136,7 +145,7 @@ describe('failed sign-ins', () => {
   });
 
   it('a reset forgets the counts', async () => {
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login({ email: users.agent, password: 'zelvo124' });
+    for (let i = 0; i < ACCOUNT_FREE; i++) await login({ email: users.agent, password: 'zelvo124' });
     expect((await login({ email: users.agent, password })).status).toBe(429);
     await p.request('POST', '/__control/reset');
     expect((await login({ email: users.agent, password })).status).toBe(200);

@@ -14,19 +14,10 @@ import {
   type TicketRecord,
 } from './conversations';
 import type { RouteContext } from './context';
-import {
-  findContact,
-  findContactByNumber,
-  findMessage,
-  findTicket,
-  findWhatsapp,
-  firstWhatsappOfChannel,
-  insertContact,
-  insertTicket,
-  insertWhatsapp,
-  type TicketRow,
-  type WhatsappRow,
-} from './db/tickets';
+import { findContact, findContactByNumber, insertContact } from './db/contacts';
+import { findMessage } from './db/messages';
+import { findTicket, insertTicket, ticketOfContactOnChannel, type TicketRow } from './db/tickets';
+import { findWhatsapp, firstWhatsappOfChannel, insertWhatsapp, type WhatsappRow } from './db/whatsapps';
 import {
   insertJob,
   inboundTaken,
@@ -174,15 +165,6 @@ export function contactNumberOf(from: string): string {
   return digits.length >= 3 ? digits : from.trim();
 }
 
-function smsTicketOfContact(db: Database, contactId: number): TicketRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM tickets WHERE contact_id = ? AND channel = ?
-       ORDER BY status IN ('open', 'pending') DESC, updated_at DESC, id DESC LIMIT 1`,
-    )
-    .get(contactId, SMS_CHANNEL) as TicketRow | undefined;
-}
-
 export interface InboundSms {
   id: string;
   from: string;
@@ -211,7 +193,7 @@ export function receiveSms(
   const at = clock.nowIso();
   const contactId =
     findContactByNumber(db, companyId, number)?.id ?? insertContact(db, { companyId, name: '', number, channel: SMS_CHANNEL, at });
-  let ticket = smsTicketOfContact(db, contactId);
+  let ticket = ticketOfContactOnChannel(db, contactId, SMS_CHANNEL);
   if (!ticket) {
     const id = insertTicket(db, {
       uuid: crypto.randomUUID(),

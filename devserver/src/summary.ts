@@ -1,7 +1,7 @@
 // The ticket summary: a short Portuguese text made from the ticket and its messages alone, the
 // same every time for the same conversation (no outside service).
 import type { TicketRecord } from './conversations';
-import type { MessageRow } from './db/tickets';
+import type { MessageRow } from './db/messages';
 
 const CHANNEL_LABELS: Record<string, string> = {
   whatsapp: 'WhatsApp',

@@ -276,6 +276,31 @@ describe('token lifecycle', () => {
     expect(await status('POST', '/auth/refresh_token', token)).toBe(refresh);
   });
 
+  // The cases above follow the settings the platform runs with; these are its defaults, written out.
+  it('without settings a token is good for 300 s, one a renewal replaced for 30 s more, a session renewable for 7 days', async () => {
+    const { token } = await p.login(users.agent);
+    // Times are whole seconds: each step keeps clear of the edge.
+    await advance(290);
+    expect(await status('GET', '/auth/me', token)).toBe(200);
+    await advance(20);
+    expect(await status('GET', '/auth/me', token)).toBe(403);
+
+    const { token: replaced } = await p.login(users.agent);
+    await renew(replaced);
+    await advance(25);
+    expect(await status('GET', '/auth/me', replaced)).toBe(200);
+    await advance(10);
+    expect(await status('GET', '/auth/me', replaced)).toBe(401);
+
+    const week = 7 * 24 * 3600;
+    const { token: old } = await p.login(users.agent);
+    await advance(week - 60);
+    expect(await status('POST', '/auth/refresh_token', old)).toBe(200);
+    const { token: older } = await p.login(users.agent);
+    await advance(week + 60);
+    expect(await status('POST', '/auth/refresh_token', older)).toBe(401);
+  });
+
   it('renews an expired token for the same company', async () => {
     const admin = await p.adminTokenIn(2);
     await advance(ttl() + 1);

@@ -2,7 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerOf, verifyPassword, publicUser, verifyToken } from '../auth';
 import type { ResourceRoutes } from '../context';
-import { companiesOfUser, findSessionToken, findUserByEmail, findUserById } from '../db';
+import { companiesOfUser } from '../db/companies';
+import { findSessionToken } from '../db/sessions';
+import { findUserByEmail, findUserById } from '../db/users';
 import { bodyObject, HttpError, optionalString, requireNonEmptyString, requireString, unauthorized } from '../http';
 import type { AttemptOutcome } from '../signInThrottle';
 
@@ -84,7 +86,9 @@ const authRoutes: ResourceRoutes = (app, { db, auth, guard }) => {
   });
 };
 
-// A valid hash of a random password, used to spend the same time on unknown e-mails.
+// The hash of no password: a well-formed entry (a zero salt and a zero key of the stored sizes) at
+// the accounts' scrypt cost, so that checking a password against it for an unknown e-mail takes as
+// long as for a known one. Whatever it matched, an unknown e-mail is refused all the same.
 const UNKNOWN_USER_HASH =
   'scrypt$16384$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 

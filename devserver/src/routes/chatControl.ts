@@ -1,7 +1,7 @@
 // Control endpoints of the internal chats: what colleagues do while an agent watches the team tab.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
-import { chatsOfCompany, findChatById, insertChatMessage, membersOfChats } from '../db';
+import { chatsOfCompany, findChatById, insertChatMessage, membersOfChats } from '../db/chats';
 import { randomColleagueSentence } from '../demoText';
 import { badRequest, bodyObject, idParam, notFound, optionalText, queryText, TEXT_LIMITS } from '../http';
 import { chatMessageRecord } from './chats';

@@ -1,6 +1,7 @@
 // Internal chats between agents of one company. Everything is scoped to the token's company and
 // to the chats the caller is a member of; any other chat answers 404, as if it did not exist.
 import type { ResourceRoutes } from '../context';
+import type { Database } from '../db';
 import {
   deleteChat,
   findChatForMember,
@@ -8,13 +9,12 @@ import {
   insertChatMessage,
   listChatMessages,
   listChatsForMember,
-  membersAmong,
   membersOfChats,
   setChatUnreads,
   type ChatMessageRow,
   type ChatRow,
-  type Database,
-} from '../db';
+} from '../db/chats';
+import { membersAmong } from '../db/users';
 import {
   badRequest,
   bodyObject,

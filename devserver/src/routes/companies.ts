@@ -1,6 +1,7 @@
 // The companies (projects) of the signed-in user, and the switch to one of them.
 import type { ResourceRoutes } from '../context';
-import { companiesOfUser, findUserById, isMember } from '../db';
+import { companiesOfUser, isMember } from '../db/companies';
+import { findUserById } from '../db/users';
 import { bodyObject, notFound, requireInteger, unauthorized } from '../http';
 
 const companiesRoutes: ResourceRoutes = (app, { db, auth, guard }) => {

@@ -1,7 +1,7 @@
 // Contacts of the token's company: search by name or number, one contact, a new one.
 import type { ResourceRoutes } from '../context';
 import { contactRecord } from '../conversations';
-import { findContact, findContactByNumber, insertContact, listContacts } from '../db/tickets';
+import { findContact, findContactByNumber, insertContact, listContacts } from '../db/contacts';
 import {
   badRequest,
   bodyObject,

@@ -2,17 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context';
 import { changeMessageAck, changeTicketStatus, receiveCustomerMessage, ticketRecord } from '../conversations';
-import { findUserByEmail } from '../db';
-import {
-  deleteTicket,
-  findMessage,
-  findTicketById,
-  isTicketStatus,
-  lastMessageId,
-  ticketsOfCompany,
-  unreadAgentMessages,
-  type TicketRow,
-} from '../db/tickets';
+import { findMessage, lastMessageId, unreadAgentMessages } from '../db/messages';
+import { deleteTicket, findTicketById, isTicketStatus, ticketsOfCompany, type TicketRow } from '../db/tickets';
+import { findUserByEmail } from '../db/users';
 import { randomCustomerSentence } from '../demoText';
 import {
   badRequest,

@@ -12,15 +12,8 @@ import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
 import type { PendingFile } from '../mediaStore';
 import { takeSend, tooManySends, type Use } from '../sendLimits';
-import {
-  deleteMessage,
-  findCompanyMessage,
-  findMessageByKey,
-  findTicket,
-  listMessages,
-  messageWithMedia,
-  type TicketRow,
-} from '../db/tickets';
+import { deleteMessage, findCompanyMessage, findMessageByKey, listMessages, messageWithMedia } from '../db/messages';
+import { findTicket, type TicketRow } from '../db/tickets';
 import { badRequest, bodyObject, HttpError, idParam, MAX_CLIENT_KEY_LENGTH, notFound, optionalString, pageNumberOf } from '../http';
 
 export const MESSAGE_PAGE_SIZE = 20;

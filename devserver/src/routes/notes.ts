@@ -1,8 +1,9 @@
 // Private notes of the company's agents on its tickets. Another company's ticket, contact or note
 // answers 404, as if it did not exist.
 import type { ResourceRoutes } from '../context';
+import { findContact } from '../db/contacts';
 import { deleteNote, findNote, findNoteByKey, insertNote, listNotes, type NoteRow } from '../db/planning';
-import { findContact, findTicket } from '../db/tickets';
+import { findTicket } from '../db/tickets';
 import {
   badRequest,
   bodyObject,

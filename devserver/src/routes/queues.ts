@@ -1,6 +1,6 @@
 // The queues of the token's company, in which tickets wait for an agent.
 import type { ResourceRoutes } from '../context';
-import { listQueues } from '../db/tickets';
+import { listQueues } from '../db/queues';
 
 const queuesRoutes: ResourceRoutes = (app, { db, guard }) => {
   app.get('/queue', { onRequest: guard }, async (req) => {

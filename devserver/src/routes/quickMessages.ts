@@ -1,6 +1,6 @@
 // The quick messages (shortcode → text) of the token's company.
 import type { ResourceRoutes } from '../context';
-import { listQuickMessages } from '../db/tickets';
+import { listQuickMessages } from '../db/quickMessages';
 
 const quickMessagesRoutes: ResourceRoutes = (app, { db, guard }) => {
   app.get('/quick-messages/list', { onRequest: guard }, async (req) => {

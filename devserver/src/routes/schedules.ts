@@ -9,7 +9,7 @@ import {
   listSchedules,
   type ScheduleRow,
 } from '../db/planning';
-import { findContact } from '../db/tickets';
+import { findContact } from '../db/contacts';
 import {
   badRequest,
   bodyObject,

@@ -4,8 +4,16 @@
 // channel's current registration (never its token or session).
 import type { FastifyInstance } from 'fastify';
 import type { ControlContext } from './control';
-import { findTicketById, firstWhatsappOfChannel } from '../db/tickets';
-import { deviceOfChannel, insertNetworkInbound, jobsOfCompany, takeNetworkInbound, networkSends, recordNetworkSend } from '../db/sms';
+import {
+  deviceOfChannel,
+  insertNetworkInbound,
+  jobsOfCompany,
+  networkSends,
+  recordNetworkSend,
+  takeNetworkInbound,
+} from '../db/sms';
+import { findTicketById } from '../db/tickets';
+import { firstWhatsappOfChannel } from '../db/whatsapps';
 import { badRequest, bodyObject, checkText, notFound, queryText, requireInteger, requireString, TEXT_LIMITS } from '../http';
 import { sendAgentMessageOnChannel, SMS_CHANNEL } from '../smsGateway';
 

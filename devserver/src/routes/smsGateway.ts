@@ -10,8 +10,9 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ResourceRoutes } from '../context';
-import { findUserById, isMember } from '../db';
+import { isMember } from '../db/companies';
 import { deviceBySession, deviceOfChannel, jobOfMessage, takeOutbox, touchDevice, type SmsDeviceRow } from '../db/sms';
+import { findUserById } from '../db/users';
 import { badRequest, bodyObject, checkText, HttpError, idParam, notFound, optionalString, requireString, TEXT_LIMITS } from '../http';
 import { deviceTokenMatches, ensureSmsChannel, jobRecord, receiveSms, recordSmsOutcome, registerDevice } from '../smsGateway';
 

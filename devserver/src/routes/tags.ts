@@ -1,8 +1,9 @@
 // The tags of the token's company, and the tag set of one of its contacts.
 import type { ResourceRoutes } from '../context';
 import { emitTicketUpdate } from '../conversations';
+import { findContact } from '../db/contacts';
 import { ticketsOfContact } from '../db/planning';
-import { findContact, listTags, setContactTags, tagIdsAmong, tagsOfContacts } from '../db/tickets';
+import { listTags, setContactTags, tagIdsAmong, tagsOfContacts } from '../db/tags';
 import { badRequest, bodyObject, notFound, requireArray, requireInteger } from '../http';
 
 const tagsRoutes: ResourceRoutes = (app, ctx) => {

@@ -5,28 +5,27 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ResourceRoutes } from '../context';
 import { changeTicketStatus, emitTicketUpdate, ticketRecord, ticketRecords } from '../conversations';
-import { isMember } from '../db';
+import { isMember } from '../db/companies';
+import { findContact } from '../db/contacts';
+import { messagesOfTicket } from '../db/messages';
+import { findQueue } from '../db/queues';
 import {
   activeTicketOfContact,
   activeTicketsOfQueue,
   clearUnread,
   countTicketsWithStatus,
   deleteTicket,
-  findContact,
-  findQueue,
   findTicket,
   findTicketByUuid,
-  findWhatsapp,
-  firstWhatsappOfChannel,
   insertTicket,
   isTicketStatus,
   listTickets,
-  messagesOfTicket,
   updateTicket,
   type TicketChanges,
   type TicketRow,
   type TicketStatus,
 } from '../db/tickets';
+import { findWhatsapp, firstWhatsappOfChannel } from '../db/whatsapps';
 import {
   badRequest,
   bodyObject,

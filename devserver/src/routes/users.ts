@@ -1,6 +1,6 @@
 // The agent directory of the token's company.
 import type { ResourceRoutes } from '../context';
-import { usersOfCompany } from '../db';
+import { usersOfCompany } from '../db/users';
 
 const usersRoutes: ResourceRoutes = (app, { db, guard }) => {
   app.get('/users/list', { onRequest: guard }, async (req) => {

@@ -1,6 +1,6 @@
 // The connections (WhatsApp numbers and other channel accounts) of the token's company.
 import type { ResourceRoutes } from '../context';
-import { listWhatsapps } from '../db/tickets';
+import { listWhatsapps } from '../db/whatsapps';
 
 const whatsappRoutes: ResourceRoutes = (app, { db, guard }) => {
   // The app asks with the trailing slash and `session=0`; the connection list is the same either way.
