@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { directoryKeys } from '../api/directory';
 import { secureStore } from '../api/secureStore';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
@@ -9,7 +10,7 @@ import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { FilterSheet } from './FilterSheet';
-import { directoryKeys, EMPTY_FILTERS, type TicketFilters } from './lookups';
+import { EMPTY_FILTERS, type TicketFilters } from './ticketFilters';
 
 /** The sheet under its opener, which keeps the applied filters as the conversations screen does. */
 function Opener({ onApply, gated }: { onApply: (filters: TicketFilters) => void; gated: boolean }) {

@@ -10,9 +10,9 @@ import { startFakeBackend, type FakeBackend, type FakeHandler } from '../test/fa
 import { createProviders } from '../test/renderWithProviders';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger } from './sendLedger';
-import { createSimulatedSmsModule, SIMULATED_SIMS } from './simulatedSmsModule';
+import { createSimulatedSmsModule, SIMULATED_SIMS } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
-import type { SimCard } from './types';
+import type { SimCard } from '../platform/smsGatewayModule.types';
 
 let backend: FakeBackend | undefined;
 let permissionAsks: jest.SpyInstance;

@@ -17,7 +17,7 @@ import { runGatewayTask } from './appGateway';
 import { GatewayController } from './gatewayController';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger, LEDGER_LIMIT } from './sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsModule } from './simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import { useSessionGateway } from './SmsGatewayHost';
 

@@ -4,7 +4,7 @@ import { requestAndroidPermissions, type AndroidPermission } from '../platform/a
 import { onAppForeground } from '../platform/foreground';
 import { GatewayEngine, type GatewayEngineDeps } from './gatewayEngine';
 import { moveLegacyKept } from './legacyKept';
-import type { SimCard, SmsSubscription } from './types';
+import type { SimCard, SmsSubscription } from '../platform/smsGatewayModule.types';
 
 export const POLL_INTERVAL_MS = 30000;
 export const ONLY_ANDROID_ERROR = 'Recurso disponível apenas no Android';

@@ -4,7 +4,7 @@ import { generateTempId } from '../util/tempId';
 import { createInboundQueue, secureTextStore, type InboundQueue } from './inboundQueue';
 import { createSendLedger, LEDGER_LIMIT, NOT_CONFIRMED, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
-import type { SmsReceivedEvent, SmsSentEvent } from './types';
+import type { SmsReceivedEvent, SmsSentEvent } from '../platform/smsGatewayModule.types';
 
 export const NATIVE_SEND_FAILED = 'Falha ao acionar envio nativo';
 /** A text handed to the phone whose "onSmsSent" has not come in this long is reported as not confirmed. */

@@ -13,7 +13,7 @@ import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatfo
 import { NATIVE_SEND_FAILED } from './gatewayEngine';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger } from './sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from './simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import {
   ONLY_ANDROID_ERROR,

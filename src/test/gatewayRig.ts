@@ -7,7 +7,7 @@ import { secureStore } from '../api/secureStore';
 import { GatewayEngine, type DeviceGatewayApi } from '../gateway/gatewayEngine';
 import { createInboundQueue, type TextStore } from '../gateway/inboundQueue';
 import { createSendLedger, type SendLedger } from '../gateway/sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../gateway/simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge, type SmsBridge } from '../gateway/smsBridge';
 import { startFaultyNetwork, type FaultyNetwork } from './faultyNetwork';
 import { startTestPlatform, type TestPlatform } from './startTestPlatform';

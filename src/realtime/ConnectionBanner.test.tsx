@@ -5,9 +5,9 @@ import path from 'node:path';
 import { useEffect } from 'react';
 
 import { secureStore } from '../api/secureStore';
-import { createAppSocketManager } from '../realtime/SocketProvider';
+import { createAppSocketManager } from './SocketProvider';
 import { translate } from '../i18n';
-import { useSocket, type SocketValue } from '../realtime';
+import { useSocket, type SocketValue } from '.';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConnectionBanner, OFFLINE_NOTICE_MS } from './ConnectionBanner';
