@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { ticketListWriter } from '../conversations/ticketListWriter';
-import { useCompanySocketEvent, useReconnectedAfterGap, useSocket } from '../realtime';
+import { useCompanySocketEvent, useReconnectedAfterGap, useSocketActions } from '../realtime';
 import { useAuth } from '../session';
 import { outbox } from './appOutbox';
 import { chatKeys } from './chatKeys';
@@ -13,7 +13,7 @@ import { createChatStore } from './chatStore';
 export function useChatMessages(ticketId: number) {
   const { user } = useAuth();
   const companyId = user?.companyId ?? null;
-  const { emit } = useSocket();
+  const { emit } = useSocketActions();
   const queryClient = useQueryClient();
   const latest = useRef({ emit, queryClient, companyId });
   useLayoutEffect(() => {

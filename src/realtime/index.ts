@@ -1,3 +1,3 @@
-export { SocketProvider, useCompanySocketEvent, useReconnectedAfterGap, useSocket } from './SocketProvider';
-export type { SocketValue } from './SocketProvider';
+export { SocketProvider, useCompanySocketEvent, useReconnectedAfterGap, useSocket, useSocketActions, useSocketStatus } from './SocketProvider';
+export type { SocketActions, SocketValue } from './SocketProvider';
 export type { ConnectionStatus } from './socketManager';
