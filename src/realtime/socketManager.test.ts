@@ -104,20 +104,47 @@ describe('the connection recovers by itself', () => {
 
   it('a refusal of a token already renewed elsewhere only shakes hands again', async () => {
     const { token, identity } = await signedInAgent(platform);
-    const m = managerFor(platform.url);
+    // The reconnecting handshake reads the token, and is held before presenting it: the REST side
+    // renews meanwhile, so the platform refuses the token that handshake read.
+    let hold: Promise<void> | null = null;
+    const reads: (string | null)[] = [];
+    let handshakeRead!: () => void;
+    const read = new Promise<void>((resolve) => (handshakeRead = resolve));
+    const m = managerFor(platform.url, {
+      readToken: async () => {
+        const stored = await secureStore.getToken();
+        reads.push(stored);
+        if (hold) {
+          const held = hold;
+          hold = null;
+          handshakeRead();
+          await held;
+        }
+        return stored;
+      },
+    });
     m.start(identity);
     await until(m, connected);
-    // The REST side renews; then the old token's grace runs out, so the platform refuses it, and
-    // the platform drops the transport.
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    for (const socket of serverSockets(platform)) socket.conn.close();
+    await read;
+    reads.length = 0;
+
     await renewToken();
+    const renewed = await secureStore.getToken();
+    expect(renewed).not.toBe(token);
     platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
     expect((await platform.request('GET', '/auth/me', { token })).status).toBe(401);
     const before = refreshes(platform);
-    for (const socket of serverSockets(platform)) socket.conn.close();
+    release();
 
-    await until(m, (x) => x.getSnapshot().status !== 'connected');
     await until(m, connected);
+    // Refused, the manager found the renewed token in the store and shook hands with it, without a
+    // renewal of its own.
+    expect(reads).toEqual([renewed, renewed]);
     expect(refreshes(platform)).toBe(before);
+    expect(serverSockets(platform).map((s) => s.handshake.auth)).toEqual([{ token: renewed }]);
   });
 
   it('a renewal the platform refuses signs the agent out and stops trying', async () => {
