@@ -2,6 +2,7 @@ import { hashKey, type InfiniteData, type Query, type QueryCacheNotifyEvent, typ
 
 import { onAppBackground } from '../platform/foreground';
 import { peekCache, readCache, removeCache, writeCache } from '../platform/cacheStorage';
+import { isRecord } from './read';
 import { secureStore } from './secureStore';
 
 // What the app last showed, kept on the phone so that it opens with it, also without a network:
@@ -22,10 +23,6 @@ const LOOKUPS = new Set(['queues', 'users', 'tags', 'whatsapps', 'quickMessages'
 /** One kept entry: its key, its value and when that value was fetched or last written. */
 type KeptEntry = [key: QueryKey, data: unknown, updatedAt: number];
 type KeptCache = { format: number; owner: string; savedAt: number; entries: KeptEntry[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function keptKind(key: QueryKey): 'tickets' | 'lookup' | 'chat' | null {
   const head = key[0];
