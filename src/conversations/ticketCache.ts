@@ -1,10 +1,15 @@
-// Live rewrites of the cached ticket lists. Pure: each function takes the loaded pages and gives them
-// back changed, or the very same object when nothing changes. Pages and tickets that a change does not
-// touch keep their identity, so memoised rows only draw again for the ticket that moved.
+// Live rewrites of the cached ticket lists. Each function takes the loaded pages and gives them back
+// changed, or the very same object when nothing changes; none changes what it is given. Pages and
+// tickets that a change does not touch keep their identity, so memoised rows only draw again for the
+// ticket that moved.
 //
-// An event arrives for one ticket of a thousand loaded: the rules find it through an index kept with
-// the cached pages (below) instead of walking every loaded ticket, so an event costs about a page or
-// two of work, not the whole list.
+// Not pure in the strict sense: a module-level memo (weak maps keyed by the cached arrays, below)
+// remembers what was worked out about each array: the index of a page's tickets, and whether a list
+// of pages holds any repeat or non-record to drop. An event for one ticket of a thousand loaded finds
+// it through that index instead of walking every loaded ticket, and `joinPages` skips the search for
+// repeats on pages known to hold none. What the functions return depends on the memo only through
+// those facts, which hold as long as no one changes a cached array in place (the query cache's own
+// rule); an array changed in place after it was seen here would be read by its stale facts.
 import { replaceEqualDeep, type InfiniteData } from '@tanstack/react-query';
 
 import { isRecord } from '../api/read';

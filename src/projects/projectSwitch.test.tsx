@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { authApi } from '../api';
+import { api } from '../api';
 import { secureStore } from '../api/secureStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -35,7 +35,7 @@ const STALE = ['tickets', 'earlier'];
 
 // A read in use on screen for the whole test: the company of the token it was fetched with.
 function MeReader() {
-  useQuery({ queryKey: ME, queryFn: async () => (await authApi.me()) as Me });
+  useQuery({ queryKey: ME, queryFn: async () => (await api.get<unknown>('/auth/me')).data as Me });
   return null;
 }
 
