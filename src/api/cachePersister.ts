@@ -3,7 +3,7 @@ import { hashKey, type InfiniteData, type Query, type QueryCacheNotifyEvent, typ
 import { onAppBackground } from '../platform/foreground';
 import { peekCache, readCache, removeCache, writeCache } from '../platform/cacheStorage';
 import { isRecord } from './read';
-import { secureStore } from './secureStore';
+import { credentialStore } from './credentialStore';
 
 // What the app last showed, kept on the phone so that it opens with it, also without a network:
 // the first page of each ticket list, the directory lookups, the team chats and the chats opened
@@ -43,7 +43,7 @@ function firstPageOf(data: InfiniteData<unknown>): InfiniteData<unknown> {
 
 /** The agent and project the kept cache belongs to, from the credential store; null when signed out. */
 async function currentOwner(): Promise<string | null> {
-  const [userId, companyId] = await Promise.all([secureStore.getUserId(), secureStore.getCompanyId()]);
+  const [userId, companyId] = await Promise.all([credentialStore.getUserId(), credentialStore.getCompanyId()]);
   return userId ? `${userId}:${companyId ?? ''}` : null;
 }
 
@@ -231,5 +231,5 @@ export function forgetKeptCache(client: QueryClient): Promise<void> {
 
 /** Whether a start can skip the restore without waiting: no session, or nothing kept. */
 export function nothingKept(): boolean {
-  return secureStore.peekToken() === 'none' || peekCache() === 'none';
+  return credentialStore.peekToken() === 'none' || peekCache() === 'none';
 }

@@ -8,7 +8,7 @@ import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatfo
 import { DIRECTORY_STALE_MS, directoryKeys, type Lookup } from './directory';
 import { useQueues, type Queue } from './queuesApi';
 import { useQuickMessages, type QuickMessage } from './quickMessagesApi';
-import { secureStore } from './secureStore';
+import { credentialStore } from './credentialStore';
 import { useTags, type Tag } from './tagsApi';
 import { useUsers, type DirectoryUser } from './usersApi';
 import { useWhatsapps, type WhatsappConnection } from './whatsappApi';
@@ -48,7 +48,7 @@ describe('directory lookups against the platform', () => {
 
   it('loads each list once, serves it fresh for five minutes, then reloads it in the background', async () => {
     const login = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(login.token);
+    await credentialStore.setToken(login.token);
     let seen: Seen | undefined;
     const onSeen = (next: Seen) => {
       seen = next;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { directoryKeys } from '../api/directory';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
 import { startFakeBackend } from '../test/fakeBackend';
@@ -47,7 +47,7 @@ describe('FilterSheet on the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform();
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
   afterEach(() => platform.close());
 

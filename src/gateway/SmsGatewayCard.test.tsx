@@ -3,7 +3,7 @@ import { Alert, PermissionsAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { startFakeBackend, type FakeBackend, type FakeHandler } from '../test/fakeBackend';
@@ -20,7 +20,7 @@ let dialogs: jest.SpyInstance;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   permissionAsks = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(
     async (asked) => Object.fromEntries(asked.map((p) => [p, 'granted'])) as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>,
   );
@@ -48,7 +48,7 @@ async function openSettings(user: User, options: { module?: boolean; sims?: SimC
         return { json: request.path === '/companies/mylist' ? [] : {} };
       }),
   );
-  await secureStore.setToken('stored');
+  await credentialStore.setToken('stored');
   const phone = createSimulatedSmsModule({ baseUrl: `http://127.0.0.1:${backend.port}`, sims: options.sims, receivePollMs: 0 });
   const deps = { bridge: createSmsBridge(options.module === false ? null : phone), ledger: createSendLedger(), inbox: createInboundQueue() };
   const { Providers } = createProviders(undefined, undefined, deps);
@@ -150,7 +150,7 @@ describe('switching the gateway', () => {
       fireEvent(gatewaySwitch()!, 'valueChange', false);
     });
     await waitFor(() => expect(gatewaySwitch()!.props.value).toBe(false));
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
     expect(senderField().props.value).toBe('  +55 (11) 9999-0000 ');
   });
 

@@ -1,5 +1,5 @@
 import { deviceGatewayApi, type GatewayRegistration } from '../api/deviceGatewayApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { requestAndroidPermissions, type AndroidPermission } from '../platform/androidPermissions';
 import { onAppForeground } from '../platform/foreground';
 import { GatewayEngine, type GatewayEngineDeps } from './gatewayEngine';
@@ -102,7 +102,7 @@ export class GatewayController {
     // Another registration has taken the channel: this phone stops as if switched off, and says so.
     this.engine.setOnRevoked(() => {
       bridge.stopGatewayService().catch(() => undefined);
-      secureStore.clearGateway().catch(() => undefined);
+      credentialStore.clearGateway().catch(() => undefined);
       this.turn(false, { revoked: true });
     });
     this.engine.start();
@@ -115,13 +115,13 @@ export class GatewayController {
       );
       this.stopForeground = onAppForeground(() => this.restartStoppedService());
     }
-    this.restored = secureStore.getGateway<GatewayRegistration>().then(
+    this.restored = credentialStore.getGateway<GatewayRegistration>().then(
       async (stored) => {
         if (this.deps.moveLegacy) await moveLegacyKept(this.engine.inbox, stored).catch(() => undefined);
         if (!this.alive || !stored || this.engine.registration) return;
         this.engine.setRegistration(stored);
         this.turn(true);
-        const sender = await secureStore.getGatewaySender().catch(() => null);
+        const sender = await credentialStore.getGatewaySender().catch(() => null);
         if (this.alive && this.engine.registration === stored) bridge.startGatewayService(sender).catch(() => undefined);
       },
       () => undefined,
@@ -208,7 +208,7 @@ export class GatewayController {
   private restartStoppedService(): void {
     if (!this.serviceStopped || !this.engine.enabled) return;
     this.serviceStopped = false;
-    void secureStore
+    void credentialStore
       .getGatewaySender()
       .catch(() => null)
       .then((sender) => this.deps.bridge.startGatewayService(sender))
@@ -241,8 +241,8 @@ export class GatewayController {
       };
       this.engine.setRegistration(registration);
       this.listenForTexts(true);
-      await secureStore.setGateway(registration);
-      await secureStore.setGatewaySender(from);
+      await credentialStore.setGateway(registration);
+      await credentialStore.setGatewaySender(from);
       await bridge.startGatewayService(from);
       this.serviceStopped = false;
       this.turn(true, { revoked: false });
@@ -255,7 +255,7 @@ export class GatewayController {
     this.set({ busy: true });
     try {
       await this.deps.bridge.stopGatewayService();
-      await secureStore.clearGateway();
+      await credentialStore.clearGateway();
       this.engine.setRegistration(null);
       this.turn(false);
     } finally {

@@ -1,5 +1,5 @@
 import type { InboundSms, JsonId } from '../api/deviceGatewayApi';
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, setItem } from '../platform/sealedStorage';
 
 export const INBOX_STORAGE_KEY = 'zv-app.gatewayInbox';
 /** A phone that cannot reach the platform for days still keeps this many texts; the oldest go first. */

@@ -8,7 +8,7 @@ import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '../api';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ProjectSheet } from './ProjectSheet';
@@ -19,7 +19,7 @@ let platform: TestPlatform;
 beforeEach(async () => {
   platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 });
 
 afterEach(async () => {
@@ -119,7 +119,7 @@ describe.each(OPENERS)('choosing a project in $name', ({ routes, initialUrl, fai
     expect(await screen.findByText('went on, company 2')).toBeTruthy();
     expect(switches()).toHaveLength(1);
     expect(queryClient.getQueryCache().find({ queryKey: STALE })).toBeUndefined();
-    expect(await secureStore.getCompanyId()).toBe('2');
+    expect(await credentialStore.getCompanyId()).toBe('2');
   });
 
   it('a failed switch shows its dialog, stays, and lets the agent choose again', async () => {

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -113,9 +113,9 @@ it('returning to the foreground revives a connection the server dropped, at once
 it('a reconnection carries the token renewed meanwhile, not the expired one', async () => {
   const { result } = renderConnected();
   await signIn(result);
-  const oldToken = (await secureStore.getToken())!;
+  const oldToken = (await credentialStore.getToken())!;
   const renewed = (await platform.request('POST', '/auth/refresh_token', { token: oldToken })).body as { token: string };
-  await secureStore.setToken(renewed.token);
+  await credentialStore.setToken(renewed.token);
   // The old token is refused from here on: its grace after the renewal is over. (Signing out with it
   // would end the whole session, the renewed token too.)
   platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);

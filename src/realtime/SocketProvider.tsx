@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 
 import { renewToken } from '../api/client';
 import { BACKEND_URL } from '../api/config';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { appInFront, onAppBackground, onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
@@ -41,7 +41,7 @@ export type SocketValue = SocketActions & {
 export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 'timing'> = {}): SocketManager {
   return createSocketManager({
     baseUrl: BACKEND_URL,
-    readToken: () => secureStore.getToken(),
+    readToken: () => credentialStore.getToken(),
     renewToken,
     wakeUps: [onAppForeground, onNetworkRegained],
     presence: { inFront: appInFront, onBackground: onAppBackground },

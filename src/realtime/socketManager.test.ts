@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { api, renewToken, setAuthToken, setOnUnauthorized } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { createSocketManager, socketEndpoint, type SocketManager, type SocketManagerOptions } from './socketManager';
 
@@ -39,7 +39,7 @@ const connected = (m: SocketManager) => m.getSnapshot().status === 'connected';
 function managerFor(baseUrl: string, options: Partial<SocketManagerOptions> = {}): SocketManager {
   manager = createSocketManager({
     baseUrl,
-    readToken: () => secureStore.getToken(),
+    readToken: () => credentialStore.getToken(),
     renewToken,
     timing: QUICK,
     ...options,
@@ -50,7 +50,7 @@ function managerFor(baseUrl: string, options: Partial<SocketManagerOptions> = {}
 /** The agent signed in as the app leaves it: token in the store and in the client. */
 async function signedInAgent(on: TestPlatform) {
   const { token, user } = await on.login(on.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   setAuthToken(token);
   return { token, identity: { userId: user.id, companyId: user.companyId } };
 }
@@ -97,7 +97,7 @@ describe('the connection recovers by itself', () => {
     await until(m, connected);
     await expect(rest).resolves.toMatchObject({ status: 200 });
     expect(refreshes(platform)).toBe(1);
-    const renewed = await secureStore.getToken();
+    const renewed = await credentialStore.getToken();
     expect(renewed).not.toBe(token);
     expect(serverSockets(platform).map((s) => s.handshake.auth)).toEqual([{ token: renewed }]);
   });
@@ -112,7 +112,7 @@ describe('the connection recovers by itself', () => {
     const read = new Promise<void>((resolve) => (handshakeRead = resolve));
     const m = managerFor(platform.url, {
       readToken: async () => {
-        const stored = await secureStore.getToken();
+        const stored = await credentialStore.getToken();
         reads.push(stored);
         if (hold) {
           const held = hold;
@@ -132,7 +132,7 @@ describe('the connection recovers by itself', () => {
     reads.length = 0;
 
     await renewToken();
-    const renewed = await secureStore.getToken();
+    const renewed = await credentialStore.getToken();
     expect(renewed).not.toBe(token);
     platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
     expect((await platform.request('GET', '/auth/me', { token })).status).toBe(401);
@@ -155,7 +155,7 @@ describe('the connection recovers by itself', () => {
     m.start(identity);
 
     await signedOut;
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     // The session answers a sign-out by stopping the connection; until then it tries at its pace.
     m.stop();
     expect(m.getSnapshot()).toMatchObject({ status: 'idle', socket: null });
