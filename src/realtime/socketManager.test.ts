@@ -374,3 +374,66 @@ describe('transports and addresses', () => {
     expect(serverSockets(platform)).toHaveLength(1);
   });
 });
+
+describe('event subscriptions', () => {
+  beforeEach(async () => {
+    platform = await startAppTestPlatform();
+  });
+
+  /** Resolves once `handler` has been called `times` times. */
+  const calledTimes = (handler: jest.Mock, times: number) =>
+    new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (handler.mock.calls.length < times) return;
+        clearInterval(check);
+        resolve();
+      }, 5);
+    });
+
+  it('outlive the connection: made before the first start, moved to the next session, ended by their unsubscribe', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    const heard = jest.fn();
+    const twice = jest.fn();
+    const unsubscribe = m.on('company-1-ticket', heard);
+    // The same function given twice is two subscriptions.
+    m.on('company-1-ticket', twice);
+    const unsubscribeTwice = m.on('company-1-ticket', twice);
+
+    m.start(identity);
+    await until(m, connected);
+    const first = m.getSnapshot().socket!;
+    platform.emitToCompany(1, 'ticket', { n: 1 });
+    await calledTimes(twice, 2);
+    expect(heard.mock.calls).toEqual([[{ n: 1 }]]);
+
+    // A new session (a project switch, a sign-in again) opens a new connection.
+    m.start(identity);
+    await until(m, connected);
+    expect(m.getSnapshot().socket).not.toBe(first);
+    expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(3);
+    platform.emitToCompany(1, 'ticket', { n: 2 });
+    await calledTimes(heard, 2);
+    expect(heard.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+
+    unsubscribe();
+    unsubscribeTwice();
+    // An unsubscribe called again does nothing more.
+    unsubscribe();
+    expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(1);
+    platform.emitToCompany(1, 'ticket', { n: 3 });
+    await calledTimes(twice, 5);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('send on the current connection, and nothing without one', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    expect(() => m.emit('ticketsRead', { id: '1' })).not.toThrow();
+    m.start(identity);
+    await until(m, connected);
+    const arrived = new Promise<unknown>((resolve) => serverSockets(platform)[0].once('ticketsRead', resolve));
+    m.emit('ticketsRead', { id: '5', companyId: '1' });
+    await expect(arrived).resolves.toEqual({ id: '5', companyId: '1' });
+  });
+});
