@@ -5,8 +5,9 @@
 // so page 1 stays between 40 and 60 tickets as in use; a refetch is timed in every round, so both see
 // the same moment of this noisy machine.
 import type { Ticket } from '../src/api/ticketsApi';
-import { applyAppMessageEvent, joinPages, shareTicketPages } from '../src/conversations/ticketCache';
+import { appMessageChange, applyTicketListChange, joinPages, shareTicketPages } from '../src/conversations/ticketCache';
 import type { TicketsParams } from '../src/conversations/ticketKeys';
+import { readAppMessageEvent } from '../src/realtime/appMessageEvent';
 import { makeTicket, toPages, type Pages } from './fixtures';
 import { adminToken, BENCH_COMPANY, BENCH_PORT, openPageQuery, startPlatform } from './platform';
 import { runScript } from './script';
@@ -81,7 +82,7 @@ async function measure(url: string, token: string): Promise<{ samples: Samples; 
     // What the app does per event: the patch, the cache's sharing by id, the joined list for the screen.
     const event = eventFor(data);
     let t = performance.now();
-    const next = applyAppMessageEvent(data, event, PARAMS);
+    const next = applyTicketListChange(data, appMessageChange(readAppMessageEvent(event), PARAMS));
     const patch = performance.now() - t;
     t = performance.now();
     const shared = shareTicketPages(data, next) as Pages;
@@ -120,10 +121,10 @@ async function main(): Promise<void> {
     const REFETCH = `refetch of the ${PAGES} loaded pages from the local platform (${fmt(rt.median / 1000, 'ms')})`;
     const wp = summarize(m.writePath);
     out(
-      `${figureLine(`cache write path: applyAppMessageEvent + shareTicketPages + joinPages, ${TICKETS} tickets in ${PAGES} pages, per event`, wp, 'µs', REFETCH, rt)}` +
+      `${figureLine(`cache write path: the event's change applied + shareTicketPages + joinPages, ${TICKETS} tickets in ${PAGES} pages, per event`, wp, 'µs', REFETCH, rt)}` +
         ` | ${(rt.median / wp.median).toFixed(0)}× cheaper (aim ≥ 100×: ${verdict(rt.median >= 100 * wp.median)}) | page 1 at most ${largestFirstPage} tickets`,
     );
-    out(figureLine('  of it the patch (applyAppMessageEvent)', summarize(m.patch), 'µs', 'the refetch', rt));
+    out(figureLine('  of it the patch (the event read, its change applied)', summarize(m.patch), 'µs', 'the refetch', rt));
     out(figureLine('  of it the sharing (shareTicketPages)', summarize(m.share), 'µs', 'the refetch', rt));
     out(figureLine('  of it the join (joinPages)', summarize(m.join), 'µs', 'the refetch', rt));
     out(figureLine(`joinPages on ${TICKETS} tickets`, summarize(m.join), 'µs', 'plain concatenation of the pages', summarize(m.concat)));

@@ -7,7 +7,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 
 import { setAuthToken } from '../src/api/client';
 import type { Message } from '../src/api/messagesApi';
-import { secureStore } from '../src/api/secureStore';
+import { credentialStore } from '../src/api/credentialStore';
 import { ChatScreen } from '../src/chat/ChatScreen';
 import { MessageBubble } from '../src/chat/MessageBubble';
 import { createProviders } from '../src/test/renderWithProviders';
@@ -25,7 +25,7 @@ let token = '';
 
 beforeAll(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   platform = await startTestPlatform({ port: TEST_BACKEND_PORT, tokenTtlSeconds: 3600, seedBenchmark: false });
   // A long history, written straight into the platform's storage.
   const insert = platform.db.prepare(
@@ -36,7 +36,7 @@ beforeAll(async () => {
     for (let i = 0; i < LOADED; i++) insert.run(TICKET, `mensagem antiga ${i}`, i % 2, new Date(start + i * 60_000).toISOString());
   })();
   token = (await platform.login(platform.DEMO.users.agent.email)).token;
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 });
 afterAll(async () => {
   commitProbe().stop();

@@ -10,7 +10,7 @@ import 'fake-indexeddb/auto';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { restoreKeptCache, saveKeptCache } from '../src/api/cachePersister';
-import { secureStore } from '../src/api/secureStore';
+import { credentialStore } from '../src/api/credentialStore';
 import { readCache } from '../src/platform/cacheStorage.web';
 import { chatKeys } from '../src/chat/chatKeys';
 import { createTestQueryClient } from '../src/test/renderWithProviders';
@@ -87,8 +87,8 @@ it('kept cache: size, and restore against a refetch', async () => {
     const login = await platform.login(DEMO.users.admin.email, undefined, platform.totpNow());
     const switched = await platform.request('POST', '/companies/auth', { token: login.token, body: { companyId: BENCH_COMPANY } });
     const token = (switched.body as { token: string }).token;
-    await secureStore.setUserId('1');
-    await secureStore.setCompanyId(String(BENCH_COMPANY));
+    await credentialStore.setUserId('1');
+    await credentialStore.setCompanyId(String(BENCH_COMPANY));
     const first = (await platform.request('GET', openPageQuery(1), { token })).body as { tickets: Ticket[] };
     const chats = first.tickets.slice(0, CHATS);
     // The connection and the platform's caches warm, as in an app that has been running.

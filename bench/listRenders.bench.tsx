@@ -8,7 +8,7 @@ import { FlatList } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { setAuthToken } from '../src/api/client';
-import { secureStore } from '../src/api/secureStore';
+import { credentialStore } from '../src/api/credentialStore';
 import type { Ticket } from '../src/api/ticketsApi';
 import { ConversationListItem } from '../src/conversations/ConversationListItem';
 import { ConversationsScreen } from '../src/conversations/ConversationsScreen';
@@ -28,7 +28,7 @@ let platform: TestPlatform;
 
 beforeAll(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   platform = await startTestPlatform({ port: TEST_BACKEND_PORT, tokenTtlSeconds: 3600 });
 });
 afterAll(async () => {

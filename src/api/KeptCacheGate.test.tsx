@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { createTestQueryClient } from '../test/renderWithProviders';
 import { saveKeptCache } from './cachePersister';
 import { KeptCacheGate } from './KeptCacheGate';
-import { secureStore } from './secureStore';
+import { credentialStore } from './credentialStore';
 
 /** What the first screen sees in its very first render. */
 function FirstScreen({ seen }: { seen: unknown[] }) {
@@ -17,14 +17,14 @@ function FirstScreen({ seen }: { seen: unknown[] }) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 
 describe('KeptCacheGate', () => {
   it('draws the first screen only once the kept cache is in, then keeps what changes', async () => {
-    await secureStore.setToken('token');
-    await secureStore.setUserId('5');
-    await secureStore.setCompanyId('1');
+    await credentialStore.setToken('token');
+    await credentialStore.setUserId('5');
+    await credentialStore.setCompanyId('1');
     const before = createTestQueryClient();
     before.setQueryData(['queues'], [{ id: 1, name: 'Vendas' }]);
     await saveKeptCache(before);
@@ -47,7 +47,7 @@ describe('KeptCacheGate', () => {
   });
 
   it('draws the first screen with nothing when the kept copy cannot be read', async () => {
-    await secureStore.setUserId('5');
+    await credentialStore.setUserId('5');
     await AsyncStorage.setItem('zv-app.cache', 'not json');
     const client = createTestQueryClient();
     const seen: unknown[] = [];

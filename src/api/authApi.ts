@@ -44,11 +44,6 @@ export const authApi = {
     return data;
   },
 
-  async me(): Promise<unknown> {
-    const { data } = await api.get<unknown>('/auth/me');
-    return data;
-  },
-
   async logout(): Promise<void> {
     try {
       await api.post('/auth/logout', {});

@@ -3,7 +3,7 @@ import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import { createTestQueryClient } from '../test/renderWithProviders';
 import { forgetKeptCache, KEPT_CHATS, KEPT_FOR_MS, keepCache, restoreKeptCache, saveKeptCache, SAVE_DELAY_MS } from './cachePersister';
-import { secureStore } from './secureStore';
+import { credentialStore } from './credentialStore';
 
 const KEY = 'zv-app.cache';
 const OPEN = ['tickets', { status: 'open', showAll: true }];
@@ -16,9 +16,9 @@ const pages = (...lists: number[][]): InfiniteData<Page, number> => ({
 });
 
 async function signedInAs(userId: string, companyId: string | null) {
-  await secureStore.clear();
-  await secureStore.setUserId(userId);
-  if (companyId !== null) await secureStore.setCompanyId(companyId);
+  await credentialStore.clear();
+  await credentialStore.setUserId(userId);
+  if (companyId !== null) await credentialStore.setCompanyId(companyId);
 }
 
 /** A client as a session of agent 5 in project 1 left it. */
@@ -74,7 +74,7 @@ describe('the cache kept on the phone', () => {
   it.each([
     ['another agent', () => signedInAs('6', '1')],
     ['another project of the same agent', () => signedInAs('5', '2')],
-    ['nobody signed in', () => secureStore.clear()],
+    ['nobody signed in', () => credentialStore.clear()],
   ])('is never read by %s, and is removed', async (_who, become) => {
     await saveKeptCache(filledClient());
     await become();
@@ -145,7 +145,7 @@ describe('the cache kept on the phone', () => {
 
       // A write asked for just before a sign-out never lands after it (the session's order).
       client.setQueryData(['queues'], [{ id: 2 }]);
-      await secureStore.clear();
+      await credentialStore.clear();
       await forgetKeptCache(client);
       client.clear();
       await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);

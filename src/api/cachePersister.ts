@@ -2,7 +2,8 @@ import { hashKey, type InfiniteData, type Query, type QueryCacheNotifyEvent, typ
 
 import { onAppBackground } from '../platform/foreground';
 import { peekCache, readCache, removeCache, writeCache } from '../platform/cacheStorage';
-import { secureStore } from './secureStore';
+import { isRecord } from './read';
+import { credentialStore } from './credentialStore';
 
 // What the app last showed, kept on the phone so that it opens with it, also without a network:
 // the first page of each ticket list, the directory lookups, the team chats and the chats opened
@@ -23,10 +24,6 @@ const LOOKUPS = new Set(['queues', 'users', 'tags', 'whatsapps', 'quickMessages'
 type KeptEntry = [key: QueryKey, data: unknown, updatedAt: number];
 type KeptCache = { format: number; owner: string; savedAt: number; entries: KeptEntry[] };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function keptKind(key: QueryKey): 'tickets' | 'lookup' | 'chat' | null {
   const head = key[0];
   if (head === 'tickets') return 'tickets';
@@ -46,7 +43,7 @@ function firstPageOf(data: InfiniteData<unknown>): InfiniteData<unknown> {
 
 /** The agent and project the kept cache belongs to, from the credential store; null when signed out. */
 async function currentOwner(): Promise<string | null> {
-  const [userId, companyId] = await Promise.all([secureStore.getUserId(), secureStore.getCompanyId()]);
+  const [userId, companyId] = await Promise.all([credentialStore.getUserId(), credentialStore.getCompanyId()]);
   return userId ? `${userId}:${companyId ?? ''}` : null;
 }
 
@@ -234,5 +231,5 @@ export function forgetKeptCache(client: QueryClient): Promise<void> {
 
 /** Whether a start can skip the restore without waiting: no session, or nothing kept. */
 export function nothingKept(): boolean {
-  return secureStore.peekToken() === 'none' || peekCache() === 'none';
+  return credentialStore.peekToken() === 'none' || peekCache() === 'none';
 }

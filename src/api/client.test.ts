@@ -1,8 +1,8 @@
-import { getItem, setItem } from '../platform/secureStorage';
+import { getItem, setItem } from '../platform/sealedStorage';
 import { fakeBackendPerTest, type FakeHandler } from '../test/fakeBackend';
 import { api, ApiError, errorText, REFRESH_TIMEOUT_MS, setAuthToken, setOnUnauthorized } from './client';
 import { resolveBackendUrl } from './config';
-import { secureStore, STORE_KEYS } from './secureStore';
+import { credentialStore, STORE_KEYS } from './credentialStore';
 
 const bearer = (token: string) => `Bearer ${token}`;
 
@@ -28,10 +28,10 @@ describe('request step', () => {
   });
 
   it('loads the token from the store on the first request and keeps it', async () => {
-    await secureStore.setToken('stored-token');
+    await credentialStore.setToken('stored-token');
     const server = await serve(() => ({ json: {} }));
     await api.get('/one');
-    await secureStore.clear();
+    await credentialStore.clear();
     await api.get('/two');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([bearer('stored-token'), bearer('stored-token')]);
     expect(api.defaults.headers.common.Authorization).toBeUndefined();
@@ -52,7 +52,7 @@ describe('403: one shared refresh', () => {
     expect(answers.map((a) => a.data.path)).toEqual(Array.from({ length: 50 }, (_, i) => `/item/${i}`));
     expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(1);
     expect(server.requests.filter((r) => r.headers.authorization === bearer('new'))).toHaveLength(50);
-    expect(await secureStore.getToken()).toBe('new');
+    expect(await credentialStore.getToken()).toBe('new');
     expect(api.defaults.headers.common.Authorization).toBe(bearer('new'));
   });
 
@@ -71,7 +71,7 @@ describe('403: one shared refresh', () => {
     expect(errorText(failure)).toBe('Sem acesso');
     expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(1);
     expect(hook).not.toHaveBeenCalled();
-    expect(await secureStore.getToken()).toBe('new');
+    expect(await credentialStore.getToken()).toBe('new');
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('403: one shared refresh', () => {
     ['goes out without any token', { status: 401 }, null],
   ])('when the refresh %s: forced sign-out and the request’s own 403', async (_label, refreshAnswer, token) => {
     setAuthToken(token);
-    await secureStore.setUserId('7');
+    await credentialStore.setUserId('7');
     const hook = jest.fn();
     setOnUnauthorized(hook);
     const server = await serve((request) =>
@@ -93,7 +93,7 @@ describe('403: one shared refresh', () => {
     expect(failure.request?.url).toBe('/tickets');
     expect(errorText(failure)).toBe('own');
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(await secureStore.getUserId()).toBeNull();
+    expect(await credentialStore.getUserId()).toBeNull();
     const refresh = server.requests.find((r) => r.path === '/auth/refresh_token');
     expect(refresh?.headers.authorization).toBe(token ? bearer(token) : undefined);
     // The client holds no token any more: the next request goes out bare.
@@ -107,7 +107,7 @@ describe('403: one shared refresh', () => {
     ['meets a proxy’s 503 page', { status: 503, text: '<html>unavailable</html>' }],
   ])('when the refresh %s: the request’s own 403, and the session stays', async (_label, refreshAnswer) => {
     setAuthToken('old');
-    await Promise.all([secureStore.setToken('old'), secureStore.setUserId('7')]);
+    await Promise.all([credentialStore.setToken('old'), credentialStore.setUserId('7')]);
     const hook = jest.fn();
     setOnUnauthorized(hook);
     let refreshes = 0;
@@ -123,8 +123,8 @@ describe('403: one shared refresh', () => {
     expect(failure.status).toBe(403);
     expect(errorText(failure)).toBe('own');
     expect(hook).not.toHaveBeenCalled();
-    expect(await secureStore.getToken()).toBe('old');
-    expect(await secureStore.getUserId()).toBe('7');
+    expect(await credentialStore.getToken()).toBe('old');
+    expect(await credentialStore.getUserId()).toBe('7');
     // The next 403 renews again, and this time it works.
     await expect(api.get('/tickets')).resolves.toMatchObject({ data: { ok: true } });
     expect(server.requests.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(2);
@@ -132,7 +132,7 @@ describe('403: one shared refresh', () => {
 
   it('a refresh that never answers ends after its time-out, keeping the session', async () => {
     setAuthToken('old');
-    await secureStore.setToken('old');
+    await credentialStore.setToken('old');
     const hook = jest.fn();
     setOnUnauthorized(hook);
     let arrived!: () => void;
@@ -158,7 +158,7 @@ describe('403: one shared refresh', () => {
       jest.useRealTimers();
     }
     expect(hook).not.toHaveBeenCalled();
-    expect(await secureStore.getToken()).toBe('old');
+    expect(await credentialStore.getToken()).toBe('old');
   });
 });
 
@@ -176,7 +176,7 @@ describe('401: forced sign-out', () => {
     ],
   ])('on %s empties the store, clears the token and calls the hook', async (_label, handler) => {
     setAuthToken('old');
-    await Promise.all([secureStore.setToken('old'), secureStore.setCompanyId('1'), secureStore.setGateway({ id: 1 })]);
+    await Promise.all([credentialStore.setToken('old'), credentialStore.setCompanyId('1'), credentialStore.setGateway({ id: 1 })]);
     const hook = jest.fn();
     setOnUnauthorized(hook);
     await serve(handler as FakeHandler);
@@ -185,16 +185,16 @@ describe('401: forced sign-out', () => {
     expect(failure.status).toBe(401);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(api.defaults.headers.common.Authorization).toBeUndefined();
-    expect(await secureStore.getToken()).toBeNull();
-    expect(await secureStore.getCompanyId()).toBeNull();
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
+    expect(await credentialStore.getCompanyId()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
   });
 
   it('still empties the store when no hook is registered', async () => {
-    await secureStore.setToken('old');
+    await credentialStore.setToken('old');
     await serve(() => ({ status: 401 }));
     await expect(api.get('/me')).rejects.toMatchObject({ status: 401 });
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
   });
 });
 
@@ -226,22 +226,22 @@ describe('failures without a usable answer', () => {
   });
 });
 
-describe('secureStore', () => {
+describe('credentialStore', () => {
   it('keeps the user record as JSON beside the token; clear removes it with the rest', async () => {
-    await secureStore.setUser({ id: 7, name: 'Ana' });
+    await credentialStore.setUser({ id: 7, name: 'Ana' });
     expect(await getItem(STORE_KEYS.user)).toBe('{"id":7,"name":"Ana"}');
-    expect(await secureStore.getUser()).toEqual({ id: 7, name: 'Ana' });
+    expect(await credentialStore.getUser()).toEqual({ id: 7, name: 'Ana' });
     await setItem(STORE_KEYS.user, '{"id":');
-    expect(await secureStore.getUser()).toBeNull();
-    await secureStore.setUser({ id: 7 });
-    await secureStore.clear();
+    expect(await credentialStore.getUser()).toBeNull();
+    await credentialStore.setUser({ id: 7 });
+    await credentialStore.clear();
     expect(await getItem(STORE_KEYS.user)).toBeNull();
   });
 
   it('reads a damaged gateway registration as none', async () => {
     await setItem(STORE_KEYS.gateway, '{not json');
-    expect(await secureStore.getGateway()).toBeNull();
-    await secureStore.setGateway({ deviceId: 'd1' });
-    expect(await secureStore.getGateway()).toEqual({ deviceId: 'd1' });
+    expect(await credentialStore.getGateway()).toBeNull();
+    await credentialStore.setGateway({ deviceId: 'd1' });
+    expect(await credentialStore.getGateway()).toEqual({ deviceId: 'd1' });
   });
 });

@@ -1,7 +1,7 @@
 import axios, { AxiosError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { BACKEND_URL } from './config';
-import { secureStore } from './secureStore';
+import { credentialStore } from './credentialStore';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 /** The bare token renewal gives up after this long, like any other request. */
@@ -100,7 +100,7 @@ export function setOnUnauthorized(hook: (() => void) | null | undefined): void {
 
 async function forceSignOut(): Promise<void> {
   try {
-    await secureStore.clear();
+    await credentialStore.clear();
   } catch {
     // The sign-out goes on even when the store cannot be emptied.
   }
@@ -123,7 +123,7 @@ export async function performRefresh(): Promise<string> {
   }
   const token: unknown = answer.data?.token;
   if (typeof token !== 'string' || token === '') throw new Error('Refresh sem token na resposta');
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   setAuthToken(token);
   return token;
 }
@@ -164,7 +164,7 @@ export async function renewToken(): Promise<string> {
 
 api.interceptors.request.use(async (config) => {
   if (!currentToken) {
-    const stored = await secureStore.getToken().catch(() => null);
+    const stored = await credentialStore.getToken().catch(() => null);
     if (stored) currentToken = stored;
   }
   if (currentToken) config.headers.set('Authorization', `Bearer ${currentToken}`);

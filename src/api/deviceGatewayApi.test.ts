@@ -62,7 +62,7 @@ describe('deviceGatewayApi requests', () => {
 });
 
 describe('postInbound', () => {
-  const SMS = { id: 'dev-1700000000000-7', from: '+5585991112233', text: 'Oi', imei: 'sess-1' };
+  const SMS = { id: 'dev-1700000000000-7', from: '+5585991112233', text: 'Oi', session: 'sess-1' };
 
   it('is a bare POST to the webhook: the four fields, no agent token even when signed in', async () => {
     setAuthToken('agent-token');
@@ -70,7 +70,7 @@ describe('postInbound', () => {
     await deviceGatewayApi.postInbound({ ...SMS });
     const [request] = server.requests;
     expect({ method: request.method, path: request.path }).toEqual({ method: 'POST', path: '/webhook/sms' });
-    expect(request.body).toBe(JSON.stringify(SMS));
+    expect(request.body).toBe(JSON.stringify({ id: SMS.id, from: SMS.from, text: SMS.text, imei: 'sess-1' }));
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers['x-device-token']).toBeUndefined();
   });
@@ -97,7 +97,7 @@ describe('postInbound on a platform that does not answer', () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
     const held = platform.holdNext('POST', '/webhook/sms', { stage: 'request' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const outcome = deviceGatewayApi.postInbound({ id: 'dev-1-1', from: '+5585991112233', text: 'Oi', imei: 'none' }).then(
+    const outcome = deviceGatewayApi.postInbound({ id: 'dev-1-1', from: '+5585991112233', text: 'Oi', session: 'none' }).then(
       () => 'answered',
       () => 'gave up',
     );

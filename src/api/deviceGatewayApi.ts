@@ -30,8 +30,11 @@ export type AckBody = {
   error?: string;
 };
 
-/** A received text message as handed to the webhook. */
-export type InboundSms = { id: string; from: string; text: string; imei: unknown };
+/**
+ * A received text message as handed to the webhook. `session` is the registration's session, which
+ * the webhook reads under the name "imei".
+ */
+export type InboundSms = { id: string; from: string; text: string; session: unknown };
 
 const DEVICE_HEADER = 'x-device-token';
 
@@ -88,7 +91,7 @@ export const deviceGatewayApi = {
     try {
       await axios.post(
         `${BACKEND_URL}/webhook/sms`,
-        { id: sms.id, from: sms.from, text: sms.text, imei: sms.imei },
+        { id: sms.id, from: sms.from, text: sms.text, imei: sms.session },
         { headers: { 'Content-Type': 'application/json' }, signal: controller.signal },
       );
     } finally {

@@ -1,4 +1,4 @@
-// The API the app shares. `companiesApi`, `secureStore` and `BACKEND_URL` are imported from their own files.
+// The API the app shares. `companiesApi`, `credentialStore` and `BACKEND_URL` are imported from their own files.
 export { api, ApiError, errorText, setAuthToken, setOnUnauthorized } from './client';
 export type { ErrorBody, RequestDescription } from './client';
 export { authApi, MfaRequiredError } from './authApi';

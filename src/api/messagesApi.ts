@@ -1,5 +1,6 @@
 import { appendFilePart } from '../platform/mediaLibrary';
 import { api } from './client';
+import { isId, isRecord, readPage } from './read';
 
 /** The server's id of a message (text or number, kept as received), or a temporary id of the phone. */
 export type MessageId = string | number;
@@ -30,6 +31,15 @@ export type Message = {
 
 /** One page of a ticket's messages, oldest first; page 1 is the newest. */
 export type MessagePage = { messages: Message[]; hasMore: boolean };
+
+/** A record the chat can hold: an object with an id that can key its row. */
+export const isMessage = (value: unknown): value is Message => isRecord(value) && isId(value.id);
+
+/** A page answer as the chat can use it; null for an answer that is no page (the load failed). */
+export function readMessagePage(answer: unknown): MessagePage | null {
+  const page = readPage(answer, 'messages', isMessage);
+  return page && { messages: page.items, hasMore: page.hasMore };
+}
 
 /** A file to send: the local URI, the name to announce and the MIME type; `file` where the platform holds one. */
 export type OutgoingMedia = {

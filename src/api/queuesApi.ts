@@ -1,4 +1,5 @@
 import { api } from './client';
+import { directoryKeys, useDirectory, type Lookup } from './directory';
 
 export type Queue = { id: number; name: string; color?: string | null };
 
@@ -8,3 +9,6 @@ export const queuesApi = {
     return data;
   },
 };
+
+/** The list through the cache, fresh for the directory's time. */
+export const useQueues = (): Lookup<Queue> => useDirectory(directoryKeys.queues, queuesApi.list);

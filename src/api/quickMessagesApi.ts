@@ -1,4 +1,5 @@
 import { api } from './client';
+import { directoryKeys, useDirectory, type Lookup } from './directory';
 
 export type QuickMessage = { id: number; shortcode: string; message: string };
 
@@ -8,3 +9,6 @@ export const quickMessagesApi = {
     return data;
   },
 };
+
+/** The list through the cache, fresh for the directory's time. */
+export const useQuickMessages = (): Lookup<QuickMessage> => useDirectory(directoryKeys.quickMessages, quickMessagesApi.list);

@@ -22,7 +22,6 @@ const bodyOf = (body: string): unknown => (body === '' ? undefined : JSON.parse(
 describe('requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ['authApi.refresh', () => authApi.refresh(), 'POST', '/auth/refresh_token', {}],
-    ['authApi.me', () => authApi.me(), 'GET', '/auth/me', undefined],
     ['authApi.forgot', () => authApi.forgot('a@zelvo.dev'), 'POST', '/auth/forgot', { email: 'a@zelvo.dev' }],
     ['companiesApi.switchCompany', () => companiesApi.switchCompany(3), 'POST', '/companies/auth', { companyId: 3 }],
     ['companiesApi.myList', () => companiesApi.myList(), 'GET', '/companies/mylist', undefined],

@@ -1,4 +1,5 @@
 import { api } from './client';
+import { directoryKeys, useDirectory, type Lookup } from './directory';
 
 export type Tag = { id: number; name: string; color?: string | null };
 
@@ -13,3 +14,6 @@ export const tagsApi = {
     await api.post('/tags/contact/sync', { contactId, tags: tagIds });
   },
 };
+
+/** The list through the cache, fresh for the directory's time. */
+export const useTags = (): Lookup<Tag> => useDirectory(directoryKeys.tags, tagsApi.list);

@@ -1,4 +1,5 @@
 import { api } from './client';
+import { isRecord, readPage } from './read';
 import type { Tag } from './tagsApi';
 import type { WhatsappConnection } from './whatsappApi';
 
@@ -37,6 +38,23 @@ export type Ticket = {
 
 /** One page of the ticket list, in the backend's order (newest activity first). */
 export type TicketPage = { tickets: Ticket[]; hasMore: boolean; count?: number };
+
+/** A ticket record the lists can place: an object with a numeric id and a status text; else null. */
+export function readTicket(value: unknown): Ticket | null {
+  return isRecord(value) && typeof value.id === 'number' && Number.isFinite(value.id) && typeof value.status === 'string'
+    ? (value as Ticket)
+    : null;
+}
+
+/**
+ * A page as the list can use it: the answer's other fields kept, its non-object entries left out.
+ * An answer without a ticket array reads as an empty last page, so the list ends there instead of failing.
+ */
+export function readTicketPage(answer: unknown): TicketPage {
+  const page = readPage(answer, 'tickets', isRecord);
+  if (!page) return { tickets: [], hasMore: false };
+  return { ...(page.answer as TicketPage), tickets: page.items as Ticket[], hasMore: page.hasMore };
+}
 
 export type TicketListParams = {
   pageNumber?: number;

@@ -1,4 +1,5 @@
 import { api } from './client';
+import { directoryKeys, useDirectory, type Lookup } from './directory';
 
 /** A connection (WhatsApp number or another channel account) the company's tickets run on. */
 export type WhatsappConnection = { id: number; name: string; channel?: string; status?: string };
@@ -9,3 +10,6 @@ export const whatsappApi = {
     return data;
   },
 };
+
+/** The list through the cache, fresh for the directory's time. */
+export const useWhatsapps = (): Lookup<WhatsappConnection> => useDirectory(directoryKeys.whatsapps, whatsappApi.list);

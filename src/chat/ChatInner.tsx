@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 
 import type { Message } from '../api/messagesApi';
 import { ticketsApi, type Ticket, type TicketStatus } from '../api/ticketsApi';
-import { ConnectionBanner } from '../conversations/ConnectionBanner';
+import { ConnectionBanner } from '../realtime/ConnectionBanner';
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { downloadAndShare } from '../platform/downloadAndShare';

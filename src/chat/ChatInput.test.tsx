@@ -4,7 +4,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import type { OutgoingMedia } from '../api/messagesApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -131,7 +131,7 @@ describe('ChatInput quick messages and drafts', () => {
   let platform: TestPlatform;
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
-    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+    await credentialStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
   });
   afterEach(() => platform.close());
 

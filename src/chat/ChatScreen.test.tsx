@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-rou
 import { ActivityIndicator, Alert } from 'react-native';
 
 import { api, setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend } from '../test/fakeBackend';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -14,7 +14,7 @@ let backend: FakeBackend | undefined;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 
 afterEach(async () => {
@@ -99,7 +99,7 @@ describe('ChatScreen on the platform', () => {
   let platform: TestPlatform;
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
-    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+    await credentialStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
   });
   afterEach(async () => {
     jest.restoreAllMocks();

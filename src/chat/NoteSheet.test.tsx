@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
 import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
@@ -26,7 +26,7 @@ describe('NoteSheet on the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
     ({ token } = await platform.login(platform.DEMO.users.agent.email));
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
   afterEach(() => platform.close());
 
@@ -105,7 +105,7 @@ describe('NoteSheet when an answer is lost on the way back', () => {
   let rig: PlatformBehindNetwork;
   beforeEach(async () => {
     rig = await startPlatformBehindNetwork();
-    await secureStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
+    await credentialStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
   });
   afterEach(() => rig.close());
 

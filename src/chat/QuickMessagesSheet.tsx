@@ -1,7 +1,6 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { QuickMessage } from '../api/quickMessagesApi';
-import { useQuickMessages } from '../conversations/lookups';
+import { useQuickMessages, type QuickMessage } from '../api/quickMessagesApi';
 import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 

@@ -7,7 +7,7 @@ import { DateTimePickerAndroid, type AndroidNativeProps } from '@react-native-co
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
 import { handed, SheetOpener, sheetCallRecorder, type SheetCalls } from '../test/sheetOpener';
@@ -74,7 +74,7 @@ describe('ScheduleSheet on the platform', () => {
     dismissPicker.mockClear();
     platform = await startAppTestPlatform({ seedBenchmark: false });
     ({ token } = await platform.login(platform.DEMO.users.agent.email));
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
   afterEach(async () => {
     await platform.close();
@@ -209,7 +209,7 @@ describe('ScheduleSheet when an answer is lost on the way back', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: NOW });
     rig = await startPlatformBehindNetwork();
-    await secureStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
+    await credentialStore.setToken((await rig.platform.login(rig.platform.DEMO.users.agent.email)).token);
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
   afterEach(async () => {

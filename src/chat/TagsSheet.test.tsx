@@ -4,7 +4,7 @@ import { Alert, Pressable, Text } from 'react-native';
 
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { Tag } from '../api/tagsApi';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
@@ -80,7 +80,7 @@ describe('TagsSheet on the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
   afterEach(() => platform.close());
 

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tagsApi, type Tag } from '../api/tagsApi';
-import { useTags } from '../conversations/lookups';
+import { tagsApi, useTags, type Tag } from '../api/tagsApi';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';

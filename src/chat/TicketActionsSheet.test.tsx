@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { api, setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend, type FakeRequest } from '../test/fakeBackend';
 import { createProviders, createTestQueryClient } from '../test/renderWithProviders';
@@ -50,7 +50,7 @@ const settle = () =>
 let alert: jest.SpyInstance;
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   alert = jest.spyOn(Alert, 'alert');
 });
 afterEach(() => {
@@ -258,7 +258,7 @@ describe('TicketActionsSheet on the platform', () => {
   let platform: TestPlatform;
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
-    await secureStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
+    await credentialStore.setToken((await platform.login(platform.DEMO.users.agent.email)).token);
   });
   afterEach(() => platform.close());
 

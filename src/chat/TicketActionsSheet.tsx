@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useQueues } from '../api/queuesApi';
 import type { Tag } from '../api/tagsApi';
 import { ticketsApi, type Ticket, type TicketChanges } from '../api/ticketsApi';
-import { useQueues, useUsers } from '../conversations/lookups';
+import { useUsers } from '../api/usersApi';
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session';

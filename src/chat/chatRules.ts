@@ -1,8 +1,8 @@
 // The open chat's state and every change to it as a pure transition: the state held and what
 // happened (an answer, an event, the outbox moving) give the next state. The store applies them
 // one at a time, always to the state of that moment.
-import type { Message, MessagePage } from '../api/messagesApi';
-import { applyAppMessage, isMessage, olderPage, removeMessage, type AppMessageEvent } from './messageRules';
+import { isMessage, type Message, type MessagePage } from '../api/messagesApi';
+import { applyAppMessage, olderPage, removeMessage, type AppMessageEvent } from './messageRules';
 import type { OutboxEntry } from './outbox';
 
 export type ChatState = {

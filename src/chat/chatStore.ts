@@ -1,11 +1,11 @@
 // The store of one open chat, outside the query cache: it loads the first page and older ones,
 // applies live events, and shows what the agent sends through the outbox until the platform's copies
 // take their place. Every change is a transition of chatRules applied to the state of that moment.
-import { messagesApi, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
+import { messagesApi, readMessagePage, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
 import { fileSizeOf } from '../platform/outboxStorage';
+import { carriesMessage, type AppMessageEvent } from '../realtime';
 import { generateTempId } from '../util/tempId';
 import { arrivedSends, chatReducer, copyOf, historyOf, initialChatState, sameHistory, type ChatAction, type ChatHistory, type ChatState } from './chatRules';
-import { readAppMessageEvent, readPage } from './messageRules';
 import type { NewEntry, Outbox } from './outbox';
 
 export type { ChatState } from './chatRules';
@@ -83,9 +83,9 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
   async function loadFirstPage(): Promise<void> {
     dispatch({ type: 'loadStarted' });
     const mine = state.generation;
-    let page: ReturnType<typeof readPage> = null;
+    let page: ReturnType<typeof readMessagePage> = null;
     try {
-      page = readPage(await messagesApi.list(ticketId, 1));
+      page = readMessagePage(await messagesApi.list(ticketId, 1));
     } catch {
       page = null;
     }
@@ -103,9 +103,9 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     const mine = state.generation;
     const pageNumber = state.cursor + 1;
     dispatch({ type: 'olderStarted' });
-    let page: ReturnType<typeof readPage> = null;
+    let page: ReturnType<typeof readMessagePage> = null;
     try {
-      page = readPage(await messagesApi.list(ticketId, pageNumber));
+      page = readMessagePage(await messagesApi.list(ticketId, pageNumber));
     } catch {
       page = null;
     }
@@ -171,9 +171,8 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     reload: () => loadFirstPage(),
     loadMore,
 
-    receive(payload: unknown) {
-      const event = readAppMessageEvent(payload);
-      if (event) dispatch({ type: 'event', event });
+    receive(event: AppMessageEvent) {
+      if (carriesMessage(event)) dispatch({ type: 'event', event });
     },
 
     /**

@@ -3,8 +3,6 @@ import {
   applyAppMessage,
   firstPage,
   olderPage,
-  readAppMessageEvent,
-  readPage,
   removeMessage,
   setAck,
   type AppMessageEvent,
@@ -22,30 +20,6 @@ const msg = (id: Message['id'], fields: Partial<Message> = {}): Message => ({
 });
 const provisional = (id: string, fields: Partial<Message> = {}) => msg(id, { fromMe: true, isOptimistic: true, ...fields });
 const ids = (list: Message[]) => list.map((m) => m.id);
-
-describe('readPage and readAppMessageEvent', () => {
-  it.each<[string, unknown, unknown]>([
-    ['a page', { messages: [msg(1)], hasMore: true }, { messages: [msg(1)], hasMore: true }],
-    ['a page without hasMore', { messages: [] }, { messages: [], hasMore: false }],
-    ['records without a usable id left out', { messages: [msg(1), { id: null }, 'x', { id: '' }, msg('a')], hasMore: false }, { messages: [msg(1), msg('a')], hasMore: false }],
-    ['no messages list', { messages: 'x' }, null],
-    ['an HTML text', '<html>', null],
-    ['null', null, null],
-  ])('%s', (_case, answer, expected) => {
-    expect(readPage(answer)).toEqual(expected);
-  });
-
-  it.each<[string, unknown, AppMessageEvent | null]>([
-    ['a create with tempId', { action: 'create', message: msg(1), tempId: 'tmp-1' }, { action: 'create', message: msg(1), tempId: 'tmp-1' }],
-    ['an empty tempId read as none', { action: 'update', message: msg(1), tempId: '' }, { action: 'update', message: msg(1) }],
-    ['no message', { action: 'create' }, null],
-    ['a message without id', { action: 'create', message: { body: 'x' } }, null],
-    ['an action that is no text', { action: 1, message: msg(1) }, null],
-    ['no object', 'create', null],
-  ])('%s', (_case, payload, expected) => {
-    expect(readAppMessageEvent(payload)).toEqual(expected);
-  });
-});
 
 describe('firstPage', () => {
   it('puts the page newest first in place of what was held', () => {

@@ -3,29 +3,8 @@
 // row that is fed an untouched record does not draw again.
 import type { Message, MessageId, MessagePage } from '../api/messagesApi';
 
+/** The part of an "appMessage" event (read in realtime/) that the open chat applies. */
 export type AppMessageEvent = { action: string; message: Message; tempId?: string };
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isId = (value: unknown): value is MessageId =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-/** A record the list can hold: an object with an id that can key its row. */
-export const isMessage = (value: unknown): value is Message => isRecord(value) && isId(value.id);
-
-/** A page answer as the list can use it; null for an answer that is no page. */
-export function readPage(answer: unknown): MessagePage | null {
-  if (!isRecord(answer) || !Array.isArray(answer.messages)) return null;
-  return { messages: answer.messages.filter(isMessage), hasMore: answer.hasMore === true };
-}
-
-/** An "appMessage" payload as the chat reads it; null for one that carries no usable message. */
-export function readAppMessageEvent(payload: unknown): AppMessageEvent | null {
-  if (!isRecord(payload) || !isMessage(payload.message) || typeof payload.action !== 'string') return null;
-  const tempId = typeof payload.tempId === 'string' && payload.tempId !== '' ? payload.tempId : undefined;
-  return { action: payload.action, message: payload.message, ...(tempId ? { tempId } : {}) };
-}
 
 /** The temporary id a server record was sent under, when the server says so. */
 const sentUnder = (message: Message): unknown => (message as { tempId?: unknown }).tempId;

@@ -3,9 +3,9 @@
 // it. It is the only writer of its stored entries. Its rules (what an answer does to an entry) are
 // pure functions, tested on plain data; the queue around them owns the timers and the storage.
 import { ApiError } from '../api/client';
-import type { Message } from '../api/messagesApi';
+import { isMessage, type Message } from '../api/messagesApi';
+import { isRecord } from '../api/read';
 import type { KeptFile, OpenedFile, OutboxStorage } from '../platform/outboxStorage';
-import { isMessage, isRecord } from './messageRules';
 
 export type OutboxState = 'waiting' | 'sending' | 'failed';
 

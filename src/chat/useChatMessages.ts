@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { ticketListWriter } from '../conversations/ticketListWriter';
-import { useCompanySocketEvent, useReconnectedAfterGap, useSocket } from '../realtime';
+import { useAppMessageEvent, useReconnectedAfterGap, useSocketActions } from '../realtime';
 import { useAuth } from '../session';
 import { outbox } from './appOutbox';
 import { chatKeys } from './chatKeys';
@@ -13,7 +13,7 @@ import { createChatStore } from './chatStore';
 export function useChatMessages(ticketId: number) {
   const { user } = useAuth();
   const companyId = user?.companyId ?? null;
-  const { emit } = useSocket();
+  const { emit } = useSocketActions();
   const queryClient = useQueryClient();
   const latest = useRef({ emit, queryClient, companyId });
   useLayoutEffect(() => {
@@ -36,7 +36,7 @@ export function useChatMessages(ticketId: number) {
     return () => store.close();
   }, [store, ticketId]);
 
-  useCompanySocketEvent('appMessage', (payload: unknown) => store.receive(payload));
+  useAppMessageEvent((event) => store.receive(event));
   // Events sent while the connection was down (or before it first came) never arrive: the newest
   // page is read again.
   useReconnectedAfterGap(() => void store.reload());

@@ -7,6 +7,7 @@ import { AvatarPicture } from '../platform/AvatarPicture';
 import { themedStyles, useTheme } from '../theme';
 import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
+import { unreadLabel } from '../util/unreadLabel';
 import { ChannelIcon } from './ChannelIcon';
 
 export const AVATAR_SIZE = 52;
@@ -19,12 +20,6 @@ export const ROW_HEIGHT = AVATAR_SIZE + 2 * ROW_PADDING_VERTICAL;
 export const TEXT_COLUMN_INSET = ROW_PADDING + AVATAR_SIZE + AVATAR_GAP;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-/** The unread pill's text, or null when there is nothing unread. */
-export function unreadLabel(unread: unknown): string | null {
-  if (typeof unread !== 'number' || !(unread > 0)) return null;
-  return unread > 99 ? '99+' : String(unread);
-}
 
 export interface ConversationListItemProps {
   ticket: Ticket;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { FlatList, RefreshControl, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { Ticket } from '../api/ticketsApi';
 import { translate } from '../i18n';
 import { useSocket } from '../realtime';
@@ -20,7 +20,7 @@ const connection = { isConnected: false };
 beforeEach(async () => {
   platform = await startAppTestPlatform();
   ({ token } = await platform.login(platform.DEMO.users.agent.email));
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   connection.isConnected = false;
 });
 
@@ -227,7 +227,7 @@ describe('ConversationsScreen header', () => {
   it("names the active project under the title, keeps saying what a press does, and follows a switch", async () => {
     const { aurora, vida } = platform.DEMO.companies;
     ({ token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow()));
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     await openScreen();
 
     await waitFor(() => expect(titleBlock()).toHaveTextContent(new RegExp(`^Zelvo${aurora.name}`)));

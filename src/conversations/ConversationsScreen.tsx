@@ -7,11 +7,11 @@ import { ProjectSheet } from '../projects/ProjectSheet';
 import { useTheme } from '../theme';
 import { FloatingCreateButton } from '../ui/FloatingCreateButton';
 import { useDebounced } from '../util/useDebounced';
-import { ConnectionBanner } from './ConnectionBanner';
+import { ConnectionBanner } from '../realtime/ConnectionBanner';
 import { ConversationList } from './ConversationList';
 import { ConversationsHeader } from './ConversationsHeader';
 import { FilterSheet } from './FilterSheet';
-import { countFilters, EMPTY_FILTERS, filtersToParams, type TicketFilters } from './lookups';
+import { countFilters, EMPTY_FILTERS, filtersToParams, type TicketFilters } from './ticketFilters';
 import { NewChatSheet } from './NewChatSheet';
 import { SearchRow } from './SearchRow';
 import type { TicketsParams } from './ticketKeys';
@@ -19,13 +19,14 @@ import { useTickets } from './useTickets';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
-// A live event changes only the list: the chrome and the closed sheets keep their last render.
-const ProjectSheetOnce = memo(ProjectSheet);
-const NewChatSheetOnce = memo(NewChatSheet);
-const FilterSheetOnce = memo(FilterSheet);
-const ConnectionBannerOnce = memo(ConnectionBanner);
-const ConversationsHeaderOnce = memo(ConversationsHeader);
-const SearchRowOnce = memo(SearchRow);
+// A live event changes only the list: the chrome and the closed sheets draw again only when their
+// own props change.
+const MemoProjectSheet = memo(ProjectSheet);
+const MemoNewChatSheet = memo(NewChatSheet);
+const MemoFilterSheet = memo(FilterSheet);
+const MemoConnectionBanner = memo(ConnectionBanner);
+const MemoConversationsHeader = memo(ConversationsHeader);
+const MemoSearchRow = memo(SearchRow);
 
 /** The agent's working list: conversations by status, searched and filtered on the backend, kept live. */
 export function ConversationsScreen() {
@@ -66,7 +67,7 @@ export function ConversationsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ConversationsHeaderOnce
+      <MemoConversationsHeader
         status={status}
         onStatus={setStatus}
         onOpenProjects={openProjectSheet}
@@ -74,8 +75,8 @@ export function ConversationsScreen() {
         onRefresh={onRefresh}
         refreshing={list.isRefetching}
       />
-      <ConnectionBannerOnce />
-      <SearchRowOnce
+      <MemoConnectionBanner />
+      <MemoSearchRow
         inputRef={searchField}
         search={search}
         onSearch={setSearch}
@@ -85,9 +86,9 @@ export function ConversationsScreen() {
       {/* The field as typed: a search still settling is a search already. */}
       <ConversationList {...list} searching={search !== ''} />
       <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
-      <ProjectSheetOnce visible={projectSheetOpen} onClose={closeProjectSheet} />
-      <NewChatSheetOnce visible={newChatOpen} onClose={closeNewChat} />
-      <FilterSheetOnce visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
+      <MemoProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
+      <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
+      <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
     </View>
   );
 }

@@ -2,14 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { directoryKeys } from '../api/directory';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
 import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { FilterSheet } from './FilterSheet';
-import { directoryKeys, EMPTY_FILTERS, type TicketFilters } from './lookups';
+import { EMPTY_FILTERS, type TicketFilters } from './ticketFilters';
 
 /** The sheet under its opener, which keeps the applied filters as the conversations screen does. */
 function Opener({ onApply, gated }: { onApply: (filters: TicketFilters) => void; gated: boolean }) {
@@ -46,7 +47,7 @@ describe('FilterSheet on the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform();
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
   afterEach(() => platform.close());
 

@@ -1,20 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useQueues } from '../api/queuesApi';
+import { useTags } from '../api/tagsApi';
+import { useUsers } from '../api/usersApi';
+import { useWhatsapps } from '../api/whatsappApi';
 import { useT, type TranslationKey } from '../i18n';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
-import {
-  countFilters,
-  EMPTY_FILTERS,
-  toggleId,
-  useQueues,
-  useTags,
-  useUsers,
-  useWhatsapps,
-  type TicketFilters,
-} from './lookups';
+import { countFilters, EMPTY_FILTERS, toggleId, type TicketFilters } from './ticketFilters';
 
 export interface FilterSheetProps {
   visible: boolean;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-rou
 import { Alert, StyleSheet } from 'react-native';
 
 import { api, setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { Ticket } from '../api/ticketsApi';
 import { translate } from '../i18n';
 import { startFakeBackend } from '../test/fakeBackend';
@@ -21,7 +21,7 @@ const servers: { close: () => Promise<void> }[] = [];
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 // The app goes first and real time comes back before the servers close: their shutdown runs on timers.
 afterEach(async () => {
@@ -38,7 +38,7 @@ describe('NewChatSheet in the app', () => {
     platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
     servers.push(platform);
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
   });
 
   const contactSearches = () =>
@@ -52,7 +52,7 @@ describe('NewChatSheet in the app', () => {
   const startButton = () => screen.getByRole('button', { name: translate('newChat.start') });
   const sheetShown = () => screen.queryByText(translate('newChat.newContact')) !== null;
   const platformTickets = async (query: string) => {
-    const answer = await platform.request('GET', `/tickets?${query}`, { token: (await secureStore.getToken())! });
+    const answer = await platform.request('GET', `/tickets?${query}`, { token: (await credentialStore.getToken())! });
     return (answer.body as { tickets: Ticket[] }).tickets;
   };
 

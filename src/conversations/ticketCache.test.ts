@@ -1,10 +1,10 @@
 import type { Contact, Ticket, TicketPage } from '../api/ticketsApi';
+import { readAppMessageEvent } from '../realtime/appMessageEvent';
+import { applyAppMessageEvent, applyTicketEvent } from '../test/ticketEvents';
 import {
-  applyAppMessageEvent,
-  applyTicketEvent,
+  appMessageChange,
   joinPages,
   moveToTop,
-  readAppMessageEvent,
   readTicketEvent,
   removeTicket,
   shareTicketPages,
@@ -183,7 +183,7 @@ describe('payloads that cannot be read change nothing and never throw', () => {
       expect(readTicketEvent(payload, params)).toBeNull();
       expect(applyTicketEvent(before, payload, params)).toBe(before);
       expect(applyAppMessageEvent(before, payload, params)).toBe(before);
-      expect(readAppMessageEvent(payload, params)).toBeNull();
+      expect(appMessageChange(readAppMessageEvent(payload), params)).toBeNull();
     }
   });
 

@@ -1,13 +1,20 @@
-// Live rewrites of the cached ticket lists. Pure: each function takes the loaded pages and gives them
-// back changed, or the very same object when nothing changes. Pages and tickets that a change does not
-// touch keep their identity, so memoised rows only draw again for the ticket that moved.
+// Live rewrites of the cached ticket lists. Each function takes the loaded pages and gives them back
+// changed, or the very same object when nothing changes; none changes what it is given. Pages and
+// tickets that a change does not touch keep their identity, so memoised rows only draw again for the
+// ticket that moved.
 //
-// An event arrives for one ticket of a thousand loaded: the rules find it through an index kept with
-// the cached pages (below) instead of walking every loaded ticket, so an event costs about a page or
-// two of work, not the whole list.
+// Not pure in the strict sense: a module-level memo (weak maps keyed by the cached arrays, below)
+// remembers what was worked out about each array: the index of a page's tickets, and whether a list
+// of pages holds any repeat or non-record to drop. An event for one ticket of a thousand loaded finds
+// it through that index instead of walking every loaded ticket, and `joinPages` skips the search for
+// repeats on pages known to hold none. What the functions return depends on the memo only through
+// those facts, which hold as long as no one changes a cached array in place (the query cache's own
+// rule); an array changed in place after it was seen here would be read by its stale facts.
 import { replaceEqualDeep, type InfiniteData } from '@tanstack/react-query';
 
-import type { Contact, Ticket, TicketPage } from '../api/ticketsApi';
+import { isRecord } from '../api/read';
+import { readTicket, type Contact, type Ticket, type TicketPage } from '../api/ticketsApi';
+import type { AppMessageEvent } from '../realtime/appMessageEvent';
 import type { TicketsParams } from './ticketKeys';
 
 export type TicketPages = InfiniteData<TicketPage, unknown>;
@@ -20,17 +27,9 @@ export type TicketListChange =
 
 type JsonObject = Record<string, unknown>;
 
-function isRecord(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
+/** Ticket ids are numbers. */
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** A ticket record the rules can work with: an object with a numeric id and a status text. */
-function asTicket(value: unknown): Ticket | null {
-  return isRecord(value) && isId(value.id) && typeof value.status === 'string' ? (value as Ticket) : null;
 }
 
 function isPages(data: unknown): data is TicketPages {
@@ -116,23 +115,23 @@ export function readTicketEvent(payload: unknown, params: TicketsParams): Ticket
   if (action === 'delete') {
     if (payload.ticketId !== undefined) return isId(payload.ticketId) ? { kind: 'remove', ticketId: payload.ticketId } : null;
     // A deleted ticket goes whatever its status; never to the top.
-    const deleted = asTicket(payload.ticket);
+    const deleted = readTicket(payload.ticket);
     return deleted ? { kind: 'remove', ticketId: deleted.id } : null;
   }
   // Every other action ("update", "create", "transfer", none at all…) is a change of the ticket.
-  const ticket = asTicket(payload.ticket);
+  const ticket = readTicket(payload.ticket);
   if (!ticket) return null;
   if (params.status && ticket.status !== params.status) return { kind: 'remove', ticketId: ticket.id };
   return { kind: 'move', ticket, contact: payload.contact };
 }
 
 /** The change an "appMessage" event asks for: a new message brings its ticket of this status to the top. */
-export function readAppMessageEvent(payload: unknown, params: TicketsParams): TicketListChange | null {
-  if (!isRecord(payload) || payload.action !== 'create') return null;
-  const ticket = asTicket(payload.ticket);
+export function appMessageChange(event: AppMessageEvent | null, params: TicketsParams): TicketListChange | null {
+  if (!event || event.action !== 'create') return null;
+  const { ticket } = event;
   if (!ticket) return null;
   if (params.status && ticket.status !== params.status) return null;
-  return { kind: 'move', ticket, contact: payload.contact };
+  return { kind: 'move', ticket, contact: event.contact };
 }
 
 function firstCached(data: TicketPages | undefined, id: number): JsonObject | undefined {
@@ -184,16 +183,6 @@ export function applyTicketListChange<T extends TicketPages | undefined>(data: T
   if (change.kind === 'remove') return removeTicket(data, change.ticketId);
   if (change.kind === 'zeroUnread') return zeroTicketUnread(data, change.ticketId);
   return moveToTop(data, completeContact(change.ticket, change.contact, data));
-}
-
-/** A "ticket" event on the list loaded with `params`. */
-export function applyTicketEvent<T extends TicketPages | undefined>(data: T, payload: unknown, params: TicketsParams): T {
-  return applyTicketListChange(data, readTicketEvent(payload, params));
-}
-
-/** An "appMessage" event on the list loaded with `params`. */
-export function applyAppMessageEvent<T extends TicketPages | undefined>(data: T, payload: unknown, params: TicketsParams): T {
-  return applyTicketListChange(data, readAppMessageEvent(payload, params));
 }
 
 /** The ticket's unread count set to 0 wherever it is above 0; the same object anywhere else. */

@@ -5,7 +5,8 @@
 import { replaceEqualDeep } from '@tanstack/react-query';
 
 import type { Ticket, TicketPage } from '../api/ticketsApi';
-import { applyTicketEvent, applyAppMessageEvent, joinPages, shareTicketPages, zeroTicketUnread, type TicketPages } from './ticketCache';
+import { applyAppMessageEvent, applyTicketEvent } from '../test/ticketEvents';
+import { joinPages, shareTicketPages, zeroTicketUnread, type TicketPages } from './ticketCache';
 import type { TicketsParams } from './ticketKeys';
 
 // ---------- the plain rules ----------

@@ -1,6 +1,7 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import type { Ticket, TicketPage } from '../api/ticketsApi';
+import { readAppMessageEvent } from '../realtime/appMessageEvent';
 import { createTestQueryClient } from '../test/renderWithProviders';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 import { ticketListWriter } from './ticketListWriter';
@@ -52,7 +53,7 @@ describe('ticketListWriter, on a cache without any screen', () => {
     });
     await Promise.resolve();
 
-    ticketListWriter.appMessageEvent(client, OPEN, { action: 'create', ticket: ticket(3, { lastMessage: 'novo' }) });
+    ticketListWriter.appMessageEvent(client, OPEN, readAppMessageEvent({ action: 'create', ticket: ticket(3, { lastMessage: 'novo' }) })!);
     ticketListWriter.ticketEvent(client, OPEN, { action: 'update', ticket: ticket(2, { status: 'closed' }) });
     expect(ids(client, OPEN)).toEqual([[3, 1]]);
     answer({ tickets: [ticket(1), ticket(2), ticket(3)], hasMore: false });
@@ -86,7 +87,7 @@ describe('ticketListWriter, on a cache without any screen', () => {
 
     const first = reload();
     await Promise.resolve();
-    ticketListWriter.appMessageEvent(client, OPEN, { action: 'create', ticket: ticket(3, { lastMessage: 'novo' }) });
+    ticketListWriter.appMessageEvent(client, OPEN, readAppMessageEvent({ action: 'create', ticket: ticket(3, { lastMessage: 'novo' }) })!);
     end(client, answers[0].reject);
     await first;
     expect(ids(client, OPEN)).toEqual([[3, 1, 2]]);

@@ -5,9 +5,10 @@
 import type { Query, QueryCacheNotifyEvent, QueryClient, QueryFilters } from '@tanstack/react-query';
 
 import { animateNextLayout } from '../platform/animation';
+import type { AppMessageEvent } from '../realtime/appMessageEvent';
 import {
+  appMessageChange,
   applyTicketListChange,
-  readAppMessageEvent,
   readTicketEvent,
   type TicketListChange,
   type TicketPages,
@@ -71,9 +72,9 @@ export const ticketListWriter = {
   ticketEvent(queryClient: QueryClient, params: TicketsParams, payload: unknown): void {
     write(queryClient, entryOf(params), readTicketEvent(payload, ticketKeys.list(params)[1]));
   },
-  /** An "appMessage" event on the list of these parameters. */
-  appMessageEvent(queryClient: QueryClient, params: TicketsParams, payload: unknown): void {
-    write(queryClient, entryOf(params), readAppMessageEvent(payload, ticketKeys.list(params)[1]));
+  /** An "appMessage" event, read once for every domain, on the list of these parameters. */
+  appMessageEvent(queryClient: QueryClient, params: TicketsParams, event: AppMessageEvent): void {
+    write(queryClient, entryOf(params), appMessageChange(event, ticketKeys.list(params)[1]));
   },
   /** The ticket's unread count set to 0 in every cached ticket list that shows it above 0. */
   zeroUnread(queryClient: QueryClient, ticketId: unknown): void {

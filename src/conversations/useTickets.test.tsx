@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { Ticket } from '../api/ticketsApi';
 import { useSwitchProject } from '../projects/useSwitchProject';
 import { useSocket, type SocketValue } from '../realtime';
@@ -91,7 +91,7 @@ async function nextPage(store: () => UseTickets) {
 }
 
 async function token() {
-  return (await secureStore.getToken())!;
+  return (await credentialStore.getToken())!;
 }
 
 describe('useTickets paging', () => {

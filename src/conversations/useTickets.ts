@@ -1,8 +1,8 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { ticketsApi, type Ticket, type TicketPage } from '../api/ticketsApi';
-import { useCompanySocketEvent, useReconnectedAfterGap } from '../realtime';
+import { readTicketPage, ticketsApi, type Ticket, type TicketPage } from '../api/ticketsApi';
+import { useAppMessageEvent, useCompanySocketEvent, useReconnectedAfterGap } from '../realtime';
 import { joinPages, shareTicketPages } from './ticketCache';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 import { ticketListWriter } from './ticketListWriter';
@@ -17,17 +17,6 @@ export type UseTickets = {
   isFetchingNextPage: boolean;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A page as the list can use it: an answer without a ticket array reads as an empty last page. */
-function readPage(answer: unknown): TicketPage {
-  if (!isRecord(answer) || !Array.isArray(answer.tickets)) return { tickets: [], hasMore: false };
-  const tickets = answer.tickets.filter(isRecord) as Ticket[];
-  return { ...(answer as TicketPage), tickets, hasMore: answer.hasMore === true };
-}
-
 /** The ticket list of one parameter set, loaded page by page and kept current by live events. */
 export function useTickets(params: TicketsParams): UseTickets {
   const queryClient = useQueryClient();
@@ -36,7 +25,7 @@ export function useTickets(params: TicketsParams): UseTickets {
 
   const query = useInfiniteQuery({
     queryKey,
-    queryFn: async ({ pageParam }) => readPage(await ticketsApi.list({ ...normal, pageNumber: pageParam })),
+    queryFn: async ({ pageParam }) => readTicketPage(await ticketsApi.list({ ...normal, pageNumber: pageParam })),
     initialPageParam: 1,
     getNextPageParam: (lastPage: TicketPage, allPages: TicketPage[]) => (lastPage.hasMore ? allPages.length + 1 : undefined),
     // Tickets keep their objects across live writes and reloads, so memoised rows draw only what changed.
@@ -45,7 +34,7 @@ export function useTickets(params: TicketsParams): UseTickets {
 
   // The socket hook always calls the handler of the latest render, so these write the current set.
   useCompanySocketEvent('ticket', (payload: unknown) => ticketListWriter.ticketEvent(queryClient, params, payload));
-  useCompanySocketEvent('appMessage', (payload: unknown) => ticketListWriter.appMessageEvent(queryClient, params, payload));
+  useAppMessageEvent((event) => ticketListWriter.appMessageEvent(queryClient, params, event));
 
   // Events missed while the connection was down never arrive: the lists in use load again, once.
   // A load already running (a next page) is dropped for it, since it cannot know what was missed.

@@ -3,16 +3,16 @@ import { Alert, PermissionsAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { startFakeBackend, type FakeBackend, type FakeHandler } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger } from './sendLedger';
-import { createSimulatedSmsModule, SIMULATED_SIMS } from './simulatedSmsModule';
+import { createSimulatedSmsModule, SIMULATED_SIMS } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
-import type { SimCard } from './types';
+import type { SimCard } from '../platform/smsGatewayModule.types';
 
 let backend: FakeBackend | undefined;
 let permissionAsks: jest.SpyInstance;
@@ -20,7 +20,7 @@ let dialogs: jest.SpyInstance;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   permissionAsks = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(
     async (asked) => Object.fromEntries(asked.map((p) => [p, 'granted'])) as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>,
   );
@@ -48,7 +48,7 @@ async function openSettings(user: User, options: { module?: boolean; sims?: SimC
         return { json: request.path === '/companies/mylist' ? [] : {} };
       }),
   );
-  await secureStore.setToken('stored');
+  await credentialStore.setToken('stored');
   const phone = createSimulatedSmsModule({ baseUrl: `http://127.0.0.1:${backend.port}`, sims: options.sims, receivePollMs: 0 });
   const deps = { bridge: createSmsBridge(options.module === false ? null : phone), ledger: createSendLedger(), inbox: createInboundQueue() };
   const { Providers } = createProviders(undefined, undefined, deps);
@@ -150,7 +150,7 @@ describe('switching the gateway', () => {
       fireEvent(gatewaySwitch()!, 'valueChange', false);
     });
     await waitFor(() => expect(gatewaySwitch()!.props.value).toBe(false));
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
     expect(senderField().props.value).toBe('  +55 (11) 9999-0000 ');
   });
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
-import type { SimCard } from './types';
+import type { SimCard } from '../platform/smsGatewayModule.types';
 import type { SmsGatewayController } from './useSmsGateway';
 
 /** A sender number needs at least this many digits; other characters are kept as typed. */

@@ -7,7 +7,7 @@ import { Alert, AppState, Text } from 'react-native';
 
 import { setAuthToken } from '../api/client';
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { useAuth } from '../session';
 import { memoryStore } from '../test/gatewayRig';
@@ -17,7 +17,7 @@ import { runGatewayTask } from './appGateway';
 import { GatewayController } from './gatewayController';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger, LEDGER_LIMIT } from './sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsModule } from './simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import { useSessionGateway } from './SmsGatewayHost';
 
@@ -27,7 +27,7 @@ let dialogs: jest.SpyInstance;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -42,11 +42,11 @@ async function registeredPhone(): Promise<{ p: TestPlatform; registration: Gatew
   const p = await startAppTestPlatform({ seedBenchmark: false });
   platform = p;
   const token = await p.adminTokenIn(1);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   const answer = await p.request('POST', '/sms/device/register', { token, body: { from: '+5511999990000', name: 'x' } });
   const { channelId, deviceToken, session } = answer.body as GatewayRegistration;
   const registration = { channelId, deviceToken, session };
-  await secureStore.setGateway(registration);
+  await credentialStore.setGateway(registration);
   phone = createSimulatedSmsModule({ baseUrl: p.url, receivePollMs: 0 });
   return { p, registration };
 }
@@ -110,7 +110,7 @@ describe('the gateway runs with the session', () => {
     });
     await waitFor(() => expect(phone?.serviceRunning).toBe(false));
     await waitFor(() => expect([...store.data.keys()]).toEqual([]));
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
     const heartbeats = p.requests.filter((r) => r.path.endsWith('/heartbeat')).length;
     await p.request('POST', '/__control/sms/outbox', { body: { ticketId: p.DEMO.featured.nameless.ticketId, body: 'Depois' } });
     await p.request('GET', '/__control/sms/jobs?companyId=0');
@@ -128,7 +128,7 @@ describe('the gateway runs with the session', () => {
     await p.request('POST', '/__control/sms/outbox', { body: { ticketId: p.DEMO.featured.nameless.ticketId, body: 'Para o outro' } });
     await waitFor(() => expect(seen.enabled).toBe(false), { timeout: 5000 });
     expect(dialogs.mock.calls.filter(([, message]) => message === translate('settings.gatewayRevoked'))).toHaveLength(1);
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
     expect(phone?.serviceRunning).toBe(false);
   });
 });
@@ -136,7 +136,7 @@ describe('the gateway runs with the session', () => {
 describe("the phone's service stopped by the system", () => {
   it('is started again, from the registered SIM, when the app comes back to the front', async () => {
     await registeredPhone();
-    await secureStore.setGatewaySender('+55 11 99999-0000');
+    await credentialStore.setGatewaySender('+55 11 99999-0000');
     const since = jest.mocked(AppState.addEventListener).mock.calls.length;
     const seen = mountSession(gatewayDeps());
     await waitFor(() => expect(phone?.serviceRunning).toBe(true), { timeout: 5000 });

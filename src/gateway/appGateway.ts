@@ -1,5 +1,5 @@
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { GatewayController } from './gatewayController';
 import { smsBridge } from './smsBridge';
 
@@ -25,7 +25,7 @@ export function appGatewayController(): GatewayController {
  */
 export async function runGatewayTask(controller: GatewayController = appGatewayController()): Promise<void> {
   if (!controller.running) {
-    const token = await secureStore.getToken().catch(() => null);
+    const token = await credentialStore.getToken().catch(() => null);
     if (!token) return;
     // The screens may have started it meanwhile, with the session they restored.
     if (!controller.running) {

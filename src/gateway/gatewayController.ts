@@ -1,10 +1,10 @@
 import { deviceGatewayApi, type GatewayRegistration } from '../api/deviceGatewayApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { requestAndroidPermissions, type AndroidPermission } from '../platform/androidPermissions';
 import { onAppForeground } from '../platform/foreground';
 import { GatewayEngine, type GatewayEngineDeps } from './gatewayEngine';
 import { moveLegacyKept } from './legacyKept';
-import type { SimCard, SmsSubscription } from './types';
+import type { SimCard, SmsSubscription } from '../platform/smsGatewayModule.types';
 
 export const POLL_INTERVAL_MS = 30000;
 export const ONLY_ANDROID_ERROR = 'Recurso disponível apenas no Android';
@@ -102,7 +102,7 @@ export class GatewayController {
     // Another registration has taken the channel: this phone stops as if switched off, and says so.
     this.engine.setOnRevoked(() => {
       bridge.stopGatewayService().catch(() => undefined);
-      secureStore.clearGateway().catch(() => undefined);
+      credentialStore.clearGateway().catch(() => undefined);
       this.turn(false, { revoked: true });
     });
     this.engine.start();
@@ -117,13 +117,13 @@ export class GatewayController {
       );
       this.stopForeground = onAppForeground(() => this.restartStoppedService());
     }
-    this.restored = secureStore.getGateway<GatewayRegistration>().then(
+    this.restored = credentialStore.getGateway<GatewayRegistration>().then(
       async (stored) => {
         if (this.deps.moveLegacy) await moveLegacyKept(this.engine.inbox, stored).catch(() => undefined);
         if (!this.alive || !stored || this.engine.registration) return;
         this.engine.setRegistration(stored);
         this.turn(true);
-        const sender = await secureStore.getGatewaySender().catch(() => null);
+        const sender = await credentialStore.getGatewaySender().catch(() => null);
         if (this.alive && this.engine.registration === stored) {
           // Refused from the background (a start by the system): taken up again at the next front.
           bridge.startGatewayService(sender).catch(() => {
@@ -215,7 +215,7 @@ export class GatewayController {
   private restartStoppedService(): void {
     if (!this.serviceStopped || !this.engine.enabled) return;
     this.serviceStopped = false;
-    void secureStore
+    void credentialStore
       .getGatewaySender()
       .catch(() => null)
       .then((sender) => this.deps.bridge.startGatewayService(sender))
@@ -248,8 +248,8 @@ export class GatewayController {
       };
       this.engine.setRegistration(registration);
       this.listenForTexts(true);
-      await secureStore.setGateway(registration);
-      await secureStore.setGatewaySender(from);
+      await credentialStore.setGateway(registration);
+      await credentialStore.setGatewaySender(from);
       await bridge.startGatewayService(from);
       this.serviceStopped = false;
       this.turn(true, { revoked: false });
@@ -262,7 +262,7 @@ export class GatewayController {
     this.set({ busy: true });
     try {
       await this.deps.bridge.stopGatewayService();
-      await secureStore.clearGateway();
+      await credentialStore.clearGateway();
       this.engine.setRegistration(null);
       this.turn(false);
     } finally {

@@ -4,7 +4,7 @@ import { eventually, gate, memoryStore, startGatewayRig, type GatewayRig } from 
 import { inboundId, NATIVE_SEND_FAILED, type GatewayEngine } from './gatewayEngine';
 import { INBOX_STORAGE_KEY } from './inboundQueue';
 import { createSendLedger, LEDGER_LIMIT, LEDGER_STORAGE_KEY } from './sendLedger';
-import type { SimulatedSend } from './simulatedSmsModule';
+import type { SimulatedSend } from '../platform/simulatedSmsModule';
 
 let rig: GatewayRig;
 afterEach(async () => {

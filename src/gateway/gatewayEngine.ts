@@ -4,7 +4,7 @@ import { generateTempId } from '../util/tempId';
 import { createInboundQueue, secureTextStore, type InboundQueue } from './inboundQueue';
 import { createSendLedger, LEDGER_LIMIT, NOT_CONFIRMED, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
-import type { SmsReceivedEvent, SmsSentEvent } from './types';
+import type { SmsReceivedEvent, SmsSentEvent } from '../platform/smsGatewayModule.types';
 
 export const NATIVE_SEND_FAILED = 'Falha ao acionar envio nativo';
 /** A text handed to the phone whose "onSmsSent" has not come in this long is reported as not confirmed. */
@@ -240,7 +240,7 @@ export class GatewayEngine {
     if (!registration || !isObject(event)) return;
     const { from, body, timestamp } = event as Partial<SmsReceivedEvent>;
     if (typeof from !== 'string' || typeof body !== 'string') return;
-    const sms = { id: inboundId(timestamp, this.random), from, text: body, imei: registration.session, channelId: registration.channelId };
+    const sms = { id: inboundId(timestamp, this.random), from, text: body, session: registration.session, channelId: registration.channelId };
     this.inbox.add(sms);
     void this.forward(sms.id);
   }
@@ -312,7 +312,7 @@ export class GatewayEngine {
     try {
       // Under the channel's present registration: the session that it arrived under may have been
       // replaced since by a new registration of this phone, and would be refused forever.
-      await this.api.postInbound({ id: sms.id, from: sms.from, text: sms.text, imei: registration.session });
+      await this.api.postInbound({ id: sms.id, from: sms.from, text: sms.text, session: registration.session });
       this.inbox.remove(id);
     } catch {
       // Kept: the next tick forwards it again under the same id.

@@ -9,7 +9,7 @@ import { deviceGatewayApi } from '../api/deviceGatewayApi';
 import { TestSockets } from '../../devserver/src/testSockets';
 import { eventually, gate, startGatewayRig, type GatewayRig } from '../test/gatewayRig';
 import type { DeviceGatewayApi } from './gatewayEngine';
-import type { SimulatedSend } from './simulatedSmsModule';
+import type { SimulatedSend } from '../platform/simulatedSmsModule';
 
 jest.setTimeout(240_000);
 

@@ -223,8 +223,9 @@ describe('what an earlier version kept in plain storage', () => {
     const sealed = memoryStore();
     const inbox = createInboundQueue(sealed);
     await moveLegacyKept(inbox, registration);
-    expect(inbox.entries()).toEqual([{ ...current, channelId: 3 }]);
-    expect(JSON.parse(sealed.data.get('zv-app.gatewayInbox') ?? '[]')).toHaveLength(1);
+    const { imei, ...fields } = current;
+    expect(inbox.entries()).toEqual([{ ...fields, session: imei, channelId: 3 }]);
+    expect(JSON.parse(sealed.data.get('zv-app.gatewayInbox') ?? '[]')).toEqual([{ ...current, channelId: 3 }]);
     expect(await AsyncStorage.multiGet([...LEGACY_PLAIN_KEYS])).toEqual(LEGACY_PLAIN_KEYS.map((k) => [k, null]));
   });
 });

@@ -1,5 +1,5 @@
 import type { InboundSms, JsonId } from '../api/deviceGatewayApi';
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, setItem } from '../platform/sealedStorage';
 
 export const INBOX_STORAGE_KEY = 'zv-app.gatewayInbox';
 /** A phone that cannot reach the platform for days still keeps this many texts; the oldest go first. */
@@ -18,6 +18,12 @@ export const secureTextStore: TextStore = { getItem, setItem, removeItem: delete
 /** A received text, bound to the SMS channel of the registration it arrived under. */
 export type KeptSms = InboundSms & { channelId: JsonId };
 
+/** A kept text as storage holds it: the session under the webhook's name for it, "imei". */
+type StoredSms = { id: string; from: string; text: string; imei: unknown; channelId: JsonId };
+
+const toStored = ({ id, from, text, session, channelId }: KeptSms): StoredSms => ({ id, from, text, imei: session, channelId });
+const fromStored = ({ id, from, text, imei, channelId }: StoredSms): KeptSms => ({ id, from, text, session: imei, channelId });
+
 /**
  * Received texts that the webhook has not yet accepted, kept across restarts. Each keeps the id it
  * was first forwarded under, so that a retry is the same message to the platform.
@@ -34,7 +40,7 @@ export interface InboundQueue {
   clear(): Promise<void>;
 }
 
-const isKept = (value: unknown): value is KeptSms => {
+const isKept = (value: unknown): value is StoredSms => {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
@@ -52,7 +58,7 @@ export function createInboundQueue(store: TextStore = secureTextStore, key: stri
   let generation = 0;
 
   const persist = () => {
-    const text = JSON.stringify(items);
+    const text = JSON.stringify(items.map(toStored));
     const at = generation;
     // One write after another, so an older list never lands after a newer one.
     writing = writing.then(() => (at === generation ? store.setItem(key, text) : undefined)).catch(() => undefined);
@@ -68,7 +74,7 @@ export function createInboundQueue(store: TextStore = secureTextStore, key: stri
         // A damaged queue reads as empty rather than stopping the gateway.
         stored = [];
       }
-      const earlier = (Array.isArray(stored) ? stored : []).filter(isKept);
+      const earlier = (Array.isArray(stored) ? stored : []).filter(isKept).map(fromStored);
       const known = new Set(items.map((i) => i.id));
       const merged = [...earlier.filter((i) => !known.has(i.id)), ...items];
       items = merged.slice(-INBOX_LIMIT);

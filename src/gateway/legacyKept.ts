@@ -30,7 +30,7 @@ export async function moveLegacyKept(inbox: InboundQueue, registration: GatewayR
       if (typeof item !== 'object' || item === null) continue;
       const { id, from, text: body, imei } = item as Record<string, unknown>;
       if (typeof id !== 'string' || typeof from !== 'string' || typeof body !== 'string' || imei !== registration.session) continue;
-      inbox.add({ id, from, text: body, imei, channelId: registration.channelId });
+      inbox.add({ id, from, text: body, session: imei, channelId: registration.channelId });
     }
     await inbox.saved();
   }

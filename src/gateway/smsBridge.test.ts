@@ -1,5 +1,5 @@
 import { createSmsBridge, MODULE_MISSING_ERROR, smsBridge } from './smsBridge';
-import type { SmsGatewayNativeModule, SmsSubscription } from './types';
+import type { SmsGatewayNativeModule, SmsSubscription } from '../platform/smsGatewayModule.types';
 
 /** A native module that records each call; `fail` names operations that reject. */
 function nativeModule(answers: Partial<Record<keyof SmsGatewayNativeModule, unknown>> = {}, fail: string[] = []) {

@@ -1,5 +1,5 @@
 import { lookUpSmsGatewayModule } from '../platform/smsGatewayModule';
-import type { GatewayServiceStoppedEvent, SimCard, SmsGatewayNativeModule, SmsReceivedEvent, SmsSentEvent, SmsSubscription } from './types';
+import type { GatewayServiceStoppedEvent, SimCard, SmsGatewayNativeModule, SmsReceivedEvent, SmsSentEvent, SmsSubscription } from '../platform/smsGatewayModule.types';
 
 export const MODULE_MISSING_ERROR = 'SMS gateway indisponível nesta plataforma';
 

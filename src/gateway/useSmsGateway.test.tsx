@@ -4,7 +4,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { setAuthToken } from '../api/client';
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { useAuth } from '../session';
 import { startFakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { gate } from '../test/gatewayRig';
@@ -13,7 +13,7 @@ import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatfo
 import { NATIVE_SEND_FAILED } from './gatewayEngine';
 import { createInboundQueue } from './inboundQueue';
 import { createSendLedger } from './sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from './simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge } from './smsBridge';
 import {
   ONLY_ANDROID_ERROR,
@@ -35,7 +35,7 @@ let permissionAsks: jest.SpyInstance;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   permissionAsks = jest
     .spyOn(PermissionsAndroid, 'requestMultiple')
     .mockImplementation(async () => answers() as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
@@ -87,7 +87,7 @@ async function mountGateway(withPhone: boolean, faults?: SimulatedSmsFaults) {
 
 async function signedInAdmin(): Promise<TestPlatform> {
   platform = await startAppTestPlatform({ seedBenchmark: false });
-  await secureStore.setToken(await platform.adminTokenIn(1));
+  await credentialStore.setToken(await platform.adminTokenIn(1));
   return platform;
 }
 
@@ -110,7 +110,7 @@ async function storedRegistration(p: TestPlatform): Promise<GatewayRegistration>
   const token = await p.adminTokenIn(1);
   const answer = await p.request('POST', '/sms/device/register', { token, body: { from: '+5511999990000', name: 'x' } });
   const { channelId, deviceToken, session } = answer.body as GatewayRegistration;
-  await secureStore.setGateway({ channelId, deviceToken, session });
+  await credentialStore.setGateway({ channelId, deviceToken, session });
   return { channelId, deviceToken, session };
 }
 
@@ -174,7 +174,7 @@ describe('enable', () => {
     });
     expect(gateway().enabled).toBe(true);
     expect(phone?.serviceRunning).toBe(true);
-    const stored = await secureStore.getGateway<Record<string, unknown>>();
+    const stored = await credentialStore.getGateway<Record<string, unknown>>();
     expect(Object.keys(stored ?? {})).toEqual(['channelId', 'deviceToken', 'session']);
     expect(stored?.channelId).toBe(p.DEMO.whatsapps.sms.id);
 
@@ -196,7 +196,7 @@ describe('enable', () => {
       if (request.path === '/sms/device/register') return { json: { channelId: 'c1', deviceToken: 'dt', session: 's', more: 1 } };
       return { json: {} };
     });
-    await secureStore.setToken('stored');
+    await credentialStore.setToken('stored');
     const { gateway } = await mountGateway(true);
     await act(async () => {
       await gateway().enable('+5511999990000');
@@ -213,13 +213,13 @@ describe('enable', () => {
           ? { status: 400, json: { error: 'Apenas administradores' } }
           : { json: {} },
     );
-    await secureStore.setToken('stored');
+    await credentialStore.setToken('stored');
     const { gateway } = await mountGateway(true);
     await act(async () => {
       await expect(gateway().enable('+5511999990000')).rejects.toMatchObject({ status: 400 });
     });
     expect([gateway().enabled, gateway().busy, phone?.serviceRunning]).toEqual([false, false, false]);
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
   });
 });
 
@@ -250,7 +250,7 @@ describe('while on', () => {
       await gateway().disable();
     });
     expect([gateway().enabled, gateway().busy, phone?.serviceRunning]).toEqual([false, false, false]);
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
 
     await p.request('POST', '/__control/sms/network/inbound', { body: { from: '+5585991112233', body: 'Depois' } });
     await act(async () => {
@@ -267,13 +267,13 @@ describe('while on', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { gateway } = await mountGateway(true);
     await untilAnswered(() => phone?.serviceRunning === true && requestsTo(/\/outbox$/).length === 1);
-    await p.request('POST', '/sms/device/register', { token: (await secureStore.getToken()) ?? '', body: { from: '+5511988880000', name: 'Outro' } });
+    await p.request('POST', '/sms/device/register', { token: (await credentialStore.getToken()) ?? '', body: { from: '+5511988880000', name: 'Outro' } });
 
     await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
     await untilAnswered(() => gateway().enabled === false);
     expect(phone?.serviceRunning).toBe(false);
-    expect(await secureStore.getGateway()).toBeNull();
-    expect(await secureStore.getToken()).not.toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
+    expect(await credentialStore.getToken()).not.toBeNull();
 
     await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
     expect(requestsTo(/\/heartbeat$/)).toHaveLength(2);
@@ -316,8 +316,8 @@ describe('while on', () => {
     await act(async () => {
       await p.request('GET', '/__control/sms/jobs?companyId=0');
     });
-    expect(await secureStore.getGateway()).toBeNull();
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     const heartbeats = requestsTo(/\/heartbeat$/).length;
     await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
     expect(requestsTo(/\/heartbeat$/)).toHaveLength(heartbeats);

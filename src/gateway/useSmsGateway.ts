@@ -5,7 +5,7 @@ import { useAuth } from '../session';
 import { GatewayController, type GatewayState } from './gatewayController';
 import type { GatewayEngineDeps } from './gatewayEngine';
 import { smsBridge } from './smsBridge';
-import type { SimCard } from './types';
+import type { SimCard } from '../platform/smsGatewayModule.types';
 
 export { ONLY_ANDROID_ERROR, PERMISSIONS_DENIED_ERROR, POLL_INTERVAL_MS } from './gatewayController';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StoredPeek } from './secureStorage';
+import type { StoredPeek } from './sealedStorage';
 
 // The phone keeps the server-data cache in the app's own storage, which no other app can read; the
 // credentials stay in the Keystore.

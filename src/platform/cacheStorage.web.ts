@@ -1,4 +1,4 @@
-import { deleteItem, getItem, peekStored, setItem, type StoredPeek } from './secureStorage.web';
+import { deleteItem, getItem, peekStored, setItem, type StoredPeek } from './sealedStorage.web';
 
 // The browser keeps the server-data cache sealed like the credentials: AES-GCM under the same key,
 // which WebCrypto never exports, in IndexedDB (which takes values of megabytes). Only its name is

@@ -3,3 +3,5 @@
  * offer a refresh button of their own.
  */
 export const SUPPORTS_PULL_TO_REFRESH = false;
+/** The web has no native animation driver; there an animation runs in JavaScript. */
+export const NATIVE_ANIMATION_DRIVER = false;

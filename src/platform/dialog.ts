@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { DialogButton } from '../ui/dialogQueue';
+import type { DialogButton } from './dialogQueue';
 
 export type { DialogButton };
 

@@ -1,4 +1,4 @@
-import { pushDialog, type DialogButton } from '../ui/dialogQueue';
+import { pushDialog, type DialogButton } from './dialogQueue';
 
 export type { DialogButton };
 

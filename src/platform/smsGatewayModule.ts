@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { SMS_GATEWAY_MODULE_NAME, type SmsGatewayNativeModule } from '../gateway/types';
+import { SMS_GATEWAY_MODULE_NAME, type SmsGatewayNativeModule } from './smsGatewayModule.types';
 
 /** The phone's native SMS module when this build carries it; a failing lookup counts as none. */
 export function lookUpSmsGatewayModule(): SmsGatewayNativeModule | null {

@@ -1,5 +1,5 @@
 import { BACKEND_URL } from '../api/config';
-import type { SmsGatewayNativeModule } from '../gateway/types';
+import type { SmsGatewayNativeModule } from './smsGatewayModule.types';
 
 /**
  * A browser has no SIM. Builds made with EXPO_PUBLIC_ZELVO_SMS_SIMULATOR=1 (the browser journeys
@@ -9,7 +9,7 @@ import type { SmsGatewayNativeModule } from '../gateway/types';
 export function lookUpSmsGatewayModule(): SmsGatewayNativeModule | null {
   if (process.env.EXPO_PUBLIC_ZELVO_SMS_SIMULATOR === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in simulator builds
-    const { createSimulatedSmsModule } = require('../gateway/simulatedSmsModule') as typeof import('../gateway/simulatedSmsModule');
+    const { createSimulatedSmsModule } = require('./simulatedSmsModule') as typeof import('./simulatedSmsModule');
     return createSimulatedSmsModule({ baseUrl: BACKEND_URL });
   }
   return null;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { api } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -14,7 +14,7 @@ let platform: TestPlatform;
 beforeEach(async () => {
   platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { Text } from 'react-native';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { SelectProjectScreen } from './SelectProjectScreen';
@@ -25,7 +25,7 @@ const TabsStub = () => <Text>tabs</Text>;
 async function renderSelection(account: 'agent' | 'admin' | 'noProject') {
   const { email } = platform.DEMO.users[account];
   const { token } = await platform.login(email, undefined, account === 'admin' ? platform.totpNow() : undefined);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 
   const { Providers } = createProviders();
   const rendered = renderRouter(
@@ -65,7 +65,7 @@ describe('SelectProjectScreen', () => {
 
   it('goes on to the tabs when the list cannot be fetched', async () => {
     const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     await platform.close();
     const { Providers } = createProviders();
     const { getPathname } = renderRouter(

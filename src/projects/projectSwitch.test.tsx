@@ -7,8 +7,8 @@ import { useState, type ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { authApi } from '../api';
-import { secureStore } from '../api/secureStore';
+import { api } from '../api';
+import { credentialStore } from '../api/credentialStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ProjectSheet } from './ProjectSheet';
@@ -19,7 +19,7 @@ let platform: TestPlatform;
 beforeEach(async () => {
   platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.admin.email, undefined, platform.totpNow());
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 });
 
 afterEach(async () => {
@@ -35,7 +35,7 @@ const STALE = ['tickets', 'earlier'];
 
 // A read in use on screen for the whole test: the company of the token it was fetched with.
 function MeReader() {
-  useQuery({ queryKey: ME, queryFn: async () => (await authApi.me()) as Me });
+  useQuery({ queryKey: ME, queryFn: async () => (await api.get<unknown>('/auth/me')).data as Me });
   return null;
 }
 
@@ -119,7 +119,7 @@ describe.each(OPENERS)('choosing a project in $name', ({ routes, initialUrl, fai
     expect(await screen.findByText('went on, company 2')).toBeTruthy();
     expect(switches()).toHaveLength(1);
     expect(queryClient.getQueryCache().find({ queryKey: STALE })).toBeUndefined();
-    expect(await secureStore.getCompanyId()).toBe('2');
+    expect(await credentialStore.getCompanyId()).toBe('2');
   });
 
   it('a failed switch shows its dialog, stays, and lets the agent choose again', async () => {

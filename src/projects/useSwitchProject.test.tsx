@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { authApi } from '../api';
+import { api } from '../api';
 import { keepCache } from '../api/cachePersister';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
@@ -31,7 +31,7 @@ describe('useSwitchProject', () => {
       () => ({
         auth: useAuth(),
         switchProject: useSwitchProject(),
-        me: useQuery({ queryKey: ['me'], queryFn: async () => (await authApi.me()) as { companyId: number } }),
+        me: useQuery({ queryKey: ['me'], queryFn: async () => (await api.get<unknown>('/auth/me')).data as { companyId: number } }),
         // A read in use whose refetch fails: the switch is done all the same.
         flaky: useQuery({
           queryKey: ['queues'],

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -113,9 +113,9 @@ it('returning to the foreground revives a connection the server dropped, at once
 it('a reconnection carries the token renewed meanwhile, not the expired one', async () => {
   const { result } = renderConnected();
   await signIn(result);
-  const oldToken = (await secureStore.getToken())!;
+  const oldToken = (await credentialStore.getToken())!;
   const renewed = (await platform.request('POST', '/auth/refresh_token', { token: oldToken })).body as { token: string };
-  await secureStore.setToken(renewed.token);
+  await credentialStore.setToken(renewed.token);
   // The old token is refused from here on: its grace after the renewal is over. (Signing out with it
   // would end the whole session, the renewed token too.)
   platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
@@ -144,6 +144,46 @@ it('events go to the newest handler without subscribing again', async () => {
   platform.emitToCompany(1, 'ticket', { n: 1 });
   await waitFor(() => expect(second).toHaveBeenCalledWith({ n: 1 }));
   expect(first).not.toHaveBeenCalled();
+});
+
+it('a change of the connection status neither draws a subscriber again nor subscribes it again', async () => {
+  // The server's goodbye is answered after 50 ms, so the test sees the whole drop and return.
+  const manager = createAppSocketManager({ timing: { ...RECONNECTION, delayMs: 50 } });
+  const { Providers } = createProviders(undefined, manager);
+  const received: unknown[] = [];
+  let renders = 0;
+  const { result } = renderHook(
+    () => {
+      renders += 1;
+      useCompanySocketEvent('ticket', (payload: unknown) => received.push(payload));
+      return useAuth();
+    },
+    { wrapper: Providers },
+  );
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  await act(async () => {
+    await result.current.login({ email: platform.DEMO.users.agent.email, password: platform.DEMO.password });
+  });
+  await waitFor(() => expect(manager.getSnapshot().status).toBe('connected'));
+  const socket = manager.getSnapshot().socket!;
+  const off = jest.spyOn(socket, 'off');
+  const on = jest.spyOn(socket, 'on');
+  const drawn = renders;
+
+  const seen: string[] = [];
+  const unsubscribe = manager.subscribe(() => seen.push(manager.getSnapshot().status));
+  act(() => {
+    platform.io.disconnectSockets(true);
+  });
+  await waitFor(() => expect(seen).toEqual(['reconnecting', 'connected']));
+  unsubscribe();
+
+  expect(renders).toBe(drawn);
+  expect(off.mock.calls.filter(([event]) => event === 'company-1-ticket')).toEqual([]);
+  expect(on.mock.calls.filter(([event]) => event === 'company-1-ticket')).toEqual([]);
+  expect(socket.listeners('company-1-ticket')).toHaveLength(1);
+  platform.emitToCompany(1, 'ticket', { n: 1 });
+  await waitFor(() => expect(received).toEqual([{ n: 1 }]));
 });
 
 it('a user without a company connects with an empty companyId and subscribes nothing', async () => {

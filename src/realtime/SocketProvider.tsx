@@ -3,26 +3,35 @@ import type { Socket } from 'socket.io-client';
 
 import { renewToken } from '../api/client';
 import { BACKEND_URL } from '../api/config';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { appInFront, onAppBackground, onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { useAuth } from '../session';
-import { createSocketManager, type ConnectionStatus, type SocketManager, type SocketManagerOptions } from './socketManager';
+import {
+  createSocketManager,
+  type ConnectionSnapshot,
+  type ConnectionStatus,
+  type EventHandler,
+  type SocketManager,
+  type SocketManagerOptions,
+} from './socketManager';
 
-// Event payloads are the backend's JSON, checked by each handler.
-type Handler = (...args: any[]) => void;
+/** The manager's stable functions: they never change while the app runs, so readers never draw again for them. */
+export type SocketActions = {
+  /** Starts a new round of attempts when the connection is down. */
+  retry: () => void;
+  /** Subscribes to an event of whichever connection is current; gives back the unsubscribe. */
+  on: (event: string, handler: EventHandler) => () => void;
+  emit: (event: string, ...args: unknown[]) => void;
+  /** See `useReconnectedAfterGap`. */
+  onCatchUp: (listener: () => void) => () => void;
+};
 
-export type SocketValue = {
+export type SocketValue = SocketActions & {
   socket: Socket | null;
   isConnected: boolean;
   /** What the connection is doing: the banner tells a connection that retries from one that stopped. */
   status: ConnectionStatus;
-  /** Starts a new round of attempts when the connection is down. */
-  retry: () => void;
-  on: (event: string, handler: Handler) => () => void;
-  emit: (event: string, ...args: unknown[]) => void;
-  /** See `useReconnectedAfterGap`. */
-  onCatchUp: (listener: () => void) => () => void;
 };
 
 /**
@@ -32,7 +41,7 @@ export type SocketValue = {
 export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 'timing'> = {}): SocketManager {
   return createSocketManager({
     baseUrl: BACKEND_URL,
-    readToken: () => secureStore.getToken(),
+    readToken: () => credentialStore.getToken(),
     renewToken,
     wakeUps: [onAppForeground, onNetworkRegained],
     presence: { inFront: appInFront, onBackground: onAppBackground },
@@ -40,12 +49,13 @@ export function createAppSocketManager({ timing }: Pick<SocketManagerOptions, 't
   });
 }
 
-const SocketContext = createContext<SocketValue | null>(null);
+// The context carries the manager only; the connection's state is read from the manager itself
+// (`useSocketStatus`), so a change of status draws again only the components that show it.
+const SocketContext = createContext<SocketManager | null>(null);
 
 export function SocketProvider({ children, manager: given }: { children: ReactNode; manager?: SocketManager }) {
   const { isAuth, user } = useAuth();
   const [manager] = useState(() => given ?? createAppSocketManager());
-  const snapshot = useSyncExternalStore(manager.subscribe, manager.getSnapshot);
 
   // A new connection for every new session record (sign-in, restore, project switch).
   useEffect(() => {
@@ -54,35 +64,32 @@ export function SocketProvider({ children, manager: given }: { children: ReactNo
   }, [manager, isAuth, user]);
   useEffect(() => () => manager.stop(), [manager]);
 
-  const { socket, isConnected, status } = snapshot;
-  // Rebuilt on every change of the connected flag: new `on` and `emit` make subscribers attach again.
-  const value = useMemo<SocketValue>(
-    () => ({
-      socket,
-      isConnected,
-      status,
-      retry: manager.retry,
-      on: (event, handler) => {
-        if (!socket) return () => {};
-        socket.on(event, handler);
-        return () => {
-          socket.off(event, handler);
-        };
-      },
-      emit: (event, ...args) => {
-        socket?.emit(event, ...args);
-      },
-      onCatchUp: manager.onCatchUp,
-    }),
-    [socket, isConnected, status, manager],
-  );
-  return <SocketContext.Provider value={value}>{children}</SocketContext.Provider>;
+  return <SocketContext.Provider value={manager}>{children}</SocketContext.Provider>;
 }
 
+function useManager(): SocketManager {
+  const manager = useContext(SocketContext);
+  if (!manager) throw new Error('useSocket deve ser usado dentro de SocketProvider');
+  return manager;
+}
+
+/** Subscribing, sending, retrying: the same functions for the app's whole run, whatever the connection does. */
+export function useSocketActions(): SocketActions {
+  const manager = useManager();
+  return useMemo(() => ({ retry: manager.retry, on: manager.on, emit: manager.emit, onCatchUp: manager.onCatchUp }), [manager]);
+}
+
+/** The connection's state; its readers draw again on each change of it. */
+export function useSocketStatus(): ConnectionSnapshot {
+  const manager = useManager();
+  return useSyncExternalStore(manager.subscribe, manager.getSnapshot);
+}
+
+/** The connection's state and the manager's functions together, for a reader that needs both. */
 export function useSocket(): SocketValue {
-  const value = useContext(SocketContext);
-  if (!value) throw new Error('useSocket deve ser usado dentro de SocketProvider');
-  return value;
+  const actions = useSocketActions();
+  const { socket, isConnected, status } = useSocketStatus();
+  return useMemo(() => ({ ...actions, socket, isConnected, status }), [actions, socket, isConnected, status]);
 }
 
 /** Keeps the newest handler its caller gave, so that a subscription calls it without being made again. */
@@ -95,16 +102,17 @@ function useLatest<T>(value: T) {
 }
 
 /** Subscribes to "company-<companyId>-<event>" of the signed-in agent's company. */
-export function useCompanySocketEvent(event: string, handler: Handler): void {
-  const { socket, on } = useSocket();
+export function useCompanySocketEvent(event: string, handler: EventHandler): void {
+  const { on } = useSocketActions();
   const { user } = useAuth();
   const latest = useLatest(handler);
   const companyId = user?.companyId;
 
+  // Subscribed once per company and event: the manager moves the subscription across reconnections.
   useEffect(() => {
-    if (!socket || companyId === undefined || companyId === null) return;
+    if (companyId === undefined || companyId === null) return;
     return on(`company-${companyId}-${event}`, (...args: unknown[]) => latest.current(...args));
-  }, [socket, on, companyId, event, latest]);
+  }, [on, companyId, event, latest]);
 }
 
 /**
@@ -117,7 +125,7 @@ export function useCompanySocketEvent(event: string, handler: Handler): void {
  * until a drop.
  */
 export function useReconnectedAfterGap(handler: () => void): void {
-  const { onCatchUp } = useSocket();
+  const { onCatchUp } = useSocketActions();
   const latest = useLatest(handler);
   useEffect(() => onCatchUp(() => latest.current()), [onCatchUp, latest]);
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { api, renewToken, setAuthToken, setOnUnauthorized } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { createSocketManager, socketEndpoint, type SocketManager, type SocketManagerOptions } from './socketManager';
 
@@ -39,7 +39,7 @@ const connected = (m: SocketManager) => m.getSnapshot().status === 'connected';
 function managerFor(baseUrl: string, options: Partial<SocketManagerOptions> = {}): SocketManager {
   manager = createSocketManager({
     baseUrl,
-    readToken: () => secureStore.getToken(),
+    readToken: () => credentialStore.getToken(),
     renewToken,
     timing: QUICK,
     ...options,
@@ -50,7 +50,7 @@ function managerFor(baseUrl: string, options: Partial<SocketManagerOptions> = {}
 /** The agent signed in as the app leaves it: token in the store and in the client. */
 async function signedInAgent(on: TestPlatform) {
   const { token, user } = await on.login(on.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   setAuthToken(token);
   return { token, identity: { userId: user.id, companyId: user.companyId } };
 }
@@ -97,27 +97,54 @@ describe('the connection recovers by itself', () => {
     await until(m, connected);
     await expect(rest).resolves.toMatchObject({ status: 200 });
     expect(refreshes(platform)).toBe(1);
-    const renewed = await secureStore.getToken();
+    const renewed = await credentialStore.getToken();
     expect(renewed).not.toBe(token);
     expect(serverSockets(platform).map((s) => s.handshake.auth)).toEqual([{ token: renewed }]);
   });
 
   it('a refusal of a token already renewed elsewhere only shakes hands again', async () => {
     const { token, identity } = await signedInAgent(platform);
-    const m = managerFor(platform.url);
+    // The reconnecting handshake reads the token, and is held before presenting it: the REST side
+    // renews meanwhile, so the platform refuses the token that handshake read.
+    let hold: Promise<void> | null = null;
+    const reads: (string | null)[] = [];
+    let handshakeRead!: () => void;
+    const read = new Promise<void>((resolve) => (handshakeRead = resolve));
+    const m = managerFor(platform.url, {
+      readToken: async () => {
+        const stored = await credentialStore.getToken();
+        reads.push(stored);
+        if (hold) {
+          const held = hold;
+          hold = null;
+          handshakeRead();
+          await held;
+        }
+        return stored;
+      },
+    });
     m.start(identity);
     await until(m, connected);
-    // The REST side renews; then the old token's grace runs out, so the platform refuses it, and
-    // the platform drops the transport.
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    for (const socket of serverSockets(platform)) socket.conn.close();
+    await read;
+    reads.length = 0;
+
     await renewToken();
+    const renewed = await credentialStore.getToken();
+    expect(renewed).not.toBe(token);
     platform.clock.advance(platform.auth.settings.renewalGraceSeconds + 1);
     expect((await platform.request('GET', '/auth/me', { token })).status).toBe(401);
     const before = refreshes(platform);
-    for (const socket of serverSockets(platform)) socket.conn.close();
+    release();
 
-    await until(m, (x) => x.getSnapshot().status !== 'connected');
     await until(m, connected);
+    // Refused, the manager found the renewed token in the store and shook hands with it, without a
+    // renewal of its own.
+    expect(reads).toEqual([renewed, renewed]);
     expect(refreshes(platform)).toBe(before);
+    expect(serverSockets(platform).map((s) => s.handshake.auth)).toEqual([{ token: renewed }]);
   });
 
   it('a renewal the platform refuses signs the agent out and stops trying', async () => {
@@ -128,7 +155,7 @@ describe('the connection recovers by itself', () => {
     m.start(identity);
 
     await signedOut;
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     // The session answers a sign-out by stopping the connection; until then it tries at its pace.
     m.stop();
     expect(m.getSnapshot()).toMatchObject({ status: 'idle', socket: null });
@@ -345,5 +372,68 @@ describe('transports and addresses', () => {
     m.start(identity);
     await until(m, connected);
     expect(serverSockets(platform)).toHaveLength(1);
+  });
+});
+
+describe('event subscriptions', () => {
+  beforeEach(async () => {
+    platform = await startAppTestPlatform();
+  });
+
+  /** Resolves once `handler` has been called `times` times. */
+  const calledTimes = (handler: jest.Mock, times: number) =>
+    new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (handler.mock.calls.length < times) return;
+        clearInterval(check);
+        resolve();
+      }, 5);
+    });
+
+  it('outlive the connection: made before the first start, moved to the next session, ended by their unsubscribe', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    const heard = jest.fn();
+    const twice = jest.fn();
+    const unsubscribe = m.on('company-1-ticket', heard);
+    // The same function given twice is two subscriptions.
+    m.on('company-1-ticket', twice);
+    const unsubscribeTwice = m.on('company-1-ticket', twice);
+
+    m.start(identity);
+    await until(m, connected);
+    const first = m.getSnapshot().socket!;
+    platform.emitToCompany(1, 'ticket', { n: 1 });
+    await calledTimes(twice, 2);
+    expect(heard.mock.calls).toEqual([[{ n: 1 }]]);
+
+    // A new session (a project switch, a sign-in again) opens a new connection.
+    m.start(identity);
+    await until(m, connected);
+    expect(m.getSnapshot().socket).not.toBe(first);
+    expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(3);
+    platform.emitToCompany(1, 'ticket', { n: 2 });
+    await calledTimes(heard, 2);
+    expect(heard.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+
+    unsubscribe();
+    unsubscribeTwice();
+    // An unsubscribe called again does nothing more.
+    unsubscribe();
+    expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(1);
+    platform.emitToCompany(1, 'ticket', { n: 3 });
+    await calledTimes(twice, 5);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('send on the current connection, and nothing without one', async () => {
+    const { identity } = await signedInAgent(platform);
+    const m = managerFor(platform.url);
+    expect(() => m.emit('ticketsRead', { id: '1' })).not.toThrow();
+    m.start(identity);
+    await until(m, connected);
+    const arrived = new Promise<unknown>((resolve) => serverSockets(platform)[0].once('ticketsRead', resolve));
+    m.emit('ticketsRead', { id: '5', companyId: '1' });
+    await expect(arrived).resolves.toEqual({ id: '5', companyId: '1' });
   });
 });

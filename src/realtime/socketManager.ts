@@ -93,6 +93,8 @@ export function socketEndpoint(baseUrl: string): { origin: string; path: string 
 const decimal = (id: unknown): string => (id === undefined || id === null ? '' : String(id));
 
 type Listener = () => void;
+// any: event payloads are the backend's JSON, whatever it sends; each handler checks what it reads.
+export type EventHandler = (...args: any[]) => void;
 
 export interface SocketManager {
   /** Opens a connection for this identity, replacing any previous one. */
@@ -109,6 +111,13 @@ export interface SocketManager {
    * per such connect; a listener registered while connected hears nothing until a drop.
    */
   onCatchUp(listener: Listener): () => void;
+  /**
+   * Calls `handler` on each `event` of the connection, whichever connection is current: the
+   * subscription outlives a reconnection and moves to the next session's connection by itself.
+   */
+  on(event: string, handler: EventHandler): () => void;
+  /** Sends on the current connection; nothing without one. */
+  emit(event: string, ...args: unknown[]): void;
 }
 
 const IDLE: ConnectionSnapshot = { socket: null, isConnected: false, status: 'idle' };
@@ -126,6 +135,8 @@ export function createSocketManager({
   const listeners = new Set<Listener>();
   /** Catch-up listeners, each with whether it has been registered during a time without connection. */
   const catchUps = new Map<Listener, { missed: boolean }>();
+  /** Event subscriptions, each with its own function, so a handler given twice is called twice. */
+  const subscriptions = new Set<{ event: string; call: EventHandler }>();
   let snapshot: ConnectionSnapshot = IDLE;
   /** Ends the current session's connection work; a newer `start` or a `stop` calls it. */
   let endSession: (() => void) | null = null;
@@ -291,6 +302,7 @@ export function createSocketManager({
         query: { companyId: decimal(identity.companyId), userId: decimal(identity.userId) },
       });
       socket = created;
+      for (const { event, call } of subscriptions) created.on(event, call);
 
       created.on('connect', () => {
         clearTimer();
@@ -357,6 +369,18 @@ export function createSocketManager({
     onCatchUp(listener) {
       catchUps.set(listener, { missed: !snapshot.isConnected });
       return () => catchUps.delete(listener);
+    },
+    on(event, handler) {
+      const subscription = { event, call: (...args: unknown[]) => handler(...args) };
+      subscriptions.add(subscription);
+      snapshot.socket?.on(event, subscription.call);
+      return () => {
+        if (!subscriptions.delete(subscription)) return;
+        snapshot.socket?.off(event, subscription.call);
+      };
+    },
+    emit(event, ...args) {
+      snapshot.socket?.emit(event, ...args);
     },
   };
 }

@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 
 import { api } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { SocketProvider, useSocket } from '../realtime';
 import { startFakeBackend, type FakeAnswer } from '../test/fakeBackend';
 import { startFaultyNetwork, type Fate, type FaultyNetwork } from '../test/faultyNetwork';
@@ -47,33 +47,33 @@ describe('start-up restore', () => {
 
   it('with a valid stored token signs in with the refreshed user and replaces the token', async () => {
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     const { result } = renderSession();
     await waitFor(() => expect(result.current.isAuth).toBe(true));
 
     expect(result.current.user).toMatchObject({ id: platform.DEMO.users.agent.id, companyId: 1 });
-    const stored = await secureStore.getToken();
+    const stored = await credentialStore.getToken();
     expect(stored).not.toBe(token);
     expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${stored}`);
-    expect(await secureStore.getUserId()).toBe(String(platform.DEMO.users.agent.id));
-    expect(await secureStore.getCompanyId()).toBe('1');
+    expect(await credentialStore.getUserId()).toBe(String(platform.DEMO.users.agent.id));
+    expect(await credentialStore.getCompanyId()).toBe('1');
   });
 
   it.each([
     ['a revoked token (401)', async (token: string) => void (await platform.request('POST', '/auth/logout', { token }))],
-    ['a garbled token', async () => void (await secureStore.setToken('not-a-token'))],
+    ['a garbled token', async () => void (await credentialStore.setToken('not-a-token'))],
   ])('with %s ends signed out with the store emptied, the kept user record too', async (_label, spoil) => {
     const { token, user } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
-    await secureStore.setUser(user);
-    await secureStore.setGateway({ deviceId: 'd' });
+    await credentialStore.setToken(token);
+    await credentialStore.setUser(user);
+    await credentialStore.setGateway({ deviceId: 'd' });
     await spoil(token);
     const { result } = renderSession();
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.isAuth).toBe(false);
-    expect(await secureStore.getToken()).toBeNull();
-    expect(await secureStore.getUser()).toBeNull();
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
+    expect(await credentialStore.getUser()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
   });
 
   it('an unreadable store ends signed out instead of restoring forever', async () => {
@@ -92,15 +92,15 @@ describe('start-up restore', () => {
       return { json: { token: 'fresh', user: { id: 1, companyId: 1, name: 'A', email: 'a@b', profile: 'user' } } };
     });
     try {
-      await secureStore.setToken('stored');
+      await credentialStore.setToken('stored');
       const { unmount } = renderSession();
       await waitFor(() => expect(backend.requests).toHaveLength(1));
       unmount();
       release();
       // Answered after the held refresh, so the client has seen that answer by now.
       await api.get('/after').catch(() => {});
-      expect(await secureStore.getToken()).toBe('stored');
-      expect(await secureStore.getUserId()).toBeNull();
+      expect(await credentialStore.getToken()).toBe('stored');
+      expect(await credentialStore.getUserId()).toBeNull();
     } finally {
       await backend.close();
       platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
@@ -155,9 +155,9 @@ describe('a start without the platform', () => {
 
   async function storedSession(userChanges: Record<string, unknown> = {}) {
     const { token, user } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
-    await secureStore.setUser({ ...user, ...userChanges });
-    await secureStore.setGateway({ deviceId: 'kept-phone' });
+    await credentialStore.setToken(token);
+    await credentialStore.setUser({ ...user, ...userChanges });
+    await credentialStore.setGateway({ deviceId: 'kept-phone' });
     return { token, user };
   }
 
@@ -209,17 +209,17 @@ describe('a start without the platform', () => {
     await waitFor(() => expect(result.current.socket.socket).not.toBeNull());
     const kept = result.current.auth.user;
     const socket = result.current.socket.socket;
-    expect(await secureStore.getToken()).toBe(token);
-    expect(await secureStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
+    expect(await credentialStore.getToken()).toBe(token);
+    expect(await credentialStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
 
     await way.mend();
     bringToFront();
-    await waitFor(async () => expect(await secureStore.getToken()).not.toBe(token));
-    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await secureStore.getToken()}`);
+    await waitFor(async () => expect(await credentialStore.getToken()).not.toBe(token));
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await credentialStore.getToken()}`);
     // The same record: no new state value, so the live connection is not made again.
     expect(result.current.auth.user).toBe(kept);
     expect(result.current.socket.socket).toBe(socket);
-    expect(await secureStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
+    expect(await credentialStore.getGateway()).toEqual({ deviceId: 'kept-phone' });
   });
 
   it('a record that changed meanwhile reaches the state on confirmation', async () => {
@@ -232,7 +232,7 @@ describe('a start without the platform', () => {
     failingRefreshes(n, 'refuse', 0);
     bringToFront();
     await waitFor(() => expect(result.current.auth.user).toEqual(user));
-    expect(await secureStore.getUser()).toEqual(user);
+    expect(await credentialStore.getUser()).toEqual(user);
   });
 
   it('a confirmation the platform refuses signs out and empties the store', async () => {
@@ -247,9 +247,9 @@ describe('a start without the platform', () => {
     failingRefreshes(n, 'refuse', 0);
     bringToFront();
     await waitFor(() => expect(result.current.auth.isAuth).toBe(false));
-    expect(await secureStore.getToken()).toBeNull();
-    expect(await secureStore.getUser()).toBeNull();
-    expect(await secureStore.getGateway()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
+    expect(await credentialStore.getUser()).toBeNull();
+    expect(await credentialStore.getGateway()).toBeNull();
   });
 
   it('a sign-out while the session waits for its confirmation ends the confirming', async () => {
@@ -270,14 +270,14 @@ describe('a start without the platform', () => {
     });
     expect(n.log.filter((r) => r.path === '/auth/refresh_token')).toHaveLength(asked);
     expect(result.current.auth.isAuth).toBe(false);
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
   });
 
   it('a confirmation answered after a project switch changes nothing: the switched session stays', async () => {
     const n = await behindFaultyNetwork();
     const admin = await platform.login(platform.DEMO.users.admin.email, platform.DEMO.password, platform.totpNow());
-    await secureStore.setToken(admin.token);
-    await secureStore.setUser(admin.user);
+    await credentialStore.setToken(admin.token);
+    await credentialStore.setUser(admin.user);
     failingRefreshes(n, 'refuse', Infinity);
     const { result, bringToFront } = renderApp();
     await waitFor(() => expect(result.current.auth.user?.companyId).toBe(1));
@@ -289,16 +289,16 @@ describe('a start without the platform', () => {
     await act(async () => {
       await result.current.auth.switchCompany(2);
     });
-    const switched = await secureStore.getToken();
+    const switched = await credentialStore.getToken();
     held.release();
     // Answered after the held renewal, so the app has seen its answer by now.
     await act(async () => {
       await api.get('/auth/me').catch(() => {});
     });
     expect(result.current.auth.user?.companyId).toBe(2);
-    expect(await secureStore.getToken()).toBe(switched);
-    expect(await secureStore.getCompanyId()).toBe('2');
-    expect(await secureStore.getUser()).toMatchObject({ companyId: 2 });
+    expect(await credentialStore.getToken()).toBe(switched);
+    expect(await credentialStore.getCompanyId()).toBe('2');
+    expect(await credentialStore.getUser()).toMatchObject({ companyId: 2 });
     expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${switched}`);
   });
 
@@ -309,13 +309,13 @@ describe('a start without the platform', () => {
   ])('%s and no network: signed out as before', async (_label, raw) => {
     const p = await restartablePlatform();
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     if (raw !== undefined) await SecureStore.setItemAsync('zv-app.user', raw);
     await p.stop();
     const { result } = renderApp();
     await waitFor(() => expect(result.current.auth.loading).toBe(false));
     expect(result.current.auth.isAuth).toBe(false);
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     await p.start();
   });
 });
@@ -338,8 +338,8 @@ describe('a start whose renewal is slow', () => {
 
   async function storedAgent({ keepUser = true } = {}) {
     const { token, user } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
-    if (keepUser) await secureStore.setUser(user);
+    await credentialStore.setToken(token);
+    if (keepUser) await credentialStore.setUser(user);
     return { token, user };
   }
 
@@ -352,10 +352,10 @@ describe('a start whose renewal is slow', () => {
     await waitFor(() => expect(result.current.socket.socket).not.toBeNull());
     const kept = result.current.auth.user;
     const socket = result.current.socket.socket;
-    expect(await secureStore.getToken()).toBe(token);
+    expect(await credentialStore.getToken()).toBe(token);
 
     held.release();
-    await waitFor(async () => expect(await secureStore.getToken()).not.toBe(token));
+    await waitFor(async () => expect(await credentialStore.getToken()).not.toBe(token));
     expect(result.current.auth.user).toBe(kept);
     expect(result.current.socket.socket).toBe(socket);
   });
@@ -370,8 +370,8 @@ describe('a start whose renewal is slow', () => {
 
     held.release();
     await waitFor(() => expect(result.current.auth.isAuth).toBe(false));
-    expect(await secureStore.getToken()).toBeNull();
-    expect(await secureStore.getUser()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
+    expect(await credentialStore.getUser()).toBeNull();
   });
 
   it('without a kept user record it waits for the answer, as before', async () => {
@@ -410,12 +410,12 @@ describe('refusals at start, as the client classifies them', () => {
     let n = 0;
     const backend = await startFakeBackend(() => answers[Math.min(n++, answers.length - 1)]);
     try {
-      await secureStore.setToken('stored');
-      await secureStore.setUser(user);
+      await credentialStore.setToken('stored');
+      await credentialStore.setUser(user);
       const { result } = renderSession();
       await waitFor(() => expect(result.current.loading).toBe(false));
       expect(result.current.isAuth).toBe(keptSignedIn);
-      expect(await secureStore.getToken()).toBe(keptSignedIn ? 'stored' : null);
+      expect(await credentialStore.getToken()).toBe(keptSignedIn ? 'stored' : null);
       if (keptSignedIn) expect(result.current.user).toEqual(user);
     } finally {
       await backend.close();
@@ -433,8 +433,8 @@ describe('login', () => {
     });
     expect(outcome).toEqual({});
     expect(result.current.user).toMatchObject({ email: platform.DEMO.users.agent.email, companyId: 1 });
-    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await secureStore.getToken()}`);
-    expect(await secureStore.getCompanyId()).toBe('1');
+    expect(api.defaults.headers.common.Authorization).toBe(`Bearer ${await credentialStore.getToken()}`);
+    expect(await credentialStore.getCompanyId()).toBe('1');
   });
 
   it('answers a 2FA request with mfaRequired and stores nothing, then signs in with the code', async () => {
@@ -448,7 +448,7 @@ describe('login', () => {
     });
     expect(first).toEqual({ mfaRequired: true });
     expect(result.current.isAuth).toBe(false);
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
 
     const wrongCode = platform.totpNow() === '000000' ? '111111' : '000000';
     await expect(result.current.login({ ...credentials, otpCode: wrongCode })).rejects.toMatchObject({
@@ -461,14 +461,14 @@ describe('login', () => {
   });
 
   it('a user without a company leaves the stored company id alone', async () => {
-    await secureStore.setCompanyId('9');
+    await credentialStore.setCompanyId('9');
     const { result } = renderSession();
     await waitFor(() => expect(result.current.loading).toBe(false));
     await act(async () => {
       await result.current.login({ email: platform.DEMO.users.noProject.email, password: platform.DEMO.password });
     });
     expect(result.current.user?.companyId ?? null).toBeNull();
-    expect(await secureStore.getCompanyId()).toBe('9');
+    expect(await credentialStore.getCompanyId()).toBe('9');
   });
 });
 
@@ -485,13 +485,13 @@ describe('switchCompany and logout', () => {
 
   it('switchCompany stores the token and user of the chosen company', async () => {
     const { result } = await signedInAdmin();
-    const before = await secureStore.getToken();
+    const before = await credentialStore.getToken();
     await act(async () => {
       await result.current.switchCompany(2);
     });
     expect(result.current.user?.companyId).toBe(2);
-    expect(await secureStore.getCompanyId()).toBe('2');
-    expect(await secureStore.getToken()).not.toBe(before);
+    expect(await credentialStore.getCompanyId()).toBe('2');
+    expect(await credentialStore.getToken()).not.toBe(before);
   });
 
   it('a refused switch leaves the session as it was', async () => {
@@ -509,7 +509,7 @@ describe('switchCompany and logout', () => {
       await result.current.logout();
     });
     expect(result.current).toMatchObject({ isAuth: false, user: null, loading: false });
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     expect(queryClient.getQueryData(['tickets', { status: 'open' }])).toBeUndefined();
     platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
   });
@@ -534,7 +534,7 @@ describe('switchCompany and logout', () => {
   it('a 401 on any request signs out through the hook and empties the cache', async () => {
     const { result, queryClient } = await signedInAdmin();
     queryClient.setQueryData(['companies'], [{ id: 1 }]);
-    await platform.request('POST', '/auth/logout', { token: (await secureStore.getToken())! });
+    await platform.request('POST', '/auth/logout', { token: (await credentialStore.getToken())! });
     await act(async () => {
       await companiesApi.myList().catch(() => {});
     });

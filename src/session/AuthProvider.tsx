@@ -5,7 +5,7 @@ import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type AuthRe
 import { forgetKeptCache } from '../api/cachePersister';
 import { isSessionRefusal } from '../api/client';
 import { companiesApi } from '../api/companiesApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { onAppForeground } from '../platform/foreground';
 import { onNetworkRegained } from '../platform/network';
 import { retryUntilDone, type RetryPace } from './retryUntilDone';
@@ -85,15 +85,15 @@ function checkedSession(token: unknown, user: unknown): { token: string; user: U
  * once it says no (a newer session is being written), nothing more of this one is.
  */
 async function storeSession(token: string, user: User, current: () => boolean = () => true): Promise<boolean> {
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   if (!current()) return false;
-  if (user.companyId !== undefined && user.companyId !== null) await secureStore.setCompanyId(String(user.companyId));
+  if (user.companyId !== undefined && user.companyId !== null) await credentialStore.setCompanyId(String(user.companyId));
   if (!current()) return false;
-  await secureStore.setUserId(String(user.id));
+  await credentialStore.setUserId(String(user.id));
   if (!current()) return false;
   // The record only serves a start without a network: failing to keep it must not fail a sign-in,
   // and a record of an earlier sign-in must not stay in its place.
-  await secureStore.setUser(user).catch(() => secureStore.clearUser().catch(() => undefined));
+  await credentialStore.setUser(user).catch(() => credentialStore.clearUser().catch(() => undefined));
   if (!current()) return false;
   setAuthToken(token);
   return true;
@@ -106,7 +106,7 @@ export function AuthProvider({ children, restorePatienceMs = RESTORE_PATIENCE_MS
   const queryClient = useQueryClient();
   // Where the store can tell at once that no token is kept (the browser), the session starts signed
   // out, so the first frame already shows the sign-in form instead of a spinner while it reads.
-  const [nothingStored] = useState(() => secureStore.peekToken() === 'none');
+  const [nothingStored] = useState(() => credentialStore.peekToken() === 'none');
   const [state, setState] = useState<SessionState>(nothingStored ? SIGNED_OUT : RESTORING);
   // Cleared when the provider closes: a restore still waiting then changes nothing.
   const restoreAlive = useRef(true);
@@ -135,7 +135,7 @@ export function AuthProvider({ children, restorePatienceMs = RESTORE_PATIENCE_MS
     generation.current += 1;
     endConfirmation();
     try {
-      await secureStore.clear();
+      await credentialStore.clear();
     } catch {
       // A store that cannot be emptied must not keep the agent signed in.
     }
@@ -202,7 +202,7 @@ export function AuthProvider({ children, restorePatienceMs = RESTORE_PATIENCE_MS
       if (nothingStored) return;
       let token: string | null;
       try {
-        token = await secureStore.getToken();
+        token = await credentialStore.getToken();
       } catch {
         if (alive()) await clearSession();
         return;
@@ -214,7 +214,7 @@ export function AuthProvider({ children, restorePatienceMs = RESTORE_PATIENCE_MS
       }
       setAuthToken(token);
       const renewal = settle(authApi.refresh());
-      const kept = secureStore.getUser().then(keptUser, () => null);
+      const kept = credentialStore.getUser().then(keptUser, () => null);
       const keepSession = (record: User, pending?: Promise<Settled<AuthResponse>>) => {
         setState({ user: record, isAuth: true, loading: false });
         confirmKeptSession(pending);

@@ -1,11 +1,11 @@
 // Loaded by the app's entry before the router. With no token stored (known at once on the web) the
 // start screen would only redirect to the sign-in screen; starting there skips the frame it takes.
 // The layouts' redirects still decide everything else.
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { replaceStartPath } from '../platform/startPath';
 
 export function skipStartScreenWhenSignedOut(): void {
-  if (secureStore.peekToken() === 'none') replaceStartPath('/', '/login');
+  if (credentialStore.peekToken() === 'none') replaceStartPath('/', '/login');
 }
 
 skipStartScreenWhenSignedOut();

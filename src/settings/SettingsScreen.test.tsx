@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { createQueryClient } from '../api/queryClient';
 import { startFakeBackend } from '../test/fakeBackend';
@@ -21,7 +21,7 @@ let backend: Awaited<ReturnType<typeof startFakeBackend>> | undefined;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 
 const onEnd: (() => void)[] = [];
@@ -50,10 +50,10 @@ describe('SettingsScreen user card', () => {
         ? { json: { token: 'renewed', user: { id: 9, companyId: 1, ...user } } }
         : { json: { records: [] } },
     );
-    await secureStore.setToken('stored');
+    await credentialStore.setToken('stored');
     renderRouter(ROUTES, { initialUrl: SETTINGS });
     // The session stores the user id last, just before it signs in.
-    await waitFor(async () => expect(await secureStore.getUserId()).toBe('9'), { timeout: 5000 });
+    await waitFor(async () => expect(await credentialStore.getUserId()).toBe('9'), { timeout: 5000 });
     await act(() => jest.advanceTimersByTimeAsync(0));
     await waitFor(() => screen.getByText(name), { timeout: 5000 });
 
@@ -70,7 +70,7 @@ describe('SettingsScreen sign-out', () => {
     const started = await startTestPlatform({ port: TEST_BACKEND_PORT });
     platform = started;
     const { token } = await started.login(started.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const rendered = renderRouter(ROUTES, { initialUrl: SETTINGS });
     await waitFor(() => screen.getByText(started.DEMO.users.agent.name), { timeout: 5000 });
@@ -95,18 +95,18 @@ describe('SettingsScreen sign-out', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(rendered.getSegments()).toEqual(['(app)', '(tabs)', 'settings']);
     expect(signOutsAsked()).toHaveLength(0);
-    expect(await secureStore.getToken()).not.toBeNull();
+    expect(await credentialStore.getToken()).not.toBeNull();
   });
 
   it('confirming signs out on the platform and lands on sign-in', async () => {
     const { started, rendered, buttons } = await openSettingsSignedIn();
-    const token = await secureStore.getToken();
+    const token = await credentialStore.getToken();
 
     await act(async () => buttons[1].onPress?.());
     await waitFor(() => expect(rendered.getSegments()).toEqual(['(auth)', 'login']), { timeout: 5000 });
     screen.getByRole('button', { name: translate('login.enter') });
     expect(signOutsAsked()).toHaveLength(1);
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
     // The token is no longer good for anything.
     expect((await started.request('GET', '/auth/me', { token: token ?? '' })).status).toBe(401);
   });
@@ -128,7 +128,7 @@ describe('SettingsScreen project row', () => {
     const started = await startAppTestPlatform();
     platform = started;
     const { token } = await started.login(started.DEMO.users.admin.email, undefined, started.totpNow());
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     const { aurora, vida } = started.DEMO.companies;
     renderWithProviders(settings);
 
@@ -154,7 +154,7 @@ describe('SettingsScreen project row', () => {
       }
       return request.path === '/companies/mylist' ? answer : { json: {} };
     });
-    await secureStore.setToken('stored');
+    await credentialStore.setToken('stored');
     // The app's own cache settings: a failed read is retried once.
     const { queryClient } = renderWithProviders(settings, createQueryClient());
     // Its entries' collection timers would outlive the test.

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from '
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import TabsLayout from '../routes/(app)/(tabs)/_layout';
 import { teamKeys } from '../team/useInternalChats';
@@ -46,7 +46,7 @@ describe('TabsLayout', () => {
     for (const chatId of readChats) {
       await platform.request('POST', `/chats/${chatId}/read`, { token, body: { userId: platform.DEMO.users.agent.id } });
     }
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     const { queryClient, Providers } = createProviders();
 
     renderRouter(TAB_TREE, { initialUrl: '/', wrapper: Providers });

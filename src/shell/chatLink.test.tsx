@@ -3,7 +3,7 @@
 import { cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { Ticket } from '../api/ticketsApi';
 import { translate } from '../i18n';
 import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -15,7 +15,7 @@ let platform: TestPlatform;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
 });
 
@@ -28,7 +28,7 @@ afterEach(async () => {
 
 it('a chat opened by its link shows its ticket, and back lands on the conversations tab', async () => {
   const { token } = await platform.login(platform.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   const list = await platform.request('GET', '/tickets?pageNumber=1&status=open&showAll=true', { token });
   const [ticket] = (list.body as { tickets: Ticket[] }).tickets;
   const name = ticket.contact?.name ?? '';

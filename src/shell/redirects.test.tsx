@@ -3,7 +3,7 @@
 import { act, cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer } from '../test/fakeBackend';
 import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -66,7 +66,7 @@ let backend: Awaited<ReturnType<typeof startFakeBackend>> | undefined;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 
 afterEach(async () => {
@@ -94,7 +94,7 @@ async function startHeldRefresh() {
     refresh.asked = true;
     return held;
   });
-  await secureStore.setToken('stored-token');
+  await credentialStore.setToken('stored-token');
   return { refresh, answer };
 }
 
@@ -102,7 +102,7 @@ async function signInAgent(): Promise<TestPlatform> {
   const started = await startTestPlatform({ port: TEST_BACKEND_PORT });
   platform = started;
   const { token } = await started.login(started.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   return started;
 }
 
@@ -138,7 +138,7 @@ describe('redirects', () => {
     const started = await startTestPlatform({ port: TEST_BACKEND_PORT });
     platform = started;
     const { token } = await started.login(started.DEMO.users.admin.email, undefined, started.totpNow());
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     const rendered = renderRouter(ROUTES, { initialUrl: '/(auth)/login' });
     await waitFor(() => screen.getByText(translate('projects.title')), { timeout: 5000 });
     expect(rendered.getSegments()).toEqual(['(app)', 'select-project']);
@@ -150,13 +150,13 @@ describe('redirects', () => {
     await waitFor(() => expect(started.io.engine.clientsCount).toBe(1), { timeout: 5000 });
     expectShown(rendered, TEAM);
     // The session's current token is revoked on the platform, as an administrator would.
-    const current = await secureStore.getToken();
+    const current = await credentialStore.getToken();
     await act(async () => void (await started.request('POST', '/auth/logout', { token: current ?? '' })));
     const revokedAt = started.requests.length;
 
     await act(() => jest.advanceTimersByTimeAsync(20000));
     await waitFor(() => expectShown(rendered, LOGIN), { timeout: 5000 });
     expect(started.requests.slice(revokedAt).map((r) => r.url)).toContain('/chats?pageNumber=1');
-    expect(await secureStore.getToken()).toBeNull();
+    expect(await credentialStore.getToken()).toBeNull();
   });
 });

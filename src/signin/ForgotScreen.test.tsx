@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startFakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -14,7 +14,7 @@ let platform: TestPlatform | undefined;
 
 beforeEach(async () => {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
 });
 
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { SIGNUP_URL } from '../api/config';
 import AuthLayout from '../routes/(auth)/_layout';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startFakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('select-project screen')).toBeTruthy();
     expect(getPathname()).toBe('/select-project');
-    expect(await secureStore.getUserId()).toBe(String(platform.DEMO.users.admin.id));
+    expect(await credentialStore.getUserId()).toBe(String(platform.DEMO.users.admin.id));
   });
 
   it('sends the e-mail trimmed, the password as typed and, once asked for, the code even when empty', async () => {

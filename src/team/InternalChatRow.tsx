@@ -3,10 +3,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InternalChat } from '../api';
-import { unreadLabel } from '../conversations/ConversationListItem';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { formatConversationTimestamp } from '../util/time';
+import { unreadLabel } from '../util/unreadLabel';
 import { chatTitle } from './teamRules';
 
 export interface InternalChatRowProps {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { chatsApi, type ChatUserId } from '../api';
-import { useUsers } from '../conversations/lookups';
+import { useUsers } from '../api/usersApi';
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '../session';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TeamChatScreen } from './TeamChatScreen';
@@ -19,7 +19,7 @@ let openScreen: (() => void) | undefined;
 beforeEach(async () => {
   platform = await startAppTestPlatform({ seedBenchmark: false });
   agentToken = (await platform.login(platform.DEMO.users.agent.email)).token;
-  await secureStore.setToken(agentToken);
+  await credentialStore.setToken(agentToken);
 });
 
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from '
 import { Alert, Text } from 'react-native';
 
 import type { InternalChat } from '../api';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { startFakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -60,7 +60,7 @@ describe('TeamScreen on the platform', () => {
   afterEach(() => platform.close());
 
   async function openTeam(email: string) {
-    await secureStore.setToken((await platform.login(email)).token);
+    await credentialStore.setToken((await platform.login(email)).token);
     const rendered = renderRouter(
       { '(app)/(tabs)/team': TeamScreen, '(app)/team-chat/[id]': () => <Text>sala aberta</Text> },
       { initialUrl: '/team', wrapper: createProviders().Providers },
@@ -146,7 +146,7 @@ describe('NewInternalChatSheet when the user directory fails', () => {
 
   it('asks for the users again at the next opening, and lists them once they come', async () => {
     // No session left by the tests above: its restore would load the screen afresh.
-    await secureStore.clear();
+    await credentialStore.clear();
     let failing = true;
     backend = await startFakeBackend((request) => {
       if (request.path === '/users/list') {

@@ -1,4 +1,5 @@
 import type { InternalMessage } from '../api';
+import { isId, isRecord } from '../api/read';
 
 // The open team chat's messages, newest first, as pure steps over plain data. A reload replaces the
 // list with the platform's first page, except for messages the agent has just sent: a reload that
@@ -20,18 +21,14 @@ export interface TeamChatState {
 
 export const EMPTY_TEAM_CHAT: TeamChatState = Object.freeze({ messages: [], sent: [] }) as TeamChatState;
 
-const isMessage = (value: unknown): value is InternalMessage => {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const { id } = value as { id?: unknown };
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-};
+const isMessage = (value: unknown): value is InternalMessage => isRecord(value) && isId(value.id);
 
 /** A message's identity in the list (the row key): its id as text. */
 export const messageKey = (message: InternalMessage): string => String(message.id);
 
 /** The records of a message page, newest first, without repeats; undefined for an answer that is no page. */
 export function pageMessages(page: unknown): InternalMessage[] | undefined {
-  const records = page !== null && typeof page === 'object' ? (page as { records?: unknown }).records : undefined;
+  const records = isRecord(page) ? page.records : undefined;
   if (!Array.isArray(records)) return undefined;
   const seen = new Set<string>();
   const newestFirst: InternalMessage[] = [];

@@ -1,10 +1,5 @@
 import type { ChatUserId, InternalChat } from '../api';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const isId = (value: unknown): value is number | string =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+import { isId, isRecord } from '../api/read';
 
 /** The chats of a list page that can be drawn and opened (an object with an id); anything else is dropped. */
 export function chatsOf(page: unknown): InternalChat[] {

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
 
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { useAuth } from '../session';
 import { renderHookWithProviders, renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -38,7 +38,7 @@ describe('useInternalUnreadCount against the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform();
     agentToken = (await platform.login(platform.DEMO.users.agent.email)).token;
-    await secureStore.setToken(agentToken);
+    await credentialStore.setToken(agentToken);
   });
 
   afterEach(async () => {

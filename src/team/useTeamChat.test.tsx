@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { api, setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { ChatUserId } from '../api';
 import { renderHookWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -25,7 +25,7 @@ describe('useTeamChat against the platform', () => {
   beforeEach(async () => {
     platform = await startAppTestPlatform({ seedBenchmark: false });
     const { token } = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(token);
+    await credentialStore.setToken(token);
     // The hook runs beside the session's restore: the client carries the token from the start.
     setAuthToken(token);
   });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { setAuthToken, setOnUnauthorized } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 
 import { TEST_BACKEND_PORT } from './testPort';
 
@@ -79,7 +79,7 @@ export function fakeBackendPerTest() {
   beforeEach(async () => {
     setAuthToken(null);
     setOnUnauthorized(null);
-    await secureStore.clear();
+    await credentialStore.clear();
   });
   afterEach(async () => {
     await backend?.close();

@@ -3,11 +3,11 @@
 // phone network, and the engine is registered as the phone of company 1's SMS channel.
 import { setAuthToken } from '../api/client';
 import type { GatewayRegistration } from '../api/deviceGatewayApi';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { GatewayEngine, type DeviceGatewayApi } from '../gateway/gatewayEngine';
 import { createInboundQueue, type TextStore } from '../gateway/inboundQueue';
 import { createSendLedger, type SendLedger } from '../gateway/sendLedger';
-import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../gateway/simulatedSmsModule';
+import { createSimulatedSmsModule, type SimulatedSmsFaults, type SimulatedSmsModule } from '../platform/simulatedSmsModule';
 import { createSmsBridge, type SmsBridge } from '../gateway/smsBridge';
 import { startFaultyNetwork, type FaultyNetwork } from './faultyNetwork';
 import { startTestPlatform, type TestPlatform } from './startTestPlatform';
@@ -74,7 +74,7 @@ export interface GatewayRig {
 
 export async function startGatewayRig(faults: SimulatedSmsFaults = {}): Promise<GatewayRig> {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   const platform = await startTestPlatform({ seedBenchmark: false });
   const network = await startFaultyNetwork(platform.port);
   const token = await platform.adminTokenIn(1);

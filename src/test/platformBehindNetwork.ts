@@ -1,7 +1,7 @@
 // A real test platform reached through a lossy network on the app's backend port: the app talks to
 // the network, which passes its requests on or loses what the test says.
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import type { PlatformOptions } from '../../devserver/src/server';
 import { startFaultyNetwork, type FaultyNetwork, type PassingRequest } from './faultyNetwork';
 import { startTestPlatform, type TestPlatform } from './startTestPlatform';
@@ -19,7 +19,7 @@ export interface PlatformBehindNetwork {
 /** As `startAppTestPlatform`, the app's client and credential store emptied first, with the network between. */
 export async function startPlatformBehindNetwork(opts: Partial<PlatformOptions> = {}): Promise<PlatformBehindNetwork> {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   const platform = await startTestPlatform({ seedBenchmark: false, ...opts });
   const network = await startFaultyNetwork(platform.port);
   const matches = (r: PassingRequest, method: string, path: string) => r.method === method && r.path === path;

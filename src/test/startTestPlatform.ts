@@ -4,7 +4,7 @@
 import http from 'node:http';
 
 import { setAuthToken } from '../api/client';
-import { secureStore } from '../api/secureStore';
+import { credentialStore } from '../api/credentialStore';
 import { outbox } from '../chat/appOutbox';
 import { TEST_BACKEND_PORT } from './testPort';
 import { findUserByEmail } from '../../devserver/src/db';
@@ -136,7 +136,7 @@ export async function startTestPlatform(opts: Partial<PlatformOptions> = {}): Pr
  */
 export async function startAppTestPlatform(opts: Partial<PlatformOptions> = {}): Promise<TestPlatform> {
   setAuthToken(null);
-  await secureStore.clear();
+  await credentialStore.clear();
   await outbox.clear();
   const platform = await startTestPlatform({ port: TEST_BACKEND_PORT, ...opts });
   const close = platform.close.bind(platform);

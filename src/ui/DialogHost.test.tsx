@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../platform/dialog.web';
+import { currentDialog } from '../platform/dialogQueue';
 import { DialogHost } from './DialogHost';
-import { currentDialog } from './dialogQueue';
 
 describe('DialogHost', () => {
   it('draws nothing while no dialog is queued', () => {

@@ -1,14 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { currentDialog, dismissDialog, subscribeDialogs, type DialogButton, type QueuedDialog } from '../platform/dialogQueue';
 import { useTheme, type Theme } from '../theme';
-import {
-  currentDialog,
-  dismissDialog,
-  subscribeDialogs,
-  type DialogButton,
-  type QueuedDialog,
-} from './dialogQueue';
 
 function buttonColor(theme: Theme, style: DialogButton['style']): string {
   if (style === 'destructive') return theme.danger;

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -14,6 +13,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n';
+import { NATIVE_ANIMATION_DRIVER } from '../platform/capabilities';
 import { useStackedModal } from '../platform/stackedModal';
 import { useTheme } from '../theme';
 
@@ -33,8 +33,6 @@ export interface SheetProps {
 
 /** As long as the modal's own fade, so the panel arrives as the backdrop settles. */
 export const SHEET_SLIDE_MS = 250;
-// The web has no native animation driver; there the slide runs in JavaScript.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * A modal panel that slides up from the bottom over a dimmed backdrop. The modal fades in and out
@@ -100,7 +98,7 @@ function SlidingPanel({ style, children }: { style: StyleProp<ViewStyle>; childr
       toValue: 0,
       duration: SHEET_SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: NATIVE_ANIMATION_DRIVER,
     });
     slide.start();
     return () => slide.stop();

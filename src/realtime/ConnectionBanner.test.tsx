@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
 
-import { secureStore } from '../api/secureStore';
-import { createAppSocketManager } from '../realtime/SocketProvider';
+import { credentialStore } from '../api/credentialStore';
+import { createAppSocketManager } from './SocketProvider';
 import { translate } from '../i18n';
-import { useSocket, type SocketValue } from '../realtime';
+import { useSocket, type SocketValue } from '.';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ConnectionBanner, OFFLINE_NOTICE_MS } from './ConnectionBanner';
@@ -26,7 +26,7 @@ function Probe() {
 beforeEach(async () => {
   platform = await startAppTestPlatform();
   const { token } = await platform.login(platform.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
 });
 afterEach(async () => {
   cleanup();
@@ -73,7 +73,7 @@ it('says when the connection has stopped trying, and its retry connects again', 
   await platform.close();
   platform = await startAppTestPlatform(kept);
   const { token } = await platform.login(platform.DEMO.users.agent.email);
-  await secureStore.setToken(token);
+  await credentialStore.setToken(token);
   // The app's connection with a round short enough to run out here.
   const manager = createAppSocketManager({ timing: { attempts: 2, delayMs: 30, timeoutMs: 2000 } });
   renderWithProviders(

@@ -1,4 +1,4 @@
-import { deleteItem, getItem, peekStored, setItem, type StoredPeek } from '../platform/secureStorage';
+import { deleteItem, getItem, peekStored, setItem, type StoredPeek } from '../platform/sealedStorage';
 
 export const STORE_KEYS = {
   token: 'zv-app.token',
@@ -25,7 +25,7 @@ function parseJson<T>(text: string | null): T | null {
 }
 
 /** The credential store: the only place the app keeps its token, ids and gateway registration. */
-export const secureStore = {
+export const credentialStore = {
   getToken: () => getItem(STORE_KEYS.token),
   /** Without waiting: 'none' when no token is stored, so there is nothing to restore. */
   peekToken: (): StoredPeek => peekStored(STORE_KEYS.token),

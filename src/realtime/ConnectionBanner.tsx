@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { useSocket } from '../realtime';
+import { useSocket } from './SocketProvider';
 import { useAuth } from '../session';
 import { colors, useTheme } from '../theme';
 

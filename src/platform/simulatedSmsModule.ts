@@ -6,7 +6,7 @@ import type {
   SmsGatewayNativeModule,
   SmsSentEvent,
   SmsSubscription,
-} from './types';
+} from './smsGatewayModule.types';
 
 /** One `sendSms` call as the simulated phone sees it; `attempt` counts the calls from 1. */
 export interface SimulatedSend {

@@ -1,63 +1,17 @@
 import { waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { Queue } from '../api/queuesApi';
-import type { QuickMessage } from '../api/quickMessagesApi';
-import { secureStore } from '../api/secureStore';
-import type { Tag } from '../api/tagsApi';
-import type { DirectoryUser } from '../api/usersApi';
-import type { WhatsappConnection } from '../api/whatsappApi';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import {
-  countFilters,
-  DIRECTORY_STALE_MS,
-  directoryKeys,
-  EMPTY_FILTERS,
-  filtersToParams,
-  toggleId,
-  useQueues,
-  useQuickMessages,
-  useTags,
-  useUsers,
-  useWhatsapps,
-  type Lookup,
-  type TicketFilters,
-} from './lookups';
-
-const filters = (fields: Partial<TicketFilters>): TicketFilters => ({ ...EMPTY_FILTERS, ...fields });
-
-describe('filter record', () => {
-  it('the empty record counts 0 and sends no filter', () => {
-    expect(countFilters(EMPTY_FILTERS)).toBe(0);
-    expect(filtersToParams(EMPTY_FILTERS)).toEqual({});
-  });
-
-  it('counts every id of the four lists', () => {
-    expect(countFilters(filters({ queueIds: [1, 2], tags: [9] }))).toBe(3);
-    expect(countFilters({ queueIds: [1], users: [2], channels: [3, 4], tags: [5] })).toBe(5);
-  });
-
-  it.each<[string, number[], number, number[]]>([
-    ['appends an id not held', [1], 2, [1, 2]],
-    ['takes out an id held', [1, 2, 3], 2, [1, 3]],
-    ['keeps tap order: B then A', [7], 3, [7, 3]],
-    ['starts an empty list', [], 4, [4]],
-  ])('toggleId %s', (_name, list, id, expected) => {
-    const before = [...list];
-    expect(toggleId(list, id)).toEqual(expected);
-    expect(list).toEqual(before);
-  });
-
-  it('only non-empty lists become parameters; connection ids go under channels', () => {
-    expect(filtersToParams(filters({ queueIds: [3, 7], channels: [11, 12], users: [] }))).toEqual({
-      queueIds: [3, 7],
-      channels: [11, 12],
-    });
-  });
-});
+import { DIRECTORY_STALE_MS, directoryKeys, type Lookup } from './directory';
+import { useQueues, type Queue } from './queuesApi';
+import { useQuickMessages, type QuickMessage } from './quickMessagesApi';
+import { credentialStore } from './credentialStore';
+import { useTags, type Tag } from './tagsApi';
+import { useUsers, type DirectoryUser } from './usersApi';
+import { useWhatsapps, type WhatsappConnection } from './whatsappApi';
 
 const connected = { current: false };
 
@@ -94,7 +48,7 @@ describe('directory lookups against the platform', () => {
 
   it('loads each list once, serves it fresh for five minutes, then reloads it in the background', async () => {
     const login = await platform.login(platform.DEMO.users.agent.email);
-    await secureStore.setToken(login.token);
+    await credentialStore.setToken(login.token);
     let seen: Seen | undefined;
     const onSeen = (next: Seen) => {
       seen = next;

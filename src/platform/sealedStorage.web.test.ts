@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-type WebStore = typeof import('./secureStorage.web');
+type WebStore = typeof import('./sealedStorage.web');
 
 const DB_NAME = 'zv-app.secure';
 
@@ -10,7 +10,7 @@ const DB_NAME = 'zv-app.secure';
 async function loadStore(): Promise<WebStore> {
   let store: WebStore | undefined;
   jest.isolateModules(() => {
-    store = jest.requireActual<WebStore>('./secureStorage.web');
+    store = jest.requireActual<WebStore>('./sealedStorage.web');
   });
   return store!;
 }

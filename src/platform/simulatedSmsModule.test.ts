@@ -2,7 +2,7 @@
 import { fakeBackendPerTest } from '../test/fakeBackend';
 import { TEST_BACKEND_URL } from '../test/testPort';
 import { createSimulatedSmsModule, NETWORK_DOWN_ERROR, REFUSED_SEND_ERROR } from './simulatedSmsModule';
-import type { SmsReceivedEvent, SmsSentEvent } from './types';
+import type { SmsReceivedEvent, SmsSentEvent } from './smsGatewayModule.types';
 
 const { serve } = fakeBackendPerTest();
 

@@ -1,7 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-// Android Keystore-backed storage. Keys such as "zv-app.token" are fine as they are: the module
-// accepts letters, digits, ".", "-" and "_".
+// The platform's sealed key-value store: Android Keystore-backed storage (on the web, values sealed
+// under a key the page cannot read). What the app keeps in it, and under which keys, is the
+// credential store's business (api/credentialStore). Keys such as "zv-app.token" are fine as they
+// are: the module accepts letters, digits, ".", "-" and "_".
 
 /** What can be told about a key without reading it: nothing stored, maybe something, or no idea. */
 export type StoredPeek = 'none' | 'some' | 'unknown';

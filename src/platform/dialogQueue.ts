@@ -1,4 +1,4 @@
-// Dialogs waiting to be shown by DialogHost, oldest first. Only the web build writes here: on the
+// Dialogs waiting to be shown by ui/DialogHost, oldest first. Only the web build writes here: on the
 // phone dialogs are native alerts, so the queue stays empty and the host draws nothing.
 
 export type DialogButton = {
