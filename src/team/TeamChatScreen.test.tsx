@@ -86,7 +86,7 @@ describe('TeamChatScreen', () => {
     expect(screen.getByRole('header')).toHaveTextContent(shown);
   });
 
-  it("shows the first page newest at the bottom, colleagues' messages under their names, and marks it read once", async () => {
+  it("shows the first page newest at the bottom, colleagues' messages under their names, and marks it read when new ones show", async () => {
     await openChat(platform.DEMO.chats.brunoDirect.id);
     await until(() => expect(bubbleTexts()).toHaveLength(2));
     // Newest first in the upside-down list; the agent's own without a name.
@@ -98,8 +98,13 @@ describe('TeamChatScreen', () => {
     await reload();
     await until(() => expect(bubbleTexts()[0]).toMatch(/^Bruno Lima\|Mais alguma coisa\?/));
     expect(logged('GET', '/chats/2/messages').map((r) => r.url)).toEqual(['/chats/2/messages?pageNumber=1', '/chats/2/messages?pageNumber=1']);
-    // Reloads do not mark it read again.
-    expect(logged('POST', '/chats/2/read')).toHaveLength(1);
+    // The colleague's message came while the chat was on screen: read too.
+    await until(() => expect(logged('POST', '/chats/2/read')).toHaveLength(2));
+    // A reload with nothing new does not mark it again.
+    await reload();
+    await until(() => expect(logged('GET', '/chats/2/messages')).toHaveLength(3));
+    await colleagueWrites(2, 'Marcador');
+    expect(logged('POST', '/chats/2/read')).toHaveLength(2);
   });
 
   it('a chat the agent cannot read shows an empty list, is not marked read, and is asked again at the next reload', async () => {
