@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import { startTestPlatform, type JsonAnswer, type TestPlatform } from '../../src/test/startTestPlatform';
-import { ACCOUNT_LIMIT, ADDRESS_LIMIT, FIRST_WAIT_SECONDS, LONGEST_WAIT_SECONDS, waitAfter } from './signInThrottle';
+import { ACCOUNT_LIMIT, waitAfter } from './signInThrottle';
+
+// What the platform promises: 5 free failures per e-mail, 20 per address, then a wait of 30 s that
+// doubles with each further failure up to 15 minutes.
+const FREE_PER_ACCOUNT = 5;
+const FREE_PER_ADDRESS = 20;
+const FIRST_WAIT_SECONDS = 30;
+const LONGEST_WAIT_SECONDS = 15 * 60;
 
 let p: TestPlatform;
 beforeAll(async () => {
@@ -26,11 +33,11 @@ const waitOf = (seconds: number) => ({
 
 describe('waits', () => {
   it.each([
-    { failures: ACCOUNT_LIMIT.freeFailures - 1, wait: 0 },
-    { failures: ACCOUNT_LIMIT.freeFailures, wait: FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 1, wait: 2 * FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 3, wait: 8 * FIRST_WAIT_SECONDS },
-    { failures: ACCOUNT_LIMIT.freeFailures + 30, wait: LONGEST_WAIT_SECONDS },
+    { failures: FREE_PER_ACCOUNT - 1, wait: 0 },
+    { failures: FREE_PER_ACCOUNT, wait: FIRST_WAIT_SECONDS },
+    { failures: FREE_PER_ACCOUNT + 1, wait: 2 * FIRST_WAIT_SECONDS },
+    { failures: FREE_PER_ACCOUNT + 3, wait: 8 * FIRST_WAIT_SECONDS },
+    { failures: FREE_PER_ACCOUNT + 30, wait: LONGEST_WAIT_SECONDS },
   ])('after $failures failures of an account the wait is $wait s', ({ failures, wait }) => {
     expect(waitAfter(failures, ACCOUNT_LIMIT)).toBe(wait);
   });
@@ -40,19 +47,19 @@ describe('failed sign-ins', () => {
   it.each([
     {
       case: 'wrong passwords of one account',
-      free: ACCOUNT_LIMIT.freeFailures,
+      free: FREE_PER_ACCOUNT,
       wrong: (): Credentials => ({ email: users.agent, password: 'zelvo124' }),
       right: (): Credentials => ({ email: users.agent, password }),
     },
     {
       case: 'wrong 2FA codes of one account',
-      free: ACCOUNT_LIMIT.freeFailures,
+      free: FREE_PER_ACCOUNT,
       wrong: (): Credentials => ({ email: users.admin, password, otpCode: p.totpNow() === '000000' ? '111111' : '000000' }),
       right: (): Credentials => ({ email: users.admin, password, otpCode: p.totpNow() }),
     },
     {
       case: 'wrong passwords from one address, each on another account',
-      free: ADDRESS_LIMIT.freeFailures,
+      free: FREE_PER_ADDRESS,
       wrong: (i: number): Credentials => ({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }),
       right: (): Credentials => ({ email: users.agent, password }),
     },
@@ -70,8 +77,8 @@ describe('failed sign-ins', () => {
   });
 
   it.each([
-    { case: 'on one account', email: () => users.agent, answered: ACCOUNT_LIMIT.freeFailures },
-    { case: 'on as many accounts, from one address', email: (i: number) => `ghost${i}@zelvo.dev`, answered: ADDRESS_LIMIT.freeFailures },
+    { case: 'on one account', email: () => users.agent, answered: FREE_PER_ACCOUNT },
+    { case: 'on as many accounts, from one address', email: (i: number) => `ghost${i}@zelvo.dev`, answered: FREE_PER_ADDRESS },
   ])('300 wrong passwords sent at once $case: $answered are checked, the rest wait', async ({ email, answered }) => {
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) => login({ email: email(i), password: `wrong-${i}` })),
@@ -83,7 +90,7 @@ describe('failed sign-ins', () => {
 
   it('each failure after a wait doubles the next wait; the right password then starts the account afresh', async () => {
     const wrong = { email: users.agent, password: 'zelvo124' };
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login(wrong);
+    for (let i = 0; i < FREE_PER_ACCOUNT; i++) await login(wrong);
     let wait = FIRST_WAIT_SECONDS;
     for (const next of [2 * FIRST_WAIT_SECONDS, 4 * FIRST_WAIT_SECONDS]) {
       await advance(wait);
@@ -98,11 +105,11 @@ describe('failed sign-ins', () => {
   });
 
   it('a locked account leaves other accounts alone, a locked address other addresses', async () => {
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login({ email: users.agent, password: 'zelvo124' });
+    for (let i = 0; i < FREE_PER_ACCOUNT; i++) await login({ email: users.agent, password: 'zelvo124' });
     expect((await login({ email: users.agent, password })).status).toBe(429);
     expect((await login({ email: users.bruno, password })).status).toBe(200);
 
-    for (let i = 0; i < ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i < FREE_PER_ADDRESS; i++) {
       await login({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }, '127.0.0.2');
     }
     expect((await login({ email: users.bruno, password }, '127.0.0.2')).status).toBe(429);
@@ -112,7 +119,7 @@ describe('failed sign-ins', () => {
   it('one account’s good sign-ins clear only its own count: the account guessed at, and the address, stay counted', async () => {
     const guess = (i: number) => login({ email: users.bruno, password: `guess-${i}` }, '127.0.0.4');
     const own = () => login({ email: users.agent, password }, '127.0.0.4');
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures - 1; i++) {
+    for (let i = 0; i < FREE_PER_ACCOUNT - 1; i++) {
       expect((await guess(i)).status).toBe(401);
       expect((await own()).status).toBe(200);
     }
@@ -120,15 +127,15 @@ describe('failed sign-ins', () => {
     expect(refusal(await guess(100))).toEqual(waitOf(FIRST_WAIT_SECONDS));
 
     // The address too: failures on many accounts are not wiped by the one the attacker holds.
-    for (let i = 0; i < ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i < FREE_PER_ADDRESS; i++) {
       expect((await login({ email: `ghost${i}@zelvo.dev`, password: 'zelvo124' }, '127.0.0.5')).status).toBe(401);
-      if (i < ADDRESS_LIMIT.freeFailures - 1) expect((await login({ email: users.agent, password }, '127.0.0.5')).status).toBe(200);
+      if (i < FREE_PER_ADDRESS - 1) expect((await login({ email: users.agent, password }, '127.0.0.5')).status).toBe(200);
     }
     expect((await login({ email: 'ghost-next@zelvo.dev', password: 'zelvo124' }, '127.0.0.5')).status).toBe(429);
   });
 
   it('counts neither bad input nor a right password still waiting for its code', async () => {
-    for (let i = 0; i <= ADDRESS_LIMIT.freeFailures; i++) {
+    for (let i = 0; i <= FREE_PER_ADDRESS; i++) {
       expect((await p.request('POST', '/auth/login', { body: { email: users.agent } })).status).toBe(400);
       expect((await login({ email: users.admin, password })).body).toMatchObject({ mfaRequired: true });
     }
@@ -136,7 +143,7 @@ describe('failed sign-ins', () => {
   });
 
   it('a reset forgets the counts', async () => {
-    for (let i = 0; i < ACCOUNT_LIMIT.freeFailures; i++) await login({ email: users.agent, password: 'zelvo124' });
+    for (let i = 0; i < FREE_PER_ACCOUNT; i++) await login({ email: users.agent, password: 'zelvo124' });
     expect((await login({ email: users.agent, password })).status).toBe(429);
     await p.request('POST', '/__control/reset');
     expect((await login({ email: users.agent, password })).status).toBe(200);
