@@ -7,10 +7,10 @@ import { useAuth } from '../session';
 import { renderHookWithProviders, renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { teamKeys } from './useInternalChats';
+import { countInternalUnreads, useInternalUnreadCount } from './useInternalUnreadCount';
 
 /** The team tab's chat list, and with it the badge, is read again every 20 seconds. */
 const POLL_MS = 20_000;
-import { countInternalUnreads, useInternalUnreadCount } from './useInternalUnreadCount';
 
 const chat = (id: number, users?: unknown) => ({ id, title: `c${id}`, updatedAt: '', lastMessage: '', users });
 const member = (userId: unknown, unreads: unknown) => ({ userId, unreads });
