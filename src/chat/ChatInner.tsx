@@ -1,6 +1,5 @@
 import { Ionicons } from '../ui/Ionicons';
-import { useMutation } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -13,6 +12,7 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 import { ImageViewer } from '../ui/ImageViewer';
+import { useAction } from '../util/useAction';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
 import { MessageBubble } from './MessageBubble';
@@ -42,14 +42,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
 
-  // `isPending` reaches the bar only on the next draw: two taps within one must not both send.
-  const accepting = useRef(false);
-  const accept = useMutation({
-    mutationFn: (userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }),
-    onSettled: () => {
-      accepting.current = false;
-    },
-  });
+  const accept = useAction((userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }));
 
   const onDownload = useCallback((url: string, fileName: string) => {
     downloadAndShare(url, fileName).catch(() => showDialog('Erro', 'Não foi possível baixar o arquivo.'));
@@ -134,18 +127,16 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
 
   let bottom;
   if (status === 'pending') {
-    const busy = accept.isPending;
+    const busy = accept.busy;
     bottom = (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('actions.accept')}
         accessibilityState={{ busy }}
         onPress={() => {
-          if (busy || accepting.current || typeof user?.id !== 'number') return;
-          accepting.current = true;
-          // Callbacks of the call, not of the hook: they do not run once the chat has gone, so a late
-          // failure shows no dialog over the screen the agent went to.
-          accept.mutate(user.id, {
+          if (typeof user?.id !== 'number') return;
+          // A late failure, once the chat has gone, shows no dialog over the screen the agent went to.
+          accept.start(user.id, {
             onSuccess: () => setStatus('open'),
             onError: () => showDialog(t('common.error'), ''),
           });

@@ -7,7 +7,7 @@ import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
-import { useSheetSave } from './sheetSave';
+import { useAction } from '../util/useAction';
 import { sheetStyles } from './sheetStyles';
 
 export interface TagsSheetProps {
@@ -51,7 +51,7 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
   const currentKey = JSON.stringify(current);
   const [chosen, setChosen] = useState<TagId[]>(current);
   // Saving sets the contact's whole list: a repeat after a lost answer sets the same list again.
-  const saving = useSheetSave((ids: TagId[]) => tagsApi.syncContactTags(contactId, ids));
+  const saving = useAction((ids: TagId[]) => tagsApi.syncContactTags(contactId, ids));
 
   // The sheet stays mounted with the chat: a list that failed is asked for again at the opening.
   useEffect(() => {

@@ -13,9 +13,9 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
+import { useAction } from '../util/useAction';
 import { NoteSheet } from './NoteSheet';
 import { ScheduleSheet } from './ScheduleSheet';
-import { useSheetSave } from './sheetSave';
 import { TagsSheet } from './TagsSheet';
 import {
   actionErrorText,
@@ -64,7 +64,7 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
   const [sheet, setSheet] = useState<'tags' | 'note' | 'schedule' | null>(null);
   // One action at a time, also for two taps within one draw; an answer after the chat has gone
   // neither closes, nor navigates, nor opens a dialog from elsewhere.
-  const actionRun = useSheetSave(perform);
+  const actionRun = useAction(perform);
   const busy = actionRun.busy;
 
   // The sheet lives as long as the chat: a directory that failed to load is asked for again when

@@ -1,58 +1,11 @@
-// How the chat's sheets save: through the cache's mutations, one save at a time, with the outcome
-// handed only to a sheet still on screen; and, for what the platform stores as a new record (a
-// note, a schedule), under a key that makes a repeated save the same save.
-import { useMutation } from '@tanstack/react-query';
+// How the chat's sheets save what the platform stores as a new record (a note, a schedule): one
+// save at a time (`useAction`), under a key that makes a repeated save the same save.
 import { useMemo, useRef } from 'react';
 
 import { ApiError } from '../api/client';
 import { generateTempId } from '../util/tempId';
+import { useAction, type Action } from '../util/useAction';
 import { isPermanentRefusal } from './outbox';
-
-export interface SaveHandlers<Result> {
-  onSuccess?: (result: Result) => void;
-  onError?: (error: unknown) => void;
-  /** After either, once the save is over. */
-  onSettled?: () => void;
-}
-
-export interface SheetSave<Input, Result> {
-  /** Starts a save; false (and nothing sent) while another is still out. */
-  start(input: Input, handlers?: SaveHandlers<Result>): boolean;
-  busy: boolean;
-  /** Whether a save is out now (known before the busy state is drawn). */
-  isOut(): boolean;
-}
-
-/**
- * One save at a time: a second tap while one is out does nothing, also before the busy state has
- * been drawn. The handlers run only while the sheet is on screen (the mutation's own call-backs
- * are dropped once its observer has gone): an answer after the chat was left opens no dialog over
- * another screen and moves nothing.
- */
-export function useSheetSave<Input, Result>(save: (input: Input) => Promise<Result>): SheetSave<Input, Result> {
-  const out = useRef(false);
-  const mutation = useMutation({
-    mutationFn: save,
-    onSettled: () => {
-      out.current = false;
-    },
-  });
-  const { mutate, isPending } = mutation;
-  return {
-    busy: isPending,
-    isOut: () => out.current,
-    start(input, handlers = {}) {
-      if (out.current) return false;
-      out.current = true;
-      mutate(input, {
-        onSuccess: (result) => handlers.onSuccess?.(result),
-        onError: (error) => handlers.onError?.(error),
-        onSettled: () => handlers.onSettled?.(),
-      });
-      return true;
-    },
-  };
-}
 
 /** Whether the platform may have stored a save that failed: no answer came, or not its own. */
 export function mayHaveBeenStored(error: unknown): boolean {
@@ -89,7 +42,7 @@ export function useSaveKey() {
   );
 }
 
-export interface KeyedSave<Input, Result> extends SheetSave<Input, Result> {
+export interface KeyedSave<Input, Result> extends Action<Input, Result> {
   /** Whether this very save went out before without an answer, and may be stored already. */
   mayBeStored(input: Input): boolean;
 }
@@ -102,7 +55,7 @@ export function useKeyedSave<Input extends object, Result>(
   save: (input: Input & { tempId: string }) => Promise<Result>,
 ): KeyedSave<Input, Result> {
   const key = useSaveKey();
-  const sheetSave = useSheetSave(async (input: Input & { tempId: string }) => {
+  const sheetSave = useAction(async (input: Input & { tempId: string }) => {
     try {
       const result = await save(input);
       key.settle(input.tempId);

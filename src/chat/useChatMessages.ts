@@ -1,9 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { ticketListWriter } from '../conversations/ticketListWriter';
 import { useAppMessageEvent, useReconnectedAfterGap, useSocketActions } from '../realtime';
 import { useAuth } from '../session';
+import { useLatest } from '../util/useLatest';
 import { outbox } from './appOutbox';
 import { chatKeys } from './chatKeys';
 import type { ChatHistory } from './chatRules';
@@ -15,10 +16,7 @@ export function useChatMessages(ticketId: number) {
   const companyId = user?.companyId ?? null;
   const { emit } = useSocketActions();
   const queryClient = useQueryClient();
-  const latest = useRef({ emit, queryClient, companyId });
-  useLayoutEffect(() => {
-    latest.current = { emit, queryClient, companyId };
-  });
+  const latest = useLatest({ emit, queryClient, companyId });
 
   // One store per ticket and company: a new one starts from an empty list.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the company is a key of the store, not read by it
@@ -34,7 +32,7 @@ export function useChatMessages(ticketId: number) {
       keepHistory: (history) => latest.current.queryClient.setQueryData(chatKeys.history(ticketId), history),
     });
     return () => store.close();
-  }, [store, ticketId]);
+  }, [store, ticketId, latest]);
 
   useAppMessageEvent((event) => store.receive(event));
   // Events sent while the connection was down (or before it first came) never arrive: the newest

@@ -11,7 +11,7 @@ import { useAuth } from '../session';
 import { startFakeBackend } from '../test/fakeBackend';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { ConversationsScreen, SEARCH_DEBOUNCE_MS } from './ConversationsScreen';
+import { ConversationsScreen } from './ConversationsScreen';
 
 let platform: TestPlatform;
 let token: string;
@@ -128,20 +128,27 @@ describe('ConversationsScreen list', () => {
 describe('ConversationsScreen search', () => {
   const searches = () => ticketGets().flatMap((r) => queryOf(r.url).searchParam ?? []);
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  /** A typed text is searched once it has stayed unchanged for 400 ms. */
+  const SETTLE_MS = 400;
 
   it('sends only a text that stayed for 400 ms, and the backend narrows the list', async () => {
     jest.useFakeTimers();
-    await openScreen();
+    const { queryClient } = await openScreen();
+    // The texts the list has been asked for, known at once (the request itself is on its way).
+    const asked = () => queryClient.getQueryCache().findAll({ queryKey: ['tickets'] }).flatMap((q) => (q.queryKey[1] as { searchParam?: string }).searchParam ?? []);
     fireEvent.changeText(searchField(), 'm');
     await advance(150);
     fireEvent.changeText(searchField(), 'ma');
-    await advance(SEARCH_DEBOUNCE_MS - 1);
+    await advance(SETTLE_MS - 1);
     fireEvent.changeText(searchField(), 'm');
     fireEvent.changeText(searchField(), '');
-    await advance(SEARCH_DEBOUNCE_MS * 2);
+    await advance(SETTLE_MS * 2);
 
     fireEvent.changeText(searchField(), 'Figueiredo');
-    await advance(SEARCH_DEBOUNCE_MS);
+    await advance(SETTLE_MS - 1);
+    expect(asked()).toEqual([]);
+    await advance(1);
+    expect(asked()).toEqual(['Figueiredo']);
     await waitFor(() => expect(rowIds()).toEqual([platform.DEMO.featured.mariana.ticketId]), FIRST_ROW_TIMEOUT);
     expect(searches()).toEqual(['Figueiredo']);
   });
@@ -152,7 +159,7 @@ describe('ConversationsScreen search', () => {
     const subtitle = (key: 'conversations.emptySearch' | 'conversations.emptyFilter') => screen.queryByText(translate(key));
 
     fireEvent.changeText(searchField(), 'zzzz-ninguem');
-    await advance(SEARCH_DEBOUNCE_MS);
+    await advance(SETTLE_MS);
     await waitFor(() => screen.getByText(translate('conversations.emptyTitle')), FIRST_ROW_TIMEOUT);
     expect(subtitle('conversations.emptySearch')).not.toBeNull();
 

@@ -137,7 +137,7 @@ describe('changeLanguage', () => {
     await changeLanguage('es');
     expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('es');
     expect(currentLanguage()).toBe('es');
-    expect(translate('common.save')).toBe('Guardar');
+    expect(translate('common.loading')).toBe('Cargando…');
   });
 
   it('does not switch when storing fails', async () => {

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Company } from '../api';
@@ -13,7 +13,8 @@ import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
 import { useSwitchProject } from './useSwitchProject';
 import { Spinner } from '../ui/Spinner';
-import { useAliveRef } from '../util/useAliveRef';
+import { useAction } from '../util/useAction';
+import { useLatest } from '../util/useLatest';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -37,40 +38,31 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
   });
 
   const [switchingId, setSwitchingId] = useState<Company['id'] | null>(null);
-  const switching = useRef(false);
-  const alive = useAliveRef();
   // A switch that ends after the sheet was hidden neither closes it again nor reports a failure.
-  const shown = useRef(visible);
-
-  useEffect(() => {
-    shown.current = visible;
-  }, [visible]);
-
+  const shown = useLatest(visible);
+  const switching = useAction(switchProject);
 
   const activeId = user?.companyId;
 
   const choose = useCallback(
-    async (company: Company) => {
-      if (switching.current) return;
+    (company: Company) => {
+      if (switching.isOut()) return;
       if (company.id === activeId) {
         onClose();
         return;
       }
-      switching.current = true;
       setSwitchingId(company.id);
-      try {
-        await switchProject(company.id);
-        if (alive.current && shown.current) onClose();
-      } catch {
-        if (alive.current && shown.current) {
-          showDialog(translate('common.error'), 'Não foi possível trocar de projeto.');
-        }
-      } finally {
-        switching.current = false;
-        if (alive.current) setSwitchingId(null);
-      }
+      switching.start(company.id, {
+        onSuccess: () => {
+          if (shown.current) onClose();
+        },
+        onError: () => {
+          if (shown.current) showDialog(translate('common.error'), 'Não foi possível trocar de projeto.');
+        },
+        onSettled: () => setSwitchingId(null),
+      });
     },
-    [activeId, alive, onClose, switchProject],
+    [activeId, onClose, shown, switching],
   );
 
   return (

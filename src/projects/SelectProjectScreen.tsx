@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Company } from '../api';
@@ -13,6 +13,7 @@ import { readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
 import { useSwitchProject } from './useSwitchProject';
 import { Spinner } from '../ui/Spinner';
+import { useAction } from '../util/useAction';
 import { useAliveRef } from '../util/useAliveRef';
 
 const TABS = '/(app)/(tabs)';
@@ -26,8 +27,6 @@ export function SelectProjectScreen() {
 
   const [companies, setCompanies] = useState<Company[] | null>(null);
   const [openingId, setOpeningId] = useState<Company['id'] | null>(null);
-  // Set at once on a tap, before the state above is drawn, so a second tap cannot start another opening.
-  const opening = useRef(false);
   const alive = useAliveRef();
 
 
@@ -54,23 +53,24 @@ export function SelectProjectScreen() {
 
   const activeId = user?.companyId;
 
+  const opening = useAction(async (company: Company) => {
+    if (company.id !== activeId) await switchProject(company.id);
+  });
   const choose = useCallback(
-    async (company: Company) => {
-      if (opening.current) return;
-      opening.current = true;
-      setOpeningId(company.id);
-      try {
-        if (company.id !== activeId) await switchProject(company.id);
-      } catch {
-        opening.current = false;
-        if (!alive.current) return;
-        setOpeningId(null);
-        showDialog(translate('common.error'), 'Não foi possível abrir o projeto.');
-        return;
-      }
-      if (alive.current) router.replace(TABS);
+    (company: Company) => {
+      // A second tap cannot start another opening, also before the state above is drawn; one that
+      // went through keeps its row busy while the tabs open.
+      if (openingId !== null) return;
+      const started = opening.start(company, {
+        onSuccess: () => router.replace(TABS),
+        onError: () => {
+          setOpeningId(null);
+          showDialog(translate('common.error'), 'Não foi possível abrir o projeto.');
+        },
+      });
+      if (started) setOpeningId(company.id);
     },
-    [activeId, alive, router, switchProject],
+    [opening, openingId, router],
   );
 
   if (companies === null) {

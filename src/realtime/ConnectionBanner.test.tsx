@@ -10,7 +10,7 @@ import { translate } from '../i18n';
 import { useSocket, type SocketValue } from '.';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, startTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { ConnectionBanner, OFFLINE_NOTICE_MS } from './ConnectionBanner';
+import { ConnectionBanner } from './ConnectionBanner';
 
 let platform: TestPlatform;
 const probe: { socket?: SocketValue } = {};
@@ -36,6 +36,8 @@ afterEach(async () => {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const banner = () => screen.queryByText(translate('conversations.offline'));
+/** How long a lost connection lasts before the banner tells of it. */
+const NOTICE_AFTER_MS = 2_000;
 
 it('tells of a lost live connection only once it has lasted, and each outage waits afresh', async () => {
   jest.useFakeTimers();
@@ -53,7 +55,7 @@ it('tells of a lost live connection only once it has lasted, and each outage wai
       probe.socket?.socket?.disconnect();
     });
     await waitFor(() => expect(probe.socket?.isConnected).toBe(false));
-    await advance(OFFLINE_NOTICE_MS - 1);
+    await advance(NOTICE_AFTER_MS - 1);
     expect(banner()).toBeNull();
     await advance(1);
     expect(banner()).not.toBeNull();

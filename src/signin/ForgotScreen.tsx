@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authApi } from '../api';
@@ -8,7 +8,7 @@ import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
-import { useAliveRef } from '../util/useAliveRef';
+import { useAction } from '../util/useAction';
 
 export function ForgotScreen() {
   const theme = useTheme();
@@ -16,31 +16,15 @@ export function ForgotScreen() {
   const router = useRouter();
 
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const sendingRef = useRef(false);
-  const alive = useAliveRef();
-
+  const sending = useAction((address: string) => authApi.forgot(address));
 
   const trimmedEmail = email.trim();
 
-  const send = async () => {
-    if (trimmedEmail === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await authApi.forgot(trimmedEmail);
-    } catch {
-      // The answer is the same either way, so it never reveals whether the e-mail exists.
-    }
-    sendingRef.current = false;
-    if (!alive.current) return;
-    setSent(true);
-    setSending(false);
-  };
-
   const submit = () => {
-    void send();
+    if (trimmedEmail === '') return;
+    // The answer is the same either way, so it never reveals whether the e-mail exists.
+    sending.start(trimmedEmail, { onSettled: () => setSent(true) });
   };
 
   const goBack = () => {
@@ -70,12 +54,12 @@ export function ForgotScreen() {
               <EmailInput
                 value={email}
                 onChangeText={setEmail}
-                editable={!sending}
+                editable={!sending.busy}
                 returnKeyType="send"
                 onSubmitEditing={submit}
                 style={[styles.field, { backgroundColor: theme.surface, color: theme.text }]}
               />
-              <PrimaryButton label={t('forgot.send')} busy={sending} disabled={trimmedEmail === ''} onPress={submit} />
+              <PrimaryButton label={t('forgot.send')} busy={sending.busy} disabled={trimmedEmail === ''} onPress={submit} />
             </>
           )}
 

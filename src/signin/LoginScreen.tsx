@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorText } from '../api';
@@ -12,7 +12,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
-import { useAliveRef } from '../util/useAliveRef';
+import { useAction } from '../util/useAction';
 
 // A key is kept rather than its text so the line follows a change of language.
 type Message = { key: TranslationKey } | { text: string } | null;
@@ -27,47 +27,35 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codeShown, setCodeShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(null);
-  const busyRef = useRef(false);
-  // Cleared when the screen goes: a late sign-in answer then changes nothing.
-  const alive = useAliveRef();
+  // A late sign-in answer after the screen has gone changes nothing.
+  const signIn = useAction(login);
+  const busy = signIn.busy;
 
-
-  const signIn = async () => {
-    if (busyRef.current) return;
+  const submit = () => {
+    if (signIn.isOut()) return;
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
       setMessage({ key: 'login.fillEmailPassword' });
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     setMessage(null);
-    try {
-      const result = await login({
-        email: trimmedEmail,
-        password,
-        ...(codeShown ? { otpCode: code.trim() } : {}),
-      });
-      if (!alive.current) return;
-      if (result.mfaRequired) {
-        setCodeShown(true);
-        setMessage({ key: 'login.mfaPrompt' });
-      }
-      // Otherwise signed in: the sign-in layout takes the agent on to project selection.
-    } catch (error) {
-      if (!alive.current) return;
-      const text = errorText(error);
-      setMessage(text ? { text } : { key: 'login.invalidCredentials' });
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  const submit = () => {
-    void signIn();
+    signIn.start(
+      { email: trimmedEmail, password, ...(codeShown ? { otpCode: code.trim() } : {}) },
+      {
+        onSuccess: (result) => {
+          if (result.mfaRequired) {
+            setCodeShown(true);
+            setMessage({ key: 'login.mfaPrompt' });
+          }
+          // Otherwise signed in: the sign-in layout takes the agent on to project selection.
+        },
+        onError: (error) => {
+          const text = errorText(error);
+          setMessage(text ? { text } : { key: 'login.invalidCredentials' });
+        },
+      },
+    );
   };
 
   const openSignup = () => {

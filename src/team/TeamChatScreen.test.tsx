@@ -6,7 +6,6 @@ import { credentialStore } from '../api/credentialStore';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { TeamChatScreen } from './TeamChatScreen';
-import { TEAM_CHAT_RELOAD_MS } from './useTeamChat';
 
 // Only the app's timers are ours to move; the HTTP client and the test's waiting run on the real
 // clock underneath.
@@ -69,7 +68,9 @@ async function openChat(chatId: number, title = 'Sala') {
   });
 }
 
-const reload = () => act(() => jest.advanceTimersByTimeAsync(TEAM_CHAT_RELOAD_MS));
+/** The open chat is read again every 8 seconds while it is shown. */
+const RELOAD_MS = 8_000;
+const reload = () => act(() => jest.advanceTimersByTimeAsync(RELOAD_MS));
 const logged = (method: string, path: string) => platform.requests.filter((r) => r.method === method && r.path === path);
 const bubbleTexts = () => screen.queryAllByTestId(/^team-bubble-/).map((b) => b.findAllByType('Text' as never).map((t) => t.props.children).join('|'));
 const field = () => screen.getByPlaceholderText('Mensagem');

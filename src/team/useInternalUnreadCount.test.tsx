@@ -6,8 +6,11 @@ import { credentialStore } from '../api/credentialStore';
 import { useAuth } from '../session';
 import { renderHookWithProviders, renderWithProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
-import { INTERNAL_CHATS_POLL_MS, teamKeys } from './useInternalChats';
+import { teamKeys } from './useInternalChats';
 import { countInternalUnreads, useInternalUnreadCount } from './useInternalUnreadCount';
+
+/** The team tab's chat list, and with it the badge, is read again every 20 seconds. */
+const POLL_MS = 20_000;
 
 const chat = (id: number, users?: unknown) => ({ id, title: `c${id}`, updatedAt: '', lastMessage: '', users });
 const member = (userId: unknown, unreads: unknown) => ({ userId, unreads });
@@ -96,7 +99,7 @@ describe('useInternalUnreadCount against the platform', () => {
     const read = await platform.request('POST', '/chats/1/read', { token: agentToken, body: { userId: 1 } });
     expect(read.status).toBe(200);
 
-    await act(() => jest.advanceTimersByTimeAsync(INTERNAL_CHATS_POLL_MS - 1));
+    await act(() => jest.advanceTimersByTimeAsync(POLL_MS - 1));
     // Neither in flight nor done: no poll yet.
     expect(queryClient.getQueryState(teamKeys.chats)?.fetchStatus).toBe('idle');
     expect(chatListRequests()).toHaveLength(1);

@@ -24,6 +24,8 @@ export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAns
  */
 export async function startFakeBackend(handler: FakeHandler, port: number = TEST_BACKEND_PORT) {
   const requests: FakeRequest[] = [];
+  // Answers still waiting out their delay: closing the server drops them, so no timer outlives the test.
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
@@ -48,8 +50,15 @@ export async function startFakeBackend(handler: FakeHandler, port: number = TEST
           res.end(JSON.stringify(answer.json ?? {}));
         }
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
-      else send();
+      if (!answer.delayMs) {
+        send();
+        return;
+      }
+      const timer = setTimeout(() => {
+        delayed.delete(timer);
+        send();
+      }, answer.delayMs);
+      delayed.add(timer);
     });
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -58,6 +67,8 @@ export async function startFakeBackend(handler: FakeHandler, port: number = TEST
     requests,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of delayed) clearTimeout(timer);
+        delayed.clear();
         server.closeAllConnections();
         server.close(() => {
           http.globalAgent.destroy();
