@@ -168,6 +168,10 @@ export const pt = {
     time: 'Escolher hora',
     confirm: 'Confirmar',
   },
+  days: {
+    today: 'Hoje',
+    yesterday: 'Ontem',
+  },
 } as const;
 
 type Table = typeof pt;
@@ -341,6 +345,10 @@ export const en: Translations = {
     time: 'Choose time',
     confirm: 'Confirm',
   },
+  days: {
+    today: 'Today',
+    yesterday: 'Yesterday',
+  },
 };
 
 export const es: Translations = {
@@ -509,6 +517,10 @@ export const es: Translations = {
     date: 'Elegir fecha',
     time: 'Elegir hora',
     confirm: 'Confirmar',
+  },
+  days: {
+    today: 'Hoy',
+    yesterday: 'Ayer',
   },
 };
 
