@@ -80,6 +80,9 @@ describe('parseFormatting', () => {
       [
         ['*ação*', [b('ação')]],
         ['é*a*', [plain('é*a*')]],
+        // The same é written as e and a combining accent is still part of the word.
+        ['e\u0301*a*', [plain('e\u0301*a*')]],
+        ['*e\u0301*', [b('e\u0301')]],
         ['*a*ç', [plain('*a*ç')]],
         ['😀*feliz*😀', [plain('😀'), b('feliz'), plain('😀')]],
         ['*👍*', [b('👍')]],

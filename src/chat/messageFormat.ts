@@ -23,7 +23,8 @@ type Token =
   | { kind: 'text'; text: string; mono?: true; link?: string }
   | { kind: 'marker'; text: string; style: Style; role: 'literal' | 'open' | 'close' };
 
-const WORD = /[\p{L}\p{N}]/u;
+// Letters, digits and the combining marks of a decomposed accent.
+const WORD = /[\p{L}\p{N}\p{M}]/u;
 const SPACE = /\s/u;
 
 /** The code point that ends just before `index`, or '' at the start. */
