@@ -63,9 +63,9 @@ test('a history over three days shows today, yesterday and the older date in ord
   await openMariana(page);
   expect(await separatorsOnScreen(page)).toEqual([writtenDate(older, now, 'pt-BR'), 'Ontem', 'Hoje']);
   // Each separator stands right above the first message of its day.
-  const firstOfToday = page.locator('[data-testid^="bubble-"]').filter({ hasText: 'Mensagem de ontem' });
+  const firstOfYesterday = page.locator('[data-testid^="bubble-"]').filter({ hasText: 'Mensagem de ontem' });
   const yesterday = page.getByTestId('day-separator').filter({ hasText: 'Ontem' });
-  const [sepBox, bubbleBox] = [await yesterday.boundingBox(), await firstOfToday.boundingBox()];
+  const [sepBox, bubbleBox] = [await yesterday.boundingBox(), await firstOfYesterday.boundingBox()];
   expect(sepBox!.y + sepBox!.height).toBeLessThanOrEqual(bubbleBox!.y + 1);
   await expectAccessible(page, 'a chat with day separators');
 });
