@@ -444,7 +444,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return findings;
 }
 
-/** Every visible control (button, link, tab, checkbox, switch, radio) smaller than 44 × 44 px. */
+/** Every visible control (button, link, tab, checkbox, switch, radio) smaller than 44 × 44 px, links within a sentence aside. */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const controls = document.querySelectorAll<HTMLElement>(
@@ -456,6 +456,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || !control.checkVisibility({ visibilityProperty: true })) continue;
       if (box.width >= min && box.height >= min) continue;
+      // A link within a text (an address in a message) is as tall as its line, as in any text: the
+      // inline exception of WCAG's target size. A control laid out on its own is never inline here
+      // (the children of a flex box are blocks), so it must still be large.
+      if (control.getAttribute('role') === 'link' && getComputedStyle(control).display === 'inline') continue;
       const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
       const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
       small.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);

@@ -15,6 +15,7 @@ import { ImageViewer } from '../ui/ImageViewer';
 import { useAction } from '../util/useAction';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
+import { DaySeparator, useDaySeparators } from './DaySeparator';
 import { MessageBubble } from './MessageBubble';
 import { TicketActionsSheet } from './TicketActionsSheet';
 import type { TicketPatch } from './ticketActions';
@@ -77,11 +78,22 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     },
     [resend],
   );
+  // The day's label rides on the cell of its first message: the list's data, keys and paging stay messages.
+  const separatorAt = useDaySeparators(messages);
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => (
-      <MessageBubble message={item} onOpenImage={setViewerUri} onDownload={onDownload} onLongPress={onLongPress} onResend={onResend} />
-    ),
-    [onDownload, onLongPress, onResend],
+    ({ item, index }) => {
+      const day = separatorAt(index);
+      const bubble = (
+        <MessageBubble message={item} onOpenImage={setViewerUri} onDownload={onDownload} onLongPress={onLongPress} onResend={onResend} />
+      );
+      return day === null ? bubble : (
+        <View>
+          <DaySeparator label={day} />
+          {bubble}
+        </View>
+      );
+    },
+    [onDownload, onLongPress, onResend, separatorAt],
   );
   const onEndReached = useCallback(() => {
     if (hasMore && !loadingMore) void loadMore();

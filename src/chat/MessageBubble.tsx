@@ -7,6 +7,7 @@ import { useTheme } from '../theme';
 import { ChatBubble } from '../ui/ChatBubble';
 import { formatTime } from '../util/time';
 import { AckTicks } from './AckTicks';
+import { FormattedBody } from './FormattedBody';
 import { MediaContent } from './MediaContent';
 import { canResend } from './messageRules';
 
@@ -55,7 +56,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
         </View>
       ) : null}
       <MediaContent message={message} tint={mine ? theme.primaryDark : theme.primary} onOpenImage={onOpenImage} onDownload={onDownload} />
-      {body !== '' ? <Text style={[styles.body, { color: theme.text }]}>{body}</Text> : null}
+      {body !== '' ? <FormattedBody text={body} /> : null}
       {failed ? (
         <Text testID={`failed-${String(message.id)}`} style={[styles.failed, { color: theme.text }]}>
           {message.sendError ? `${message.sendError} ${t('chat.failed')}` : t('chat.failed')}
@@ -67,7 +68,6 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
 
 const styles = StyleSheet.create({
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
-  body: { fontSize: 15 },
   // In the text colour: the red mark beside the time says it failed; red text on the bubble would be hard to read.
   failed: { fontSize: 12, marginTop: 2, fontStyle: 'italic' },
 });

@@ -160,6 +160,10 @@ export const pt = {
     time: 'Escolher hora',
     confirm: 'Confirmar',
   },
+  days: {
+    today: 'Hoje',
+    yesterday: 'Ontem',
+  },
 } as const;
 
 type Table = typeof pt;
@@ -325,6 +329,10 @@ export const en: Translations = {
     time: 'Choose time',
     confirm: 'Confirm',
   },
+  days: {
+    today: 'Today',
+    yesterday: 'Yesterday',
+  },
 };
 
 export const es: Translations = {
@@ -485,6 +493,10 @@ export const es: Translations = {
     date: 'Elegir fecha',
     time: 'Elegir hora',
     confirm: 'Confirmar',
+  },
+  days: {
+    today: 'Hoy',
+    yesterday: 'Ayer',
   },
 };
 

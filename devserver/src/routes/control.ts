@@ -20,6 +20,7 @@ import {
 } from '../http';
 import { DEMO } from '../seed';
 import chatControlRoutes from './chatControl';
+import historyControlRoutes from './historyControl';
 import smsControlRoutes from './smsControl';
 
 export interface RequestLogEntry {
@@ -37,6 +38,7 @@ export interface ControlContext extends RouteContext {
 
 export default function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
   chatControlRoutes(app, ctx);
+  historyControlRoutes(app, ctx);
 
   app.post('/__control/emit', async (req) => {
     const body = bodyObject(req.body);
