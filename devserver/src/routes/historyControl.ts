@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
 import { messageRecord } from '../conversations';
-import { findMessage, findTicketById, insertMessage } from '../db/tickets';
+import { findMessage, insertMessage } from '../db/messages';
+import { findTicketById } from '../db/tickets';
 import { badRequest, bodyObject, idParam, notFound, TEXT_LIMITS } from '../http';
 
 /** At most this many messages in one call. */
