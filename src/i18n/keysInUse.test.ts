@@ -24,6 +24,21 @@ const BUILT: { keys: string[]; file: string; builder: string }[] = [
   { keys: Object.keys(resources.pt.languages).map((code) => `languages.${code}`), file: 'i18n/LanguageSelector.tsx', builder: 't(`languages.${code}`)' },
 ];
 
+/**
+ * Keys of the product's table whose texts some screens still write out in Portuguese (the delete and
+ * error dialogs of the chat, the recovery's error, …): kept, since those screens are to ask for them.
+ */
+const AWAITING_SCREENS = [
+  'forgot.error',
+  'conversations.title',
+  'chat.deleteTitle',
+  'chat.delete',
+  'chat.downloadError',
+  'chat.deleteError',
+  'settings.project',
+  'common.save',
+];
+
 describe('translation keys in use', () => {
   const source = sourceFiles(SRC)
     .map((file) => fs.readFileSync(file, 'utf8'))
@@ -33,7 +48,12 @@ describe('translation keys in use', () => {
 
   it('every key of the table is asked for somewhere in the app', () => {
     const written = (key: string) => [`'${key}'`, `"${key}"`, `\`${key}\``].some((quoted) => source.includes(quoted));
-    expect(keys.filter((key) => !built.has(key) && !written(key))).toEqual([]);
+    expect(keys.filter((key) => !built.has(key) && !written(key) && !AWAITING_SCREENS.includes(key))).toEqual([]);
+  });
+
+  it('the keys awaiting their screens are still in the table, and still unasked for (else they leave the list)', () => {
+    const written = (key: string) => [`'${key}'`, `"${key}"`, `\`${key}\``].some((quoted) => source.includes(quoted));
+    expect(AWAITING_SCREENS.filter((key) => !keys.includes(key) || written(key))).toEqual([]);
   });
 
   it.each(BUILT)('$builder still builds its keys', ({ file, builder }) => {
