@@ -380,21 +380,26 @@ describe('event subscriptions', () => {
     platform = await startAppTestPlatform();
   });
 
-  /** Resolves once `handler` has been called `times` times. */
-  const calledTimes = (handler: jest.Mock, times: number) =>
-    new Promise<void>((resolve) => {
-      const check = setInterval(() => {
-        if (handler.mock.calls.length < times) return;
-        clearInterval(check);
-        resolve();
-      }, 5);
+  /** A handler that counts its calls, with a wait for its `n`th call. */
+  function counted() {
+    const waiting: { n: number; resolve: () => void }[] = [];
+    const handler = jest.fn(() => {
+      for (const wait of [...waiting]) {
+        if (handler.mock.calls.length < wait.n) continue;
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.resolve();
+      }
     });
+    const calledTimes = (n: number) =>
+      new Promise<void>((resolve) => (handler.mock.calls.length >= n ? resolve() : waiting.push({ n, resolve })));
+    return { handler, calledTimes };
+  }
 
   it('outlive the connection: made before the first start, moved to the next session, ended by their unsubscribe', async () => {
     const { identity } = await signedInAgent(platform);
     const m = managerFor(platform.url);
-    const heard = jest.fn();
-    const twice = jest.fn();
+    const { handler: heard, calledTimes: heardTimes } = counted();
+    const { handler: twice, calledTimes: twiceTimes } = counted();
     const unsubscribe = m.on('company-1-ticket', heard);
     // The same function given twice is two subscriptions.
     m.on('company-1-ticket', twice);
@@ -404,7 +409,7 @@ describe('event subscriptions', () => {
     await until(m, connected);
     const first = m.getSnapshot().socket!;
     platform.emitToCompany(1, 'ticket', { n: 1 });
-    await calledTimes(twice, 2);
+    await twiceTimes(2);
     expect(heard.mock.calls).toEqual([[{ n: 1 }]]);
 
     // A new session (a project switch, a sign-in again) opens a new connection.
@@ -413,7 +418,7 @@ describe('event subscriptions', () => {
     expect(m.getSnapshot().socket).not.toBe(first);
     expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(3);
     platform.emitToCompany(1, 'ticket', { n: 2 });
-    await calledTimes(heard, 2);
+    await heardTimes(2);
     expect(heard.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
 
     unsubscribe();
@@ -422,7 +427,7 @@ describe('event subscriptions', () => {
     unsubscribe();
     expect(m.getSnapshot().socket!.listeners('company-1-ticket')).toHaveLength(1);
     platform.emitToCompany(1, 'ticket', { n: 3 });
-    await calledTimes(twice, 5);
+    await twiceTimes(5);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
