@@ -1,5 +1,6 @@
 import { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../util/useLatest';
 
 export interface DateTimePickerProps {
   mode: 'date' | 'time';
@@ -19,10 +20,7 @@ export interface DateTimePickerProps {
  */
 export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDismiss }: DateTimePickerProps) {
   // The dialog lives outside React: it reports to whatever callbacks are current when it closes.
-  const callbacks = useRef({ onConfirm, onDismiss });
-  useEffect(() => {
-    callbacks.current = { onConfirm, onDismiss };
-  });
+  const callbacks = useLatest({ onConfirm, onDismiss });
   // Opened once per mounting, with the moment of that time.
   const opening = useRef({ mode, value, minimumDate });
 

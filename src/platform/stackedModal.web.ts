@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { StackedModalProps } from './stackedModal';
+import { useLatest } from '../util/useLatest';
 
 export type { StackedModalProps } from './stackedModal';
 
@@ -53,10 +54,7 @@ export function followTopModal(node: HTMLElement, onTop: () => void): () => void
 /** The modal's callback ref follows it (see `followTopModal`); `onShown` runs when it is on top. */
 export function useStackedModal(onShown?: () => void): StackedModalProps {
   const stop = useRef<() => void>(() => {});
-  const shown = useRef(onShown);
-  useEffect(() => {
-    shown.current = onShown;
-  });
+  const shown = useLatest(onShown);
   useEffect(() => () => stop.current(), []);
 
   const attach = useCallback((node: unknown) => {

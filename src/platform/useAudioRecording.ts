@@ -7,6 +7,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { RecordedAudio, VoiceRecorder } from './voiceRecorder.types';
+import { useLatest } from '../util/useLatest';
 
 export type { RecordedAudio, VoiceRecorder };
 
@@ -25,10 +26,7 @@ export function useAudioRecording(options: RecordingOptions, files: RecordingFil
   const recorder = useAudioRecorder(options);
   const phase = useRef<Phase>('idle');
   const alive = useRef(true);
-  const filesRef = useRef(files);
-  useEffect(() => {
-    filesRef.current = files;
-  });
+  const filesRef = useLatest(files);
 
   // Stopping a recorder that never started can wait forever on some platforms: never awaited here.
   const abandon = useCallback(() => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Socket } from 'socket.io-client';
 
 import { renewToken } from '../api/client';
@@ -15,6 +15,7 @@ import {
   type SocketManager,
   type SocketManagerOptions,
 } from './socketManager';
+import { useLatest } from '../util/useLatest';
 
 /** The manager's stable functions: they never change while the app runs, so readers never draw again for them. */
 export type SocketActions = {
@@ -92,14 +93,6 @@ export function useSocket(): SocketValue {
   return useMemo(() => ({ ...actions, socket, isConnected, status }), [actions, socket, isConnected, status]);
 }
 
-/** Keeps the newest handler its caller gave, so that a subscription calls it without being made again. */
-function useLatest<T>(value: T) {
-  const latest = useRef(value);
-  useLayoutEffect(() => {
-    latest.current = value;
-  });
-  return latest;
-}
 
 /** Subscribes to "company-<companyId>-<event>" of the signed-in agent's company. */
 export function useCompanySocketEvent(event: string, handler: EventHandler): void {
