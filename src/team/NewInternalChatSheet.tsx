@@ -1,7 +1,6 @@
 import { Ionicons } from '../ui/Ionicons';
-import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { chatsApi, type ChatUserId } from '../api';
@@ -12,6 +11,7 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
+import { useAction } from '../util/useAction';
 import { membersToCreate, toggleMember } from './teamRules';
 
 export interface NewInternalChatSheetProps {
@@ -43,11 +43,8 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
   const users = useUsers();
   const [title, setTitle] = useState('');
   const [selected, setSelected] = useState<ChatUserId[]>([]);
-  // A second press before the first one's pending state is drawn must not create twice.
-  const creatingRef = useRef(false);
-  const creation = useMutation({
-    mutationFn: ({ name, members }: { name: string; members: ChatUserId[] }) => chatsApi.create(name, members),
-  });
+  // One creation at a time, also before its pending state is drawn; its outcome reaches only a sheet still shown.
+  const creation = useAction(({ name, members }: { name: string; members: ChatUserId[] }) => chatsApi.create(name, members));
 
   // The sheet lives as long as the team screen: a directory that failed is asked for again at
   // the opening, rather than leaving no one to pick until the app starts afresh.
@@ -58,30 +55,30 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
 
   const agentId = user?.id;
   const trimmed = title.trim();
-  const creating = creation.isPending;
+  const creating = creation.busy;
   const blocked = trimmed === '' || selected.length === 0;
 
-  const create = async () => {
-    if (blocked || creatingRef.current) return;
-    creatingRef.current = true;
-    try {
-      const chat = await creation.mutateAsync({ name: trimmed, members: membersToCreate(selected, agentId) });
-      setTitle('');
-      setSelected([]);
-      onCreated();
-      onClose();
-      const id = chat && typeof chat === 'object' ? chat.id : undefined;
-      if (typeof id === 'number' || typeof id === 'string') {
-        router.push({
-          pathname: '/(app)/team-chat/[id]',
-          params: { id: String(id), title: typeof chat.title === 'string' ? chat.title : '' },
-        });
-      }
-    } catch {
-      showDialog(t('common.error'), t('team.newChat'));
-    } finally {
-      creatingRef.current = false;
-    }
+  const create = () => {
+    if (blocked) return;
+    creation.start(
+      { name: trimmed, members: membersToCreate(selected, agentId) },
+      {
+        onSuccess: (chat) => {
+          setTitle('');
+          setSelected([]);
+          onCreated();
+          onClose();
+          const id = chat && typeof chat === 'object' ? chat.id : undefined;
+          if (typeof id === 'number' || typeof id === 'string') {
+            router.push({
+              pathname: '/(app)/team-chat/[id]',
+              params: { id: String(id), title: typeof chat.title === 'string' ? chat.title : '' },
+            });
+          }
+        },
+        onError: () => showDialog(t('common.error'), t('team.newChat')),
+      },
+    );
   };
 
   const candidates = pickableUsers(users.data, agentId);
@@ -129,7 +126,7 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
           })}
         </ScrollView>
       )}
-      <PrimaryButton label={t('team.create')} onPress={() => void create()} busy={creating} disabled={blocked} style={styles.create} />
+      <PrimaryButton label={t('team.create')} onPress={create} busy={creating} disabled={blocked} style={styles.create} />
     </Sheet>
   );
 }

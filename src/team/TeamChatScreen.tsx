@@ -1,6 +1,6 @@
 import { Ionicons } from '../ui/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { useTheme } from '../theme';
 import { messageKey } from './teamChatRules';
 import { TeamMessageBubble } from './TeamMessageBubble';
 import { chatIdOf, useTeamChat } from './useTeamChat';
-import { useAliveRef } from '../util/useAliveRef';
+import { useAction } from '../util/useAction';
 
 // A chat opened from a link or a reload has nothing below it: back then leads to the tabs.
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)'));
@@ -26,10 +26,8 @@ export function TeamChatScreen() {
   const userId = user?.id;
   const { messages, loading, send } = useTeamChat(chatIdOf(params.id), userId);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // Two presses in one frame both see `sending` false; the ref sees the first.
-  const sendingRef = useRef(false);
-  const alive = useAliveRef();
+  // One send at a time, also before its busy state is drawn; what it says reaches only a screen still shown.
+  const sending = useAction(send);
   const routeTitle = typeof params.title === 'string' ? params.title : '';
 
   const renderItem = useCallback<ListRenderItem<InternalMessage>>(
@@ -37,25 +35,18 @@ export function TeamChatScreen() {
     [userId],
   );
 
-  const submit = async () => {
+  const submit = () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (trimmed === '' || sending.isOut()) return;
     setText('');
-    try {
-      await send(trimmed);
-    } catch {
+    sending.start(trimmed, {
       // Nothing typed is lost: the text comes back to the field, without a dialog, before what
       // the agent may have typed while the send was out.
-      if (alive.current) setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`));
-    } finally {
-      sendingRef.current = false;
-      if (alive.current) setSending(false);
-    }
+      onError: () => setText((typed) => (typed.trim() === '' ? trimmed : `${trimmed}\n${typed}`)),
+    });
   };
 
-  const canSend = text.trim() !== '' && !sending;
+  const canSend = text.trim() !== '' && !sending.busy;
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 4 }]}>
@@ -94,12 +85,12 @@ export function TeamChatScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('chat.send')}
-          accessibilityState={{ disabled: !canSend, busy: sending }}
+          accessibilityState={{ disabled: !canSend, busy: sending.busy }}
           disabled={!canSend}
-          onPress={() => void submit()}
+          onPress={submit}
           style={[styles.round, { backgroundColor: theme.primary }]}
         >
-          {sending ? <ActivityIndicator size="small" color={theme.white} /> : <Ionicons name="send" size={20} color={theme.white} />}
+          {sending.busy ? <ActivityIndicator size="small" color={theme.white} /> : <Ionicons name="send" size={20} color={theme.white} />}
         </Pressable>
       </View>
     </View>
