@@ -176,7 +176,11 @@ test('a long press deletes an own message after the confirmation', async ({ page
   await expectAccessible(page, 'the delete confirmation');
   await button(page, 'Apagar').click();
   await expect(bubble).toHaveCount(0);
-  await page.reload();
+  // The list's row goes back to the message before it.
+  await button(page, 'Voltar').click();
+  await expect(conversationRow(page, mariana.ticketId)).toContainText(mariana.lastMessage);
+  await expect(conversationRow(page, mariana.ticketId)).not.toContainText('Mensagem errada');
+  await page.goto(`/chat/${mariana.uuid}`);
   await expect(bubbleWith(page, mariana.lastMessage)).toBeVisible();
   await expect(bubbleWith(page, 'Mensagem errada')).toHaveCount(0);
 });

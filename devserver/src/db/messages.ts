@@ -70,6 +70,13 @@ export function messagesOfTicket(db: Database, ticketId: number): MessageRow[] {
   return sql(db, 'SELECT * FROM messages WHERE ticket_id = ? ORDER BY created_at, id').all(ticketId) as MessageRow[];
 }
 
+/** A ticket's newest message; none for a ticket without messages. */
+export function newestMessageOf(db: Database, ticketId: number): MessageRow | undefined {
+  return sql(db, 'SELECT * FROM messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(ticketId) as
+    | MessageRow
+    | undefined;
+}
+
 /** When a ticket's oldest message was stored; null for a ticket without messages. */
 export function firstMessageAt(db: Database, ticketId: number): string | null {
   return (sql(db, 'SELECT MIN(created_at) AS first FROM messages WHERE ticket_id = ?').get(ticketId) as { first: string | null })

@@ -534,6 +534,26 @@ describe('DELETE /messages/:messageId', () => {
     expect((await page(1)).messages.map((m) => m.id)).not.toContain(own.id);
   });
 
+  it('the newest message deleted: the ticket shows the one before it as its last message, told to every screen; an older one changes nothing', async () => {
+    const ticketOf = async () => ((await p.request('GET', '/tickets/1', { token: tokens.agent })).body as TicketRecord).lastMessage;
+    const before = await ticketOf();
+    const first = (await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Primeira' } })).body as MessageRecord;
+    const second = (await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Segunda, apagada' } })).body as MessageRecord;
+    expect(await ticketOf()).toBe('Segunda, apagada');
+
+    const { mine } = await watch(() => p.request('DELETE', `/messages/${second.id}`, { token: tokens.agent }));
+    expect(mine).toEqual([['company-1-ticket', { action: 'update', ticket: expect.objectContaining({ id: 1, lastMessage: 'Primeira' }), contact: expect.anything() }]]);
+    expect(await ticketOf()).toBe('Primeira');
+
+    const older = await watch(() => p.request('DELETE', `/messages/${first.id}`, { token: tokens.agent }));
+    expect(older.mine).toEqual([['company-1-ticket', { action: 'update', ticket: expect.objectContaining({ lastMessage: before }), contact: expect.anything() }]]);
+    const own = (await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Nova' } })).body as MessageRecord;
+    await p.request('POST', '/messages/1', { token: tokens.agent, body: { body: 'Mais nova' } });
+    const quiet = await watch(() => p.request('DELETE', `/messages/${own.id}`, { token: tokens.agent }));
+    expect(quiet.mine).toEqual([]);
+    expect(await ticketOf()).toBe('Mais nova');
+  });
+
   it.each([
     ['a customer message', () => page(1).then((x) => x.messages.find((m) => !m.fromMe)!.id), () => tokens.agent, 400],
     ['another company’s message', () => page(1).then((x) => x.messages.find((m) => m.fromMe)!.id), () => tokens.admin2, 404],

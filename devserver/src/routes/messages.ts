@@ -3,17 +3,18 @@
 // 404, as if it did not exist. Files are served without a token (the app fetches them by plain
 // GET): their names are random and appear only in the records of the company's messages.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import multipart from '@fastify/multipart';
 import type { ResourceRoutes, RouteContext } from '../context';
-import { messageRecord, type AgentMessage } from '../conversations';
+import { emitTicketUpdate, messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
 import type { PendingFile } from '../mediaStore';
 import { takeSend, tooManySends, type Use } from '../sendLimits';
-import { deleteMessage, findCompanyMessage, findMessageByKey, listMessages, messageWithMedia } from '../db/messages';
-import { findTicket, type TicketRow } from '../db/tickets';
+import { deleteMessage, findCompanyMessage, findMessageByKey, listMessages, messageWithMedia, newestMessageOf } from '../db/messages';
+import { findTicket, updateTicket, type TicketRow } from '../db/tickets';
 import { badRequest, bodyObject, HttpError, idParam, MAX_CLIENT_KEY_LENGTH, notFound, optionalString, pageNumberOf } from '../http';
 
 export const MESSAGE_PAGE_SIZE = 20;
@@ -236,8 +237,16 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     const row = companyId === null ? undefined : findCompanyMessage(db, id, companyId);
     if (!row) throw notFound('Mensagem não encontrada.');
     if (row.from_me !== 1) throw badRequest('Apenas mensagens enviadas pelo atendimento podem ser apagadas.');
+    const before = newestMessageOf(db, row.ticket_id);
     deleteMessage(db, row.id);
     ctx.media.removeUrls([row.media_url]);
+    // The ticket's newest message gone: its row shows the one before it, on every screen.
+    if (before?.id === row.id) {
+      const newest = newestMessageOf(db, row.ticket_id);
+      const text = newest ? newest.body || path.posix.basename(newest.media_url ?? '') : '';
+      const updated = updateTicket(db, row.ticket_id, row.company_id, { lastMessage: text });
+      if (updated) emitTicketUpdate(ctx, updated);
+    }
     return {};
   });
 
