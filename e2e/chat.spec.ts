@@ -192,6 +192,13 @@ test('a waiting ticket is accepted from the bar; a resolved one shows the lock h
   await button(page, 'Aceitar atendimento').click();
   await expect(composer(page)).toBeVisible();
   await expect((await platform.ticketIds(DEMO.companies.aurora.id, 'open'))).toContain(rodrigo.ticketId);
+  // The actions offer what an open ticket offers.
+  await button(page, 'Ações do atendimento').click();
+  const action = (name: string) => button(page, new RegExp(`^\\S?\\s*${name.replace(/[/]/g, '\\/')}$`));
+  await expect(action('Resolver / encerrar')).toBeVisible();
+  await expect(action('Retornar para aguardando')).toBeVisible();
+  await expect(action('Aceitar atendimento')).toHaveCount(0);
+  await page.keyboard.press('Escape');
 
   await page.goto(`/chat/${patricia.uuid}`);
   await expect(page.getByText('Atendimento encerrado. Reabra para responder.')).toBeVisible();

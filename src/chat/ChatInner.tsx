@@ -148,8 +148,13 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         onPress={() => {
           if (typeof user?.id !== 'number') return;
           // A late failure, once the chat has gone, shows no dialog over the screen the agent went to.
+          const agent = { id: user.id, name: user.name };
           accept.start(user.id, {
-            onSuccess: () => setStatus('open'),
+            onSuccess: () => {
+              setStatus('open');
+              // The screen's record follows, so the actions sheet offers what an open ticket offers.
+              onTicketChanged?.({ status: 'open', userId: agent.id, user: agent });
+            },
             onError: () => showDialog(t('common.error'), ''),
           });
         }}
