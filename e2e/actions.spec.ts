@@ -75,6 +75,29 @@ test('resolving an open ticket leads back to the list, with the ticket on the re
   await expect(button(page, pt.chat.ticketActions)).toHaveCount(0);
 });
 
+test('actions that lead back to the list find it as the agent left it: one tab area, the status tab kept', async ({ page, platform }) => {
+  const { rodrigo } = DEMO.featured;
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  const search = page.getByPlaceholder(pt.conversations.search, { exact: true });
+
+  await conversationRow(page, mariana.ticketId).click();
+  await openActions(page);
+  await sheetButton(page, A.returnPending).click();
+  await expectTabs(page);
+  await expect(search).toHaveCount(1);
+
+  await statusTab(page, 'Aguardando').click();
+  await conversationRow(page, rodrigo.ticketId).click();
+  await button(page, pt.chat.ticketActions).click();
+  await sheetButton(page, A.accept).click();
+  await expectTabs(page);
+  // Still the one tab area, on the tab the agent had chosen.
+  await expect(search).toHaveCount(1);
+  await expect(statusTab(page, 'Aguardando')).toHaveAttribute('aria-selected', 'true');
+  await expect(conversationRow(page, mariana.ticketId)).toBeVisible();
+});
+
 test('returning a ticket to waiting puts it on the waiting tab without an agent', async ({ page, platform }) => {
   await openFromList(page, platform, mariana.ticketId);
   await openActions(page);

@@ -194,7 +194,7 @@ test('a waiting ticket is accepted from the bar; a resolved one shows the lock h
   await expect((await platform.ticketIds(DEMO.companies.aurora.id, 'open'))).toContain(rodrigo.ticketId);
   // The actions offer what an open ticket offers.
   await button(page, 'Ações do atendimento').click();
-  const action = (name: string) => button(page, new RegExp(`^\\S?\\s*${name.replace(/[/]/g, '\\/')}$`));
+  const action = (name: string) => page.getByRole('button', { name: new RegExp(`^\\S?\\s*${name.replace(/[/]/g, '\\/')}$`) }).filter({ visible: true });
   await expect(action('Resolver / encerrar')).toBeVisible();
   await expect(action('Retornar para aguardando')).toBeVisible();
   await expect(action('Aceitar atendimento')).toHaveCount(0);

@@ -89,8 +89,11 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
         onAfterAction?.();
         if (goBackToList) {
           onClose();
-          // Replaced, not pushed over: back from the list must not lead to this chat again.
-          router.replace(TAB_AREA);
+          // Back to the tab area the chat was opened from, as the agent left it (its status tab,
+          // search and filters); a chat opened by its address alone is replaced by a new one, so
+          // that back from the list never leads to this chat again.
+          if (router.canDismiss()) router.dismissTo(TAB_AREA);
+          else router.replace(TAB_AREA);
         } else if (closeAfter) {
           onClose();
         }
