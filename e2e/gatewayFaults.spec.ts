@@ -70,12 +70,17 @@ test('a restart on the conversations tab with a registration stored: a queued an
   await adminIn(page, platform);
   await turnOn(page);
   await tab(page, 'Conversas').click();
+  // The live connection may come up before or after the gateway is restored: the answer then goes
+  // with the pushed cue, the catch-up at the connection, or at the latest the next 30 s poll.
+  test.setTimeout(120_000);
+  await platform.clearRequests();
   await page.reload();
   // The restored session first asks for the project; the gateway already runs meanwhile.
   const choice = page.getByRole('button', { name: new RegExp(`^${DEMO.companies.aurora.name}`) });
   await expect(choice).toBeVisible();
+  await expect.poll(async () => (await platform.requests()).some((r) => r.path.endsWith('/outbox'))).toBe(true);
   await queue(page, 'Depois de reabrir');
-  await expect.poll(() => networkSends(page)).toEqual(['Depois de reabrir']);
+  await expect.poll(() => networkSends(page), { timeout: 45_000 }).toEqual(['Depois de reabrir']);
   await choice.click();
   await expectTabs(page);
   await queue(page, 'Na lista de conversas');

@@ -2,7 +2,7 @@ import { createContext, createElement, useContext, useEffect, useLayoutEffect, u
 
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
-import { useCompanySocketEvent } from '../realtime';
+import { useCompanySocketEvent, useReconnectedAfterGap } from '../realtime';
 import { useAuth } from '../session';
 import { appGatewayController } from './appGateway';
 import { GatewayController } from './gatewayController';
@@ -67,6 +67,8 @@ export function SmsGatewayHost({ children }: { children: ReactNode }) {
   );
 
   useCompanySocketEvent('deviceOutbox', (payload: unknown) => last.current?.onOutboxEvent(payload));
+  // Cues sent while the connection was down never arrive: what they announced is fetched when it is back.
+  useReconnectedAfterGap(() => last.current?.catchUp());
 
   // The platform gave the channel to another registration: the administrator hears it at once.
   useEffect(() => {

@@ -173,6 +173,11 @@ export class GatewayController {
     if (this.alive) this.engine.onOutboxEvent(payload);
   };
 
+  /** The live connection is back: pushed jobs it missed are fetched at once. */
+  catchUp = (): void => {
+    if (this.alive) this.engine.catchUp();
+  };
+
   private turn(on: boolean, change: Partial<GatewayState> = {}): void {
     this.engine.setEnabled(on);
     if (on) this.startPoll();

@@ -188,6 +188,14 @@ export class GatewayEngine {
     this.fetchSoon(this.registration);
   }
 
+  /**
+   * The live connection is back (or up for the first time) after a time in which "deviceOutbox" cues
+   * could not arrive: the outbox is asked at once rather than at the next poll.
+   */
+  catchUp(): void {
+    if (this.enabled && this.registration) this.fetchSoon(this.registration);
+  }
+
   /** One outbox fetch at a time for pushed jobs; cues that come meanwhile make one more after it. */
   private fetchSoon(registration: GatewayRegistration): void {
     if (this.fetching) {

@@ -139,6 +139,19 @@ describe('switched off while the outbox is on its way', () => {
   });
 });
 
+describe('the live connection back', () => {
+  it('a job queued while no cue could arrive is fetched at the catch-up, not at the next poll', async () => {
+    rig = await startGatewayRig();
+    const engine = engineOn({});
+    await engine.tick();
+    await rig.queue('Perdido no caminho');
+    expect(await rig.networkSends()).toEqual([]);
+    engine.catchUp();
+    await eventually(rig, async () => (await rig.networkSends()).length === 1);
+    expect(rig.requestsTo(/\/heartbeat$/)).toHaveLength(1);
+  });
+});
+
 describe('only the platform switches the gateway off', () => {
   it.each([
     ['a proxy answers its own 404 page', 'proxy-404' as const, true],
