@@ -147,6 +147,24 @@ test('the search narrows the list once the typing settles, with the whole text',
   expect(searches.map((q) => q.get('searchParam'))).toEqual([term]);
 });
 
+test('live events keep the search results: another customer writing does not join them, the one found moves up', async ({ page, platform }) => {
+  await openConversations(page, platform);
+  const term = 'Figueiredo';
+  const searched = nextTicketList(page, { pageNumber: '1', status: 'open', searchParam: term });
+  await page.getByRole('textbox', { name: 'Buscar conversas' }).pressSequentially(term, { delay: 50 });
+  const { tickets } = await searched;
+  await expectListToStartWith(page, tickets.map((t) => t.id));
+
+  // Otávio writes: he is not in the results, and stays out of them.
+  await platform.customerMessage(webchat.ticketId, 'Alguém aí?');
+  // Mariana, who is, writes after him: once her message shows, his event has been handled.
+  await platform.customerMessage(mariana.ticketId, 'Ainda estou esperando.');
+  await expect(conversationRow(page, mariana.ticketId)).toContainText('Ainda estou esperando.');
+  await expect(conversationRow(page, webchat.ticketId)).toHaveCount(0);
+  const names = await conversationRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  for (const name of names) expect(name?.toLowerCase()).toContain(term.toLowerCase());
+});
+
 test('a queue and a tag chosen in the filter sheet narrow the list and show their count', async ({
   page,
   platform,

@@ -53,7 +53,20 @@ describe('"ticket" events', () => {
     ['a ticket not loaded before comes in at the top', { action: 'update', ticket: ticket(9) }, OPEN, [[9, 1, 2, 3], [4]]],
     ['a ticket of the last page moves to page 1, its page shrinks', { action: 'update', ticket: ticket(4) }, OPEN, [[4, 1, 2, 3], []]],
     ['without a status in the parameters every status moves up', { action: 'update', ticket: ticket(4, { status: 'closed' }) }, ANY, [[4, 1, 2, 3], []]],
-    ['a search does not filter live moves', { action: 'create', ticket: ticket(9) }, { ...OPEN, searchParam: 'zzz' }, [[9, 1, 2, 3], [4]]],
+    // A search or filter keeps its results: a ticket that does not match is not added, and one shown
+    // that no longer matches leaves.
+    ['a new ticket that the search does not match is not added', { action: 'create', ticket: ticket(9) }, { ...OPEN, searchParam: 'zzz' }, [[1, 2, 3], [4]]],
+    ['a new ticket whose contact name matches the search (any case) is added', { action: 'create', ticket: ticket(9, { contact: contact(9, 'Otávio Reis') }) }, { ...OPEN, searchParam: 'otÁvio'.toLowerCase() }, [[9, 1, 2, 3], [4]]],
+    ['a new ticket whose number matches the search is added', { action: 'create', ticket: ticket(9) }, { ...OPEN, searchParam: '551199' }, [[9, 1, 2, 3], [4]]],
+    ['a shown ticket that no longer matches the search leaves', { action: 'update', ticket: ticket(2, { contact: contact(2, 'Outro') }) }, { ...OPEN, searchParam: 'c2' }, [[1, 3], [4]]],
+    ['a ticket without a contact under a search: a shown one is updated', { action: 'update', ticket: { ...ticket(2), contact: undefined } }, { ...OPEN, searchParam: 'c' }, [[2, 1, 3], [4]]],
+    ['a ticket without a contact under a search: one not shown is not added', { action: 'create', ticket: { ...ticket(9), contact: undefined } }, { ...OPEN, searchParam: 'c' }, [[1, 2, 3], [4]]],
+    ['a ticket of another queue than the filter is not added', { action: 'create', ticket: ticket(9, { queueId: 7 }) }, { ...OPEN, queueIds: [3] }, [[1, 2, 3], [4]]],
+    ['a ticket of the filtered queue is added', { action: 'create', ticket: ticket(9, { queueId: 3 }) }, { ...OPEN, queueIds: [3] }, [[9, 1, 2, 3], [4]]],
+    ['a shown ticket moved to an agent outside the filter leaves', { action: 'update', ticket: ticket(3, { userId: 8 }) }, { ...OPEN, users: [5] }, [[1, 2], [4]]],
+    ['a ticket with one of the filtered tags is added', { action: 'create', ticket: ticket(9, { tags: [{ id: 4, name: 'VIP' }] as Ticket['tags'] }) }, { ...OPEN, tags: [4, 6] }, [[9, 1, 2, 3], [4]]],
+    ['a ticket without the filtered tags is not added', { action: 'create', ticket: ticket(9, { tags: [] }) }, { ...OPEN, tags: [4] }, [[1, 2, 3], [4]]],
+    ['an empty filter list filters nothing', { action: 'create', ticket: ticket(9, { queueId: 7 }) }, { ...OPEN, queueIds: [] }, [[9, 1, 2, 3], [4]]],
     // Every action but "delete" is a change, whatever the backend calls it.
     ['"transfer" moves it up', { action: 'transfer', ticket: ticket(3) }, OPEN, [[3, 1, 2], [4]]],
     ['"UPDATE" to another status takes it out', { action: 'UPDATE', ticket: ticket(2, { status: 'closed' }) }, OPEN, [[1, 3], [4]]],

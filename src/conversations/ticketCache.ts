@@ -22,8 +22,53 @@ export type TicketPages = InfiniteData<TicketPage, unknown>;
 /** What one live change asks of a ticket list. */
 export type TicketListChange =
   | { kind: 'remove'; ticketId: number }
-  | { kind: 'move'; ticket: Ticket; contact: unknown }
+  /** `shownOnly`: the list cannot tell whether the ticket matches its search, so it only updates one it shows. */
+  | { kind: 'move'; ticket: Ticket; contact: unknown; shownOnly?: boolean }
   | { kind: 'zeroUnread'; ticketId: number };
+
+type Match = 'yes' | 'no' | 'unknown';
+
+const idIn = (value: unknown, ids: readonly number[] | undefined): Match =>
+  !ids || ids.length === 0 ? 'yes' : typeof value === 'number' ? (ids.includes(value) ? 'yes' : 'no') : value === null ? 'no' : 'unknown';
+
+/**
+ * Whether a ticket belongs to a list that has a search or filters, as the platform decides it: the
+ * search in the contact's name (any case) or number, each filter by its field (a queue, an agent, a
+ * connection, or any one of the contact's tags). 'unknown' where the record lacks what decides it.
+ */
+export function matchesList(ticket: Ticket, contact: unknown, params: TicketsParams): Match {
+  const checks: Match[] = [
+    idIn(ticket.queueId, params.queueIds),
+    idIn(ticket.userId, params.users),
+    idIn(ticket.whatsappId, params.channels),
+  ];
+  if (params.tags && params.tags.length > 0) {
+    const tags = ticket.tags;
+    checks.push(
+      Array.isArray(tags) ? (tags.some((tag) => isRecord(tag) && typeof tag.id === 'number' && params.tags!.includes(tag.id)) ? 'yes' : 'no') : 'unknown',
+    );
+  }
+  const search = typeof params.searchParam === 'string' ? params.searchParam.toLowerCase() : '';
+  if (search !== '') {
+    const who = isRecord(ticket.contact) ? ticket.contact : isRecord(contact) ? contact : null;
+    if (!who || (typeof who.name !== 'string' && typeof who.number !== 'string')) checks.push('unknown');
+    else {
+      const name = typeof who.name === 'string' ? who.name.toLowerCase() : '';
+      const number = typeof who.number === 'string' ? who.number.toLowerCase() : '';
+      checks.push(name.includes(search) || number.includes(search) ? 'yes' : 'no');
+    }
+  }
+  if (checks.includes('no')) return 'no';
+  return checks.includes('unknown') ? 'unknown' : 'yes';
+}
+
+/** A ticket of the list's status, seen by the list's search and filters. */
+function changeForList(ticket: Ticket, contact: unknown, params: TicketsParams): TicketListChange {
+  const match = matchesList(ticket, contact, params);
+  // A ticket that no longer matches leaves a list it was on; one that never did is not added.
+  if (match === 'no') return { kind: 'remove', ticketId: ticket.id };
+  return match === 'unknown' ? { kind: 'move', ticket, contact, shownOnly: true } : { kind: 'move', ticket, contact };
+}
 
 type JsonObject = Record<string, unknown>;
 
@@ -122,7 +167,7 @@ export function readTicketEvent(payload: unknown, params: TicketsParams): Ticket
   const ticket = readTicket(payload.ticket);
   if (!ticket) return null;
   if (params.status && ticket.status !== params.status) return { kind: 'remove', ticketId: ticket.id };
-  return { kind: 'move', ticket, contact: payload.contact };
+  return changeForList(ticket, payload.contact, params);
 }
 
 /** The change an "appMessage" event asks for: a new message brings its ticket of this status to the top. */
@@ -131,7 +176,9 @@ export function appMessageChange(event: AppMessageEvent | null, params: TicketsP
   const { ticket } = event;
   if (!ticket) return null;
   if (params.status && ticket.status !== params.status) return null;
-  return { kind: 'move', ticket, contact: event.contact };
+  const change = changeForList(ticket, event.contact, params);
+  // A message says nothing about a ticket leaving a list: only the "ticket" event removes.
+  return change.kind === 'remove' ? null : change;
 }
 
 function firstCached(data: TicketPages | undefined, id: number): JsonObject | undefined {
@@ -182,6 +229,7 @@ export function applyTicketListChange<T extends TicketPages | undefined>(data: T
   if (!change || !isPages(data)) return data;
   if (change.kind === 'remove') return removeTicket(data, change.ticketId);
   if (change.kind === 'zeroUnread') return zeroTicketUnread(data, change.ticketId);
+  if (change.shownOnly && firstCached(data, change.ticket.id) === undefined) return data;
   return moveToTop(data, completeContact(change.ticket, change.contact, data));
 }
 
