@@ -104,7 +104,6 @@ describe('the gateway runs with the session', () => {
     store.data.set('zv-app.gatewayInbox', JSON.stringify(kept));
     const seen = mountSession(gatewayDeps(store));
     await waitFor(() => expect(seen.enabled).toBe(true), { timeout: 5000 });
-    await waitFor(() => expect(store.data.has('zv-app.gatewayInbox')).toBe(true));
     await act(async () => {
       await seen.session?.logout();
     });

@@ -165,9 +165,7 @@ export class GatewayController {
   }
 
   /** What signing out now would lose. */
-  keptCount(): number {
-    return this.engine.keptCount();
-  }
+  keptCount = (): number => this.engine.keptCount();
 
   onOutboxEvent = (payload: unknown): void => {
     if (this.alive) this.engine.onOutboxEvent(payload);

@@ -2,7 +2,7 @@ import { ApiError } from '../api/client';
 import { ackBody, deviceGatewayApi, type AckBody, type GatewayRegistration, type OutboxJob } from '../api/deviceGatewayApi';
 import { generateTempId } from '../util/tempId';
 import { createInboundQueue, secureTextStore, type InboundQueue } from './inboundQueue';
-import { createSendLedger, LEDGER_LIMIT, NOT_CONFIRMED, type SendLedger } from './sendLedger';
+import { createSendLedger, LEDGER_LIMIT, NOT_CONFIRMED, outcomeKey, type SendLedger } from './sendLedger';
 import type { SmsBridge } from './smsBridge';
 import type { SmsReceivedEvent, SmsSentEvent } from '../platform/smsGatewayModule.types';
 
@@ -330,10 +330,9 @@ export class GatewayEngine {
   }
 
   private ack(registration: GatewayRegistration, body: AckBody): void {
-    const key = `${typeof registration.channelId}:${String(registration.channelId)}|${typeof body.messageId}:${String(body.messageId)}`;
-    const tracked = body.messageId !== undefined && body.messageId !== null;
-    if (tracked && this.acking.has(key)) return;
-    if (tracked) this.acking.add(key);
+    const key = outcomeKey(registration.channelId, body.messageId);
+    if (key !== null && this.acking.has(key)) return;
+    if (key !== null) this.acking.add(key);
     this.api
       .ack(registration.channelId, registration.deviceToken, body)
       .then(
@@ -341,7 +340,7 @@ export class GatewayEngine {
         () => undefined,
       )
       .finally(() => {
-        if (tracked) this.acking.delete(key);
+        if (key !== null) this.acking.delete(key);
       });
   }
 }

@@ -217,7 +217,7 @@ describe('a kept text stays with its project', () => {
     engine.onSmsReceived({ from: '+5511977776666', body: 'Oi', timestamp: 2 });
     await rig.queue('Resposta');
     await engine.tick();
-    await eventually(rig, () => acks().length + rig.requestsTo(/\/ack$/).length >= 1);
+    await eventually(rig, () => rig.requestsTo(/\/ack$/).length >= 1);
     expect(engine.keptCount()).toBe(2);
 
     await engine.forgetKept();

@@ -59,6 +59,10 @@ export const LEDGER_LIMIT = 20000;
 const idKey = (value: unknown) => `${typeof value}:${typeof value === 'object' ? JSON.stringify(value) : String(value)}`;
 const channelKey = (channelId: unknown) => `${idKey(channelId)}|`;
 
+/** One platform message of one channel, as the ledger keys it; none for a job without a message id. */
+export const outcomeKey = (channelId: unknown, messageId: unknown): string | null =>
+  messageId === undefined || messageId === null ? null : `${channelKey(channelId)}${idKey(messageId)}`;
+
 /** One kept line: without `status` the text was handed over and its outcome is not known yet. */
 type Kept = { key: string; messageId: unknown; ticketId?: unknown; status?: AckBody['status']; error?: string };
 
@@ -84,8 +88,6 @@ export function createSendLedger(limit: number = LEDGER_LIMIT, store: TextStore 
   let writing: Promise<void> = Promise.resolve();
   let loading: Promise<void> | null = null;
   let generation = 0;
-  const keyOf = (channelId: unknown, messageId: unknown) =>
-    messageId === undefined || messageId === null ? null : `${channelKey(channelId)}${idKey(messageId)}`;
   const persist = () => {
     if (!store) return;
     const text = JSON.stringify([...kept.values()].slice(-limit));
@@ -96,7 +98,7 @@ export function createSendLedger(limit: number = LEDGER_LIMIT, store: TextStore 
 
   return {
     begin(channelId, messageId, ticketId) {
-      const key = keyOf(channelId, messageId);
+      const key = outcomeKey(channelId, messageId);
       if (key === null) return { state: 'new' };
       const entry = entries.get(key);
       if (entry) return entry;
@@ -106,14 +108,14 @@ export function createSendLedger(limit: number = LEDGER_LIMIT, store: TextStore 
       return { state: 'new' };
     },
     withdraw(channelId, messageId) {
-      const key = keyOf(channelId, messageId);
+      const key = outcomeKey(channelId, messageId);
       if (key === null || entries.get(key)?.state !== 'pending') return;
       entries.delete(key);
       kept.delete(key);
       persist();
     },
     finish(channelId, messageId, status, error) {
-      const key = keyOf(channelId, messageId);
+      const key = outcomeKey(channelId, messageId);
       if (key === null) return;
       // Re-inserted, so the map's order is the order in which outcomes became known.
       entries.delete(key);
@@ -136,7 +138,7 @@ export function createSendLedger(limit: number = LEDGER_LIMIT, store: TextStore 
       }
     },
     reported(channelId, messageId) {
-      const key = keyOf(channelId, messageId);
+      const key = outcomeKey(channelId, messageId);
       if (key === null || kept.get(key)?.status === undefined) return;
       kept.delete(key);
       persist();

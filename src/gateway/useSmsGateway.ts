@@ -35,7 +35,7 @@ export function useGatewayView(controller: GatewayController): SmsGatewayControl
     detectSims: controller.detectSims,
     enable: controller.enable,
     disable: controller.disable,
-    keptCount: () => controller.keptCount(),
+    keptCount: controller.keptCount,
   };
 }
 
