@@ -8,6 +8,7 @@ import { ConnectionBanner } from '../realtime/ConnectionBanner';
 import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { downloadAndShare } from '../platform/downloadAndShare';
+import { KeepScrollPosition } from '../platform/KeepScrollPosition';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
@@ -17,9 +18,11 @@ import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
 import { DaySeparator, useDaySeparators } from './DaySeparator';
 import { MessageBubble } from './MessageBubble';
+import { NewMessagesButton } from './NewMessagesButton';
 import { TicketActionsSheet } from './TicketActionsSheet';
 import type { TicketPatch } from './ticketActions';
 import { useChatMessages } from './useChatMessages';
+import { KEEP_VISIBLE_POSITION, useStickToNewest } from './useStickToNewest';
 
 export interface ChatInnerProps {
   ticket: Ticket;
@@ -42,6 +45,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const { messages, loading, loadingMore, hasMore, loadFailed, loadMore, reload, sendText, sendMedia, resend, discard, deleteMessage } = chat;
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const { listRef, onScroll, unseen, jumpToNewest } = useStickToNewest({ messages, loading });
 
   const accept = useAction((userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }));
 
@@ -123,17 +127,24 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     area = <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />;
   } else {
     area = (
-      <FlatList
-        testID="message-list"
-        inverted
-        data={messages}
-        keyExtractor={keyOfMessage}
-        renderItem={renderItem}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={OLDER_PAGE_THRESHOLD}
-        ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.primary} style={styles.older} /> : null}
-        contentContainerStyle={styles.listContent}
-      />
+      <>
+        <FlatList
+          ref={listRef}
+          testID="message-list"
+          inverted
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
+          data={messages}
+          keyExtractor={keyOfMessage}
+          renderItem={renderItem}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={OLDER_PAGE_THRESHOLD}
+          ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.primary} style={styles.older} /> : null}
+          contentContainerStyle={styles.listContent}
+        />
+        <KeepScrollPosition list={listRef} data={messages} />
+      </>
     );
   }
 
@@ -185,7 +196,10 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
       <ChatHeader ticket={ticket} onActions={() => setActionsOpen(true)} />
       <ConnectionBanner />
-      <View style={styles.area}>{area}</View>
+      <View style={styles.area}>
+        {area}
+        <NewMessagesButton count={unseen} onPress={jumpToNewest} />
+      </View>
       {bottom}
       <TicketActionsSheet
         visible={actionsOpen}

@@ -100,6 +100,8 @@ export const pt = {
     discard: 'Descartar',
     discardTitle: 'Mensagem não enviada',
     openImage: 'Abrir imagem',
+    newMessages_one: '{{count}} nova mensagem',
+    newMessages_other: '{{count}} novas mensagens',
   },
   viewer: {
     close: 'Fechar',
@@ -278,6 +280,8 @@ export const en: Translations = {
     discard: 'Discard',
     discardTitle: 'Message not sent',
     openImage: 'Open image',
+    newMessages_one: '{{count}} new message',
+    newMessages_other: '{{count}} new messages',
   },
   viewer: {
     close: 'Close',
@@ -450,6 +454,8 @@ export const es: Translations = {
     discard: 'Descartar',
     discardTitle: 'Mensaje no enviado',
     openImage: 'Abrir imagen',
+    newMessages_one: '{{count}} mensaje nuevo',
+    newMessages_other: '{{count}} mensajes nuevos',
   },
   viewer: {
     close: 'Cerrar',
