@@ -97,6 +97,8 @@ test('messages that arrive during a read of older history keep the view still an
   platform,
 }) => {
   await openChat(page, platform);
+  // As in a browser without scroll anchoring of its own (Safari): what holds the view is the app.
+  await page.addStyleTag({ content: '* { overflow-anchor: none !important; }' });
   await scrollUp(page, 300);
   // An older bubble the agent is reading (one wholly in view, midway), and where it stands.
   const readBubble = page.getByTestId(await bubbleInView(page));
