@@ -112,6 +112,18 @@ describe('the new messages button of the chat list', () => {
     expect(newMessages()).toBeNull();
     expect(scrolls).not.toHaveBeenCalled();
   });
+
+  it('a list that empties (the last message deleted) starts again at the newest', () => {
+    const { rerender } = render(<Chat messages={history.slice(0, 1)} />);
+    scrollTo(500);
+    rerender(<Chat messages={[msg(31), ...history.slice(0, 1)]} />);
+    expect(newMessages()).not.toBeNull();
+    rerender(<Chat messages={[]} />);
+    expect(newMessages()).toBeNull();
+    rerender(<Chat messages={[msg(32)]} />);
+    rerender(<Chat messages={[msg(33), msg(32)]} />);
+    expect(newMessages()).toBeNull();
+  });
 });
 
 describe('the button speaks the agent\'s language, with the count in the right form', () => {

@@ -35,7 +35,8 @@ export function useStickToNewest({ messages, loading }: ListSnapshot) {
   useLayoutEffect(() => {
     const change = listChange(previous.current, { messages, loading });
     previous.current = { messages, loading };
-    if (change.sent) toNewest(false);
+    // With no list on screen (an empty chat, a failed load) the next one starts at the newest.
+    if (change.sent || messages.length === 0) toNewest(false);
     else if (change.arrived === 0) return;
     else if (offset.current > NEWEST_MARGIN) setUnseen((count) => count + change.arrived);
     // Near the newest the list follows what arrives.
