@@ -100,6 +100,7 @@ export const pt = {
     discard: 'Descartar',
     discardTitle: 'Mensagem não enviada',
     openImage: 'Abrir imagem',
+    // A counted text: the form for the count's plural form, "{{count}}" written in by countedText.
     newMessages_one: '{{count}} nova mensagem',
     newMessages_other: '{{count}} novas mensagens',
   },
