@@ -127,24 +127,21 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     area = <EmptyState icon="💬" title={t('chat.emptyTitle')} subtitle={t('chat.emptySubtitle')} />;
   } else {
     area = (
-      <>
-        <FlatList
-          ref={listRef}
-          testID="message-list"
-          inverted
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
-          data={messages}
-          keyExtractor={keyOfMessage}
-          renderItem={renderItem}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={OLDER_PAGE_THRESHOLD}
-          ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.primary} style={styles.older} /> : null}
-          contentContainerStyle={styles.listContent}
-        />
-        <KeepScrollPosition list={listRef} data={messages} />
-      </>
+      <FlatList
+        ref={listRef}
+        testID="message-list"
+        inverted
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
+        data={messages}
+        keyExtractor={keyOfMessage}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={OLDER_PAGE_THRESHOLD}
+        ListFooterComponent={loadingMore ? <ActivityIndicator color={theme.primary} style={styles.older} /> : null}
+        contentContainerStyle={styles.listContent}
+      />
     );
   }
 
@@ -198,6 +195,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
       <ConnectionBanner />
       <View style={styles.area}>
         {area}
+        <KeepScrollPosition list={listRef} data={messages} />
         <NewMessagesButton count={unseen} onPress={jumpToNewest} />
       </View>
       {bottom}

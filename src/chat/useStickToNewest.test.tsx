@@ -51,8 +51,13 @@ let scrolls: jest.SpyInstance;
 beforeEach(async () => {
   await changeLanguage('pt');
   scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  // The list's own batching runs on timers after a scroll: held, so nothing updates after a test.
+  jest.useFakeTimers();
 });
-afterEach(() => scrolls.mockRestore());
+afterEach(() => {
+  scrolls.mockRestore();
+  jest.useRealTimers();
+});
 
 describe('the new messages button of the chat list', () => {
   it('counts what arrives while the agent reads older history, and leads to the newest', () => {
