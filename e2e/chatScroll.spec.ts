@@ -151,3 +151,25 @@ test('scrolling back to the newest by hand hides the button, and older pages nev
   await platform.customerMessage(mariana.ticketId, 'Oi?');
   await expect(newMessagesButton(page)).toHaveAccessibleName('1 nova mensagem');
 });
+
+test('a restart of the platform while the agent reads older history: the reload neither moves the view nor counts, what comes after does', async ({
+  page,
+  platform,
+}) => {
+  await openChat(page, platform);
+  await page.addStyleTag({ content: '* { overflow-anchor: none !important; }' });
+  await scrollUp(page, 300);
+  const readBubble = page.getByTestId(await bubbleInView(page));
+  const before = await topOf(readBubble);
+
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === `/messages/${mariana.ticketId}` && r.ok());
+  await platform.restart('SIGTERM');
+  await reloaded;
+  await expect(page.getByText('Sem conexão em tempo real. Reconectando…')).toHaveCount(0);
+  await expect(newMessagesButton(page)).toHaveCount(0);
+  expect(Math.abs((await topOf(readBubble)) - before), 'the reload moved the view').toBeLessThanOrEqual(1);
+
+  await platform.customerMessage(mariana.ticketId, 'Voltou?');
+  await expect(newMessagesButton(page)).toHaveAccessibleName('1 nova mensagem');
+  expect(Math.abs((await topOf(readBubble)) - before), 'the view moved under the agent').toBeLessThanOrEqual(1);
+});
