@@ -188,7 +188,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
     const backendUrl = opts.webBackendUrl ?? process.env.ZELVO_BACKEND_URL;
     await app.register(securityHeaders, { publicUrl: () => publicUrl, backendUrl });
   }
-  await app.register(notFound, { servesWebBuild: Boolean(opts.staticDir) });
+  await app.register(notFound, { servesWebBuild: Boolean(opts.staticDir), staticDir: opts.staticDir });
   await app.register(resourceRoutes, ctx);
   if (control) await app.register(controlEndpoints, { ...ctx, reset, requests });
   const scheduler = startScheduler(ctx);
