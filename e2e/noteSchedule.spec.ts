@@ -93,8 +93,9 @@ test('a message scheduled shows in the sheet with its time, and cancelling it ta
   expect(messages.map((m) => m.body)).not.toContain('Sua encomenda sai hoje!');
 });
 
-for (const host of ['127.0.0.1', 'localhost']) {
-  test(`a picture of the chat is fetched from the host the app was loaded from: ${host}`, async ({ page }) => {
+test('a picture of the chat is fetched from the host the app was loaded from, 127.0.0.1 or localhost', async ({ page }) => {
+  for (const host of ['127.0.0.1', 'localhost']) {
+    // Each origin keeps its own session: the agent signs in on each.
     const origin = `http://${host}:${E2E_PORT}`;
     await page.goto(`${origin}/`);
     await emailField(page).fill(DEMO.users.agent.email);
@@ -105,9 +106,8 @@ for (const host of ['127.0.0.1', 'localhost']) {
     await expect(heading(page, webchat.contactName)).toBeVisible();
     const picture = button(page, 'Abrir imagem').first().locator('img');
     await expect(picture).toHaveAttribute('src', /\/media\//);
-    const src = new URL((await picture.getAttribute('src')) ?? '');
-    expect(src.host).toBe(`${host}:${E2E_PORT}`);
+    expect(new URL((await picture.getAttribute('src')) ?? '').host, `the picture's host, app loaded from ${host}`).toBe(`${host}:${E2E_PORT}`);
     // And the picture really loads from there.
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  });
-}
+  }
+});
