@@ -62,7 +62,7 @@ export const schedulesApi = {
     return readPendingSchedules(await schedulesApi.list({ contactId, status: 'pending' }));
   },
 
-  async remove(scheduleId: number): Promise<void> {
+  async remove(scheduleId: number | string): Promise<void> {
     await api.delete(`/schedules/${encodeURIComponent(String(scheduleId))}`);
   },
 };

@@ -55,7 +55,7 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
   const { t } = useT();
   const pending = usePendingSchedules(contactId, visible);
   const writer = usePlanningWriter(contactId);
-  const cancelling = useAction((id: Schedule['id']) => schedulesApi.remove(Number(id)));
+  const cancelling = useAction((id: Schedule['id']) => schedulesApi.remove(id));
   const [cancellingId, setCancellingId] = useState<Schedule['id'] | null>(null);
 
   const cancel = (schedule: Schedule) => {
