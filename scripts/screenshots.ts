@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import UPNG from 'upng-js';
 
 import { createPlatform } from '../devserver/src/server';
+import { finishWebBuild } from './webApp';
 import { SHOT_START, SHOT_TIME_ZONE, SHOT_VIEWPORT, SHOTS } from './screenshots/shots';
 
 const root = path.resolve(__dirname, '..');
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-screenshots-'));
   try {
     exportWeb(dist);
+    await finishWebBuild(dist);
     fs.mkdirSync(docs, { recursive: true });
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
             timezoneId: SHOT_TIME_ZONE,
             colorScheme: shot.colorScheme ?? 'light',
             reducedMotion: 'reduce',
+            serviceWorkers: 'block',
           });
           const page = await context.newPage();
           // Time starts at the same moment every run and flows from it (animations run on it).

@@ -172,6 +172,10 @@ export const pt = {
     today: 'Hoje',
     yesterday: 'Ontem',
   },
+  app: {
+    updateReady: 'Há uma nova versão do Zelvo.',
+    updateNow: 'Atualizar',
+  },
 } as const;
 
 type Table = typeof pt;
@@ -349,6 +353,10 @@ export const en: Translations = {
     today: 'Today',
     yesterday: 'Yesterday',
   },
+  app: {
+    updateReady: 'A new version of Zelvo is ready.',
+    updateNow: 'Update',
+  },
 };
 
 export const es: Translations = {
@@ -521,6 +529,10 @@ export const es: Translations = {
   days: {
     today: 'Hoy',
     yesterday: 'Ayer',
+  },
+  app: {
+    updateReady: 'Hay una nueva versión de Zelvo.',
+    updateNow: 'Actualizar',
   },
 };
 
