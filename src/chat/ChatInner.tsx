@@ -15,6 +15,7 @@ import { ImageViewer } from '../ui/ImageViewer';
 import { useAction } from '../util/useAction';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
+import { ClosedBar } from './ClosedBar';
 import { DaySeparator, useDaySeparators } from './DaySeparator';
 import { MessageBubble } from './MessageBubble';
 import { TicketActionsSheet } from './TicketActionsSheet';
@@ -42,6 +43,16 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const { messages, loading, loadingMore, hasMore, loadFailed, loadMore, reload, sendText, sendMedia, resend, discard, deleteMessage } = chat;
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
   const [viewerUri, setViewerUri] = useState<string | null>(null);
+
+  // What an action changed reaches the bottom bar at once (a reopened ticket gets its composer),
+  // and the screen's record that the sheet reads.
+  const onActionChanged = useCallback(
+    (patch: TicketPatch) => {
+      if (patch.status !== undefined) setStatus(patch.status);
+      onTicketChanged?.(patch);
+    },
+    [onTicketChanged],
+  );
 
   const accept = useAction((userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }));
 
@@ -171,12 +182,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
       </Pressable>
     );
   } else if (status === 'closed') {
-    bottom = (
-      <View style={[styles.closed, { backgroundColor: theme.surface }]}>
-        <Ionicons name="lock-closed-outline" size={18} color={theme.textMuted} />
-        <Text style={[styles.closedText, { color: theme.textMuted }]}>{t('chat.closedHint')}</Text>
-      </View>
-    );
+    bottom = <ClosedBar ticketId={ticket.id} onReopened={onActionChanged} />;
   } else {
     bottom = <ChatInput onSendText={sendText} onSendMedia={sendMedia} signatureName={user?.name} draftKey={ticket.id} />;
   }
@@ -191,7 +197,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         visible={actionsOpen}
         ticket={ticket}
         onClose={() => setActionsOpen(false)}
-        onTicketChanged={onTicketChanged}
+        onTicketChanged={onActionChanged}
       />
       <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
     </View>
@@ -209,6 +215,4 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 15, fontWeight: 'bold' },
   accept: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 52, margin: 8, borderRadius: 26 },
   acceptText: { fontSize: 16, fontWeight: 'bold' },
-  closed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14, paddingHorizontal: 16 },
-  closedText: { fontSize: 14, flexShrink: 1 },
 });
