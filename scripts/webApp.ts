@@ -33,6 +33,7 @@ export const MANIFEST = {
 } as const;
 
 const HEAD_LINKS = [
+  `<meta name="description" content="${MANIFEST.description}" />`,
   `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
   `<meta name="theme-color" content="${MANIFEST.theme_color}" />`,
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
