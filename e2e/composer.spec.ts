@@ -121,38 +121,47 @@ test.describe('at a desktop size', () => {
     await expect(field).toHaveValue('');
   });
 
-  test('the focused field shows a themed frame of enough contrast, not the black outline', async ({ page, platform }) => {
-    await openChat(page, platform, mariana.uuid);
-    const field = composer(page);
-    const look = () =>
-      field.evaluate((el) => {
-        const own = getComputedStyle(el);
-        const frame = getComputedStyle(el.parentElement!);
-        const bar = getComputedStyle(el.parentElement!.parentElement!);
-        return {
-          outline: `${own.outlineStyle} ${own.outlineWidth}`,
-          frameColor: frame.borderTopColor,
-          frameWidth: parseFloat(frame.borderTopWidth),
-          frameBackground: frame.backgroundColor,
-          barBackground: bar.backgroundColor,
-        };
-      });
-    const blurred = await look();
-    // Focused from the keyboard, as a keyboard user reaches it.
-    await page.getByRole('button', { name: 'Emojis', exact: true }).filter({ visible: true }).focus();
-    await page.keyboard.press('Tab');
-    await expect(field).toBeFocused();
-    const focused = await look();
+  for (const [scheme, frame] of [
+    ['light', colors.primaryDark],
+    ['dark', colors.primary],
+  ] as const) {
+    test.describe(`in the ${scheme} theme`, () => {
+      test.use({ colorScheme: scheme });
 
-    expect(focused.outline).toMatch(/^none|0px$/);
-    expect(focused.frameColor).toBe(rgb(colors.primaryDark));
-    expect(focused.frameWidth).toBeGreaterThanOrEqual(2);
-    expect(blurred.frameColor).not.toBe(focused.frameColor);
-    // The frame stands out of the field and of the bar around it (the 3:1 of non-text contrast).
-    expect(contrast(focused.frameColor, focused.frameBackground)).toBeGreaterThanOrEqual(3);
-    expect(contrast(focused.frameColor, focused.barBackground)).toBeGreaterThanOrEqual(3);
-    await expectAccessible(page, 'the chat with the composer focused');
-  });
+      test('the focused field shows a themed frame of enough contrast, not the black outline', async ({ page, platform }) => {
+        await openChat(page, platform, mariana.uuid);
+        const field = composer(page);
+        const look = () =>
+          field.evaluate((el) => {
+            const own = getComputedStyle(el);
+            const box = getComputedStyle(el.parentElement!);
+            const bar = getComputedStyle(el.parentElement!.parentElement!);
+            return {
+              outline: `${own.outlineStyle} ${own.outlineWidth}`,
+              frameColor: box.borderTopColor,
+              frameWidth: parseFloat(box.borderTopWidth),
+              frameBackground: box.backgroundColor,
+              barBackground: bar.backgroundColor,
+            };
+          });
+        const blurred = await look();
+        // Focused from the keyboard, as a keyboard user reaches it.
+        await page.getByRole('button', { name: 'Emojis', exact: true }).filter({ visible: true }).focus();
+        await page.keyboard.press('Tab');
+        await expect(field).toBeFocused();
+        const focused = await look();
+
+        expect(focused.outline).toMatch(/^none|0px$/);
+        expect(focused.frameColor).toBe(rgb(frame));
+        expect(focused.frameWidth).toBeGreaterThanOrEqual(2);
+        expect(blurred.frameColor).not.toBe(focused.frameColor);
+        // The frame stands out of the field and of the bar around it (the 3:1 of non-text contrast).
+        expect(contrast(focused.frameColor, focused.frameBackground)).toBeGreaterThanOrEqual(3);
+        expect(contrast(focused.frameColor, focused.barBackground)).toBeGreaterThanOrEqual(3);
+        if (scheme === 'light') await expectAccessible(page, 'the chat with the composer focused');
+      });
+    });
+  }
 
   test("the team chat's field grows too, and Enter sends there", async ({ page, platform }) => {
     const { auroraTeam } = DEMO.chats;
