@@ -3,11 +3,12 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { ComposerField } from '../ui/ComposerField';
+import { focusFrameColor } from '../ui/focusFrame';
 import { Ionicons } from '../ui/Ionicons';
 import type { ComposerActions } from './composerActions';
 import type { ComposerState, ComposerStore } from './composerStore';
-import { ComposerField } from './ComposerField';
-import { composerStyles as styles, focusFrameColor } from './composerStyles';
+import { composerStyles as styles } from './composerStyles';
 import { FieldButton } from './FieldButton';
 
 export interface TextBarProps {

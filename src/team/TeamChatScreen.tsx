@@ -5,11 +5,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { InternalMessage } from '../api';
-import { ComposerField } from '../chat/ComposerField';
-import { focusFrameColor } from '../chat/composerStyles';
 import { useT } from '../i18n';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { ComposerField } from '../ui/ComposerField';
+import { focusFrameColor } from '../ui/focusFrame';
 import { messageKey } from './teamChatRules';
 import { TeamMessageBubble } from './TeamMessageBubble';
 import { chatIdOf, useTeamChat } from './useTeamChat';

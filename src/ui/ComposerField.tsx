@@ -1,10 +1,25 @@
-import type { StyleProp, TextStyle } from 'react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { GROWING_FIELD_PROPS, useGrowingField } from '../platform/growingField';
 import { useTheme } from '../theme';
 import { composerKeys } from './composerKeys';
-import { composerStyles as styles } from './composerStyles';
+
+// One line of the field, and the six it grows to before it scrolls inside.
+const LINE = 20;
+const PADDING = 12;
+const LINES = 6;
+
+const styles = StyleSheet.create({
+  input: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE,
+    minHeight: LINE + 2 * PADDING,
+    maxHeight: LINES * LINE + 2 * PADDING,
+    paddingVertical: PADDING,
+    paddingHorizontal: 6,
+  },
+});
 
 export interface ComposerFieldProps {
   value: string;
@@ -20,7 +35,7 @@ export interface ComposerFieldProps {
 }
 
 /**
- * The text field of a composer: grows with its lines from one to six and then scrolls inside; at a
+ * The text field of a composer, laid in a row: grows with its lines from one to six and then scrolls inside; at a
  * desktop keyboard Enter sends and Shift+Enter breaks the line.
  */
 export function ComposerField({ value, onChangeText, onSubmit, placeholder, accessibilityLabel, editable = true, onFocusChange, style }: ComposerFieldProps) {
