@@ -106,9 +106,18 @@ test.describe('at a desktop size', () => {
     await field.fill('');
 
     await page.keyboard.type('Bom dia, Mariana!');
+    const oneLine = (await fieldView(field)).height;
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('O pedido já saiu.');
     await expect(field).toHaveValue('Bom dia, Mariana!\nO pedido já saiu.');
+    expect((await fieldView(field)).height).toBeGreaterThan(oneLine);
+    // Taking the second line away shrinks the field back to one; typed again, it grows again.
+    for (let i = 0; i <= 'O pedido já saiu.'.length; i++) await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('Bom dia, Mariana!');
+    expect((await fieldView(field)).height).toBe(oneLine);
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('O pedido já saiu.');
+    expect((await fieldView(field)).height).toBeGreaterThan(oneLine);
     await expect(bubbleWith(page, 'O pedido já saiu.')).toHaveCount(0);
     expect(await postedMessages(platform)).toEqual([]);
 
