@@ -200,15 +200,20 @@ test.describe('at a desktop size', () => {
 test.describe('on a touch phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-  test('Enter breaks the line and only the send button sends', async ({ page, platform }) => {
+  test('Enter breaks the line, the field grows, and only the send button sends', async ({ page, platform }) => {
     await openChat(page, platform, mariana.uuid);
     const field = composer(page);
     await expect(bubbleWith(page, mariana.lastMessage)).toBeVisible();
     await field.tap();
     await page.keyboard.type('Oi, Mariana');
+    const oneLine = await fieldView(field);
     await page.keyboard.press('Enter');
     await page.keyboard.type('tudo certo?');
     await expect(field).toHaveValue('Oi, Mariana\ntudo certo?');
+    // The field grows on the phone too, with both lines in view.
+    const twoLines = await fieldView(field);
+    expect(twoLines.height).toBeGreaterThan(oneLine.height);
+    expect(twoLines.hidden).toBeLessThanOrEqual(1);
     await expect(bubbleWith(page, 'tudo certo?')).toHaveCount(0);
 
     await visible(page.getByRole('button', { name: 'Enviar', exact: true })).tap();
