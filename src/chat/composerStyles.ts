@@ -11,4 +11,3 @@ export const composerStyles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   clock: { fontSize: 15, fontVariant: ['tabular-nums'] },
 });
-

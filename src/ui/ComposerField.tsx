@@ -35,8 +35,8 @@ export interface ComposerFieldProps {
 }
 
 /**
- * The text field of a composer, laid in a row: grows with its lines from one to six and then scrolls inside; at a
- * desktop keyboard Enter sends and Shift+Enter breaks the line.
+ * The text field of a composer, laid in a row: grows with its lines from one to six and then scrolls
+ * inside; at a desktop keyboard Enter sends and Shift+Enter breaks the line.
  */
 export function ComposerField({ value, onChangeText, onSubmit, placeholder, accessibilityLabel, editable = true, onFocusChange, style }: ComposerFieldProps) {
   const theme = useTheme();
