@@ -18,7 +18,7 @@ function Choice({ icon, label, onPress }: { icon: ComponentProps<typeof Ionicons
   const { t } = useT();
   const theme = useTheme();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.choice}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t(label)} onPress={onPress} style={styles.choice}>
       <Ionicons name={icon} size={24} color={theme.primary} />
       <Text style={[styles.choiceText, { color: theme.text }]}>{t(label)}</Text>
     </Pressable>

@@ -57,4 +57,13 @@ describe('the file bubble', () => {
     renderFile({ mediaName: 'Relatório trimestral de vendas da loja Aurora 2026.pdf', mediaSize: 2048 });
     expect(screen.getByRole('button', { name: 'Relatório trimestral de vendas da loja Aurora 2026.pdf, 2 KB' })).toBeTruthy();
   });
+
+  it('offers no download for the phone’s own copy, not on the platform yet', () => {
+    const onDownload = renderFile({ id: 'tmp-1', isOptimistic: true, mediaUrl: 'blob:http://localhost/4', mediaName: 'contrato.pdf', mediaSize: 820 });
+    expect(screen.getByText('contrato.pdf')).toBeTruthy();
+    expect(screen.getByText('820 B')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText(/Tocar para baixar/)).toBeNull();
+    expect(onDownload).not.toHaveBeenCalled();
+  });
 });

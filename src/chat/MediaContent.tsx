@@ -37,17 +37,33 @@ export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaCo
   const kind = mediaKind(message.mediaType);
   if (kind === 'image') return <Picture uri={url} onOpen={onOpenImage} />;
   if (kind === 'audio') return <AudioPlayer uri={url} tint={tint} />;
-  return <FileRow name={fileDisplayName(message)} size={message.mediaSize} onPress={(name) => onDownload(url, name)} />;
+  // The phone's own copy is not on the platform yet: nothing to download (and a failed copy is itself the resend button).
+  const local = message.isOptimistic === true;
+  return <FileRow name={fileDisplayName(message)} size={message.mediaSize} onPress={local ? undefined : (name) => onDownload(url, name)} />;
 }
 
 const LOCALES = { pt: 'pt-BR', en: 'en', es: 'es' } as const;
 
 /** A file: its own name (the middle left out when long) and size; a tap downloads it under that name. */
-function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress: (name: string) => void }) {
+function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress?: (name: string) => void }) {
   const { t, language } = useT();
   const theme = useTheme();
   const sizeText = formatFileSize(size, LOCALES[language] ?? 'pt-BR');
   const hint = t('attachments.tapToDownload');
+  const content = (
+    <>
+      <Text style={styles.fileIcon}>📄</Text>
+      <View style={styles.fileText}>
+        <Text numberOfLines={1} ellipsizeMode="middle" style={[styles.fileName, { color: theme.text }]}>
+          {shortFileName(name)}
+        </Text>
+        {onPress || sizeText ? (
+          <Text style={[styles.fileHint, { color: theme.textMuted }]}>{onPress ? (sizeText ? `${sizeText} · ${hint}` : hint) : sizeText}</Text>
+        ) : null}
+      </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.file}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,13 +72,7 @@ function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress
       onPress={() => onPress(name)}
       style={styles.file}
     >
-      <Text style={styles.fileIcon}>📄</Text>
-      <View style={styles.fileText}>
-        <Text numberOfLines={1} ellipsizeMode="middle" style={[styles.fileName, { color: theme.text }]}>
-          {shortFileName(name)}
-        </Text>
-        <Text style={[styles.fileHint, { color: theme.textMuted }]}>{sizeText ? `${sizeText} · ${hint}` : hint}</Text>
-      </View>
+      {content}
     </Pressable>
   );
 }
