@@ -105,10 +105,15 @@ test('a document the platform refuses stays in its bubble with the reason, and s
   await expect(bubble).toContainText(`${refusal} Não enviada. Toque para enviar de novo.`);
   expect((await platformMessages(page, mariana.ticketId)).filter((m) => m.mediaName === 'contrato assinado.pdf')).toEqual([]);
 
-  // The agent can give it up…
-  await bubble.click({ delay: 700 });
+  // The agent can give it up: held until the dialog shows, as a finger would. The press lands
+  // beside the texts (the bubble's square top corner), where the browser starts no text selection,
+  // which would take the press away.
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 3, box.y + 3);
+  await page.mouse.down();
   const dialog = page.getByRole('alert').filter({ hasText: 'Mensagem não enviada' });
   await expect(dialog.getByRole('button', { name: 'Descartar', exact: true })).toBeVisible();
+  await page.mouse.up();
   await expectAccessible(page, 'the dialog of a refused document');
   await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await expect(dialog).toBeHidden();
