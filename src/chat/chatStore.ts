@@ -117,7 +117,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
   async function queue(input: Omit<NewEntry, 'tempId' | 'ticketId' | 'createdAt'>): Promise<Queued> {
     const tempId = generateTempId();
     const send: NewEntry = { ...input, tempId, ticketId, createdAt: new Date().toISOString() };
-    const media = send.media ? { uri: send.media.uri, name: send.media.name, type: send.media.type, size: null } : null;
+    const media = send.media ? { uri: send.media.uri, name: send.media.name, type: send.media.type, size: send.media.size ?? null } : null;
     // The copy the outbox's entry will show, made from the same fields, so nothing moves when it arrives.
     dispatch({ type: 'queuing', copy: copyOf({ ...send, quotedMsg: send.quotedMsg ?? null, media, owner: '', state: 'waiting', unsure: false, failures: 0 }) });
     try {
@@ -187,14 +187,15 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     },
 
     async sendMedia(media: OutgoingMedia): Promise<Queued> {
-      const size = await fileSizeOf(media);
+      // Measured where the phone can; else as the picker told.
+      const size = (await fileSizeOf(media)) ?? (typeof media.size === 'number' ? media.size : null);
       if (size !== null && size > SEND_LIMITS.fileBytes) {
         const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString('pt-BR');
         throw new SendLimitError('file', `Arquivo grande demais (${megabytes} MB; o limite é 16 MB).`);
       }
       const body = media.body ?? '';
       if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);
-      return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(media.file ? { file: media.file } : {}) } });
+      return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(size !== null ? { size } : {}), ...(media.file ? { file: media.file } : {}) } });
     },
 
     /** Sends a refused copy again, in its place and under its temporary id; a second tap does nothing. */
