@@ -31,6 +31,7 @@ function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }
 
 /** The picture, sound or file of a message; nothing for a text message. */
 export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaContentProps) {
+  const { t } = useT();
   const theme = useTheme();
   const url = typeof message.mediaUrl === 'string' ? message.mediaUrl : '';
   if (url === '') return null;
@@ -45,7 +46,7 @@ export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaCo
         <Text numberOfLines={1} style={[styles.fileName, { color: theme.text }]}>
           {name}
         </Text>
-        <Text style={[styles.fileHint, { color: theme.textMuted }]}>Tocar para baixar</Text>
+        <Text style={[styles.fileHint, { color: theme.textMuted }]}>{t('chatView.tapToDownload')}</Text>
       </View>
     </Pressable>
   );

@@ -33,7 +33,7 @@ export function TextBar({ store, state, actions, hasSignature, children }: TextB
         <TextInput
           value={text}
           onChangeText={store.setText}
-          placeholder="Mensagem"
+          placeholder={t('chat.message')}
           placeholderTextColor={muted}
           accessibilityLabel={t('chat.message')}
           editable={!busy}

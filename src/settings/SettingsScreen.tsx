@@ -57,7 +57,7 @@ export function SettingsScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={projectName ? `${t('settings.changeProject')}, ${projectName}` : t('settings.changeProject')}
+          accessibilityLabel={projectName ? `${t('settings.changeProject')}, ${t('settings.project')}: ${projectName}` : t('settings.changeProject')}
           onPress={() => setProjectSheetShown(true)}
           style={[card, styles.row]}
         >
