@@ -42,7 +42,7 @@ export default function TabsLayout() {
     >
       <Tabs.Screen
         name="index"
-        options={{ title: t('conversations.title'), tabBarLabel: conversations, tabBarAccessibilityLabel: conversations, tabBarIcon: ChatsIcon }}
+        options={{ title: conversations, tabBarAccessibilityLabel: conversations, tabBarIcon: ChatsIcon }}
       />
       <Tabs.Screen
         name="team"
