@@ -261,7 +261,7 @@ const SCREENS: Screen[] = [
       await page.goto('/settings');
       await expect(button(page, t.settings.logout)).toBeVisible();
     },
-    shows: (t) => [t.settings.title, t.settings.changeProject, t.settings.language, t.settings.logout],
+    shows: (t) => [t.settings.title, t.settings.project, t.settings.changeProject, t.settings.language, t.settings.logout],
   },
 ];
 

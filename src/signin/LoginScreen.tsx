@@ -14,8 +14,7 @@ import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
 import { useAction } from '../util/useAction';
 
-// A key is kept rather than its text so the line follows a change of language.
-// A failed sign-in keeps its failure, worded when drawn: a change of language rewords it.
+// A key, or a failed sign-in's failure, is kept rather than a text, so the line follows a change of language.
 type Message = { key: TranslationKey } | { error: unknown } | null;
 
 export function LoginScreen() {
