@@ -5,7 +5,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import type { Message } from '../api/messagesApi';
 import { ticketsApi, type Ticket, type TicketStatus } from '../api/ticketsApi';
 import { ConnectionBanner } from '../realtime/ConnectionBanner';
-import { useT } from '../i18n';
+import { translate, useT } from '../i18n';
+import { refusalText } from '../i18n/platformErrors';
 import { showDialog } from '../platform/dialog';
 import { downloadAndShare } from '../platform/downloadAndShare';
 import { useAuth } from '../session';
@@ -57,26 +58,26 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const accept = useAction((userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }));
 
   const onDownload = useCallback((url: string, fileName: string) => {
-    downloadAndShare(url, fileName).catch(() => showDialog('Erro', 'Não foi possível baixar o arquivo.'));
+    downloadAndShare(url, fileName).catch(() => showDialog(translate('common.error'), translate('chat.downloadError')));
   }, []);
   const onLongPress = useCallback(
     (message: Message) => {
       if (message.fromMe !== true) return;
       if (message.isOptimistic === true) {
         // A copy still waiting or refused can be given up; one already on the platform cannot.
-        showDialog(t('chat.discardTitle'), message.sendError, [
+        showDialog(t('chat.discardTitle'), refusalText(message.sendError) || undefined, [
           { text: t('chat.cancel'), style: 'cancel' },
           { text: t('chat.discard'), style: 'destructive', onPress: () => void discard(message.id) },
         ]);
         return;
       }
-      showDialog('Mensagem', undefined, [
-        { text: 'Cancelar', style: 'cancel' },
+      showDialog(t('chat.deleteTitle'), undefined, [
+        { text: t('chat.cancel'), style: 'cancel' },
         {
-          text: 'Apagar',
+          text: t('chat.delete'),
           style: 'destructive',
           onPress: () => {
-            deleteMessage(message.id).catch(() => showDialog('Erro', 'Não foi possível apagar a mensagem.'));
+            deleteMessage(message.id).catch(() => showDialog(translate('common.error'), translate('chat.deleteError')));
           },
         },
       ]);

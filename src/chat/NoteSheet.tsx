@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { notesApi, type NewTicketNote, type TicketNote } from '../api/notesApi';
+import { translate, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -20,6 +21,7 @@ export interface NoteSheetProps {
 
 /** A private note of the agent on the ticket. The text outlives closing the sheet until it is saved. */
 export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: NoteSheetProps) {
+  const { t } = useT();
   const theme = useTheme();
   const [text, setText] = useState('');
   const saving = useKeyedSave<Omit<NewTicketNote, 'tempId'>, TicketNote>((input) => notesApi.create(input));
@@ -43,15 +45,15 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
           onSaved?.();
           onClose();
         },
-        onError: () => showDialog('Erro', 'Não foi possível salvar a nota.'),
+        onError: () => showDialog(translate('common.error'), translate('noteSheet.saveError')),
       },
     );
   };
 
   return (
-    <Sheet visible={visible} label="Nota interna" onClose={onClose} onShown={focusField} testID="note-sheet">
+    <Sheet visible={visible} label={t('actions.note')} onClose={onClose} onShown={focusField} testID="note-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
-        Nota interna
+        {t('actions.note')}
       </Text>
       {/*
         No `maxLength`: the field's own cut counts code units and can split an emoji in two.
@@ -61,15 +63,15 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
         ref={field}
         value={text}
         onChangeText={(next) => setText(cutToLength(next, NOTE_MAX_LENGTH))}
-        placeholder="Escreva uma nota privada sobre este atendimento…"
+        placeholder={t('noteSheet.placeholder')}
         placeholderTextColor={theme.textMuted}
-        accessibilityLabel="Nota interna"
+        accessibilityLabel={t('actions.note')}
         multiline
         autoFocus
         style={[sheetStyles.field, { color: theme.text, borderColor: theme.border }]}
       />
       <PrimaryButton
-        label="Salvar nota"
+        label={t('noteSheet.save')}
         onPress={save}
         busy={saving.busy}
         disabled={note === ''}

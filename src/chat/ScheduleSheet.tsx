@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { schedulesApi, type NewSchedule, type Schedule } from '../api/schedulesApi';
 import { DateTimePickerDialog } from '../platform/dateTimePicker';
+import { translate, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -23,6 +24,7 @@ export const SCHEDULE_DEFAULT_DELAY_MS = 3_600_000;
 
 /** A message the platform sends to the contact at a moment the agent picks. */
 export function ScheduleSheet({ visible, contactId, onClose, onSaved }: ScheduleSheetProps) {
+  const { t } = useT();
   const theme = useTheme();
   const [text, setText] = useState('');
   const [moment, setMoment] = useState(() => new Date(Date.now() + SCHEDULE_DEFAULT_DELAY_MS));
@@ -40,7 +42,7 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
     // The same schedule saved again after its answer was lost goes under the same key, and the
     // platform answers the one it kept, also once its moment has passed: only a new one must lie ahead.
     if (moment.getTime() <= Date.now() && !saving.mayBeStored(schedule)) {
-      showDialog('Data inválida', 'Escolha uma data/hora no futuro.');
+      showDialog(t('scheduleSheet.invalidTitle'), t('scheduleSheet.invalidMessage'));
       return;
     }
     saving.start(schedule, {
@@ -49,7 +51,7 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
         onSaved?.();
         onClose();
       },
-      onError: () => showDialog('Erro', 'Não foi possível agendar a mensagem.'),
+      onError: () => showDialog(translate('common.error'), translate('scheduleSheet.saveError')),
     });
   };
 
@@ -57,16 +59,16 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
   const labelStyle = [styles.pickLabel, { color: theme.text }];
 
   return (
-    <Sheet visible={visible} label="Agendar mensagem" onClose={onClose} testID="schedule-sheet">
+    <Sheet visible={visible} label={t('actions.schedule')} onClose={onClose} testID="schedule-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
-        Agendar mensagem
+        {t('actions.schedule')}
       </Text>
       <TextInput
         value={text}
         onChangeText={setText}
-        placeholder="Mensagem a enviar…"
+        placeholder={t('scheduleSheet.placeholder')}
         placeholderTextColor={theme.textMuted}
-        accessibilityLabel="Mensagem a enviar"
+        accessibilityLabel={t('scheduleSheet.field')}
         multiline
         style={[sheetStyles.field, { color: theme.text, borderColor: theme.border }]}
       />
@@ -79,7 +81,7 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
         </Pressable>
       </View>
       <PrimaryButton
-        label="Agendar"
+        label={t('scheduleSheet.save')}
         onPress={save}
         busy={saving.busy}
         disabled={body === ''}

@@ -38,7 +38,7 @@ export function TextBar({ store, state, actions, hasSignature, children }: TextB
           onChangeText={store.setText}
           onSubmit={() => void actions.sendText()}
           onFocusChange={setFocused}
-          placeholder="Mensagem"
+          placeholder={t('chat.message')}
           accessibilityLabel={t('chat.message')}
           editable={!busy}
         />

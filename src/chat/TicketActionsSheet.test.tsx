@@ -195,7 +195,8 @@ describe('TicketActionsSheet against a scripted backend', () => {
 
   it.each([
     ['the backend’s error text, exactly', { status: 403, json: { error: 'Você não pode mudar este atendimento.' } }, 'Você não pode mudar este atendimento.'],
-    ['the failure’s message without one', { status: 500, json: {} }, 'Request failed with status code 500'],
+    // Never the HTTP library's own English: a failure without a text of the platform says what kind it was.
+    ['the kind of failure without one', { status: 500, json: {} }, 'A plataforma falhou ao atender. Tente novamente em instantes.'],
   ])('a failing action shows %s; the sheet stays open on its root rows', async (_case, answer, message) => {
     await serve(ticket('open'), () => answer);
     openChat('u-7');

@@ -2,6 +2,7 @@
 // applies live events, and shows what the agent sends through the outbox until the platform's copies
 // take their place. Every change is a transition of chatRules applied to the state of that moment.
 import { messagesApi, readMessagePage, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
+import { currentLanguage, fill, LANGUAGE_LOCALES, translate } from '../i18n';
 import { fileSizeOf } from '../platform/outboxStorage';
 import { carriesMessage, type AppMessageEvent } from '../realtime';
 import { generateTempId } from '../util/tempId';
@@ -182,7 +183,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     async sendText(text: string, quotedMsg?: Message | null): Promise<Queued> {
       const body = text.trim();
       if (body === '') return { outcome: Promise.resolve('gone') };
-      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Mensagem longa demais (${body.length} de no máximo ${SEND_LIMITS.textLength} caracteres).`);
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', fill(translate('sending.textTooLong'), { count: body.length, limit: SEND_LIMITS.textLength }));
       return queue({ body, quotedMsg: quotedMsg ?? null });
     },
 
@@ -190,11 +191,11 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
       // Measured where the phone can; else as the picker told.
       const size = (await fileSizeOf(media)) ?? (typeof media.size === 'number' ? media.size : null);
       if (size !== null && size > SEND_LIMITS.fileBytes) {
-        const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString('pt-BR');
-        throw new SendLimitError('file', `Arquivo grande demais (${megabytes} MB; o limite é 16 MB).`);
+        const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString(LANGUAGE_LOCALES[currentLanguage()]);
+        throw new SendLimitError('file', fill(translate('sending.fileTooLarge'), { size: megabytes }));
       }
       const body = media.body ?? '';
-      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', fill(translate('sending.captionTooLong'), { limit: SEND_LIMITS.textLength }));
       return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(size !== null ? { size } : {}), ...(media.file ? { file: media.file } : {}) } });
     },
 

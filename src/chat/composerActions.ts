@@ -30,8 +30,8 @@ export interface ComposerActions {
 
 /** A send that could not be queued says why (a limit, a file the phone could not keep). */
 function showNotQueued(error: unknown): void {
-  const text = error instanceof Error && error.name === 'SendLimitError' ? error.message : 'Não foi possível enviar.';
-  showDialog('Erro', text);
+  const text = error instanceof Error && error.name === 'SendLimitError' ? error.message : translate('sending.failed');
+  showDialog(translate('common.error'), text);
 }
 
 /**

@@ -298,7 +298,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     let answer: unknown;
     if (entry.media) {
       const file = await storage.openFile(entry.tempId, entry.media);
-      if (!file) return { kind: 'refused', reason: 'O arquivo não está mais no aparelho.' };
+      if (!file) return { kind: 'refused', reason: 'FILE_GONE' };
       answer = await transport.sendMedia(entry, file);
     } else {
       answer = await transport.sendText(entry);

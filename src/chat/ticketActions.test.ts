@@ -62,10 +62,11 @@ describe('rootRows', () => {
 describe('actionErrorText', () => {
   it.each([
     ['the backend’s text', new ApiError('Request failed with status code 400', 400, { error: 'Fila não encontrada.' }), 'Fila não encontrada.'],
-    ['the message when the body has no text', new ApiError('Request failed with status code 500', 500, {}), 'Request failed with status code 500'],
-    ['the message when the text is no string', new ApiError('timeout of 30000ms exceeded', undefined, { error: { code: 1 } }), 'timeout of 30000ms exceeded'],
-    ['the message of any other failure', new Error('boom'), 'boom'],
-    ['nothing for a thrown value', 'nope', ''],
+    // The HTTP library's English never shows: the kind of failure does, in the agent's language.
+    ['a server failure without text', new ApiError('Request failed with status code 500', 500, {}), 'A plataforma falhou ao atender. Tente novamente em instantes.'],
+    ['no answer, whatever the body', new ApiError('timeout of 30000ms exceeded', undefined, { error: { code: 1 } }), 'Sem resposta da plataforma. Verifique a conexão e tente novamente.'],
+    ['a plain failure as not completed', new Error('boom'), 'Não foi possível concluir. Tente novamente.'],
+    ['a thrown value as not completed', 'nope', 'Não foi possível concluir. Tente novamente.'],
   ])('shows %s', (_case, error, expected) => {
     expect(actionErrorText(error)).toBe(expected);
   });

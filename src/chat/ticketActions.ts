@@ -2,10 +2,10 @@
 // failure and a summary read, and how the chat's record follows an action that went through.
 import type { IoniconName } from '../ui/Ionicons';
 
-import { ApiError, errorText } from '../api/client';
 import type { Tag } from '../api/tagsApi';
 import type { Ticket, TicketChanges } from '../api/ticketsApi';
 import type { TranslationKey } from '../i18n';
+import { platformErrorText } from '../i18n/platformErrors';
 
 export type IconName = IoniconName;
 
@@ -113,12 +113,9 @@ export function transferConfirmation(view: Exclude<ActionView, 'root'>, target: 
     : { title: 'actions.confirmTransferQueue', message: target.name, confirm: 'actions.confirmMove', changes: { queueId: target.id } };
 }
 
-/** The message of a failed action: the backend's own text, else the failure's, else nothing. */
+/** The message of a failed action, in the agent's language (the platform's own text to a Portuguese reader). */
 export function actionErrorText(error: unknown): string {
-  const own = errorText(error);
-  if (own !== undefined) return own;
-  if (error instanceof ApiError || error instanceof Error) return error.message;
-  return '';
+  return platformErrorText(error, 'errors.generic');
 }
 
 /** The summary text of an answer; an empty or missing one reads as a dash. */

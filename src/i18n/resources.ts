@@ -180,6 +180,61 @@ export const pt = {
     time: 'Escolher hora',
     confirm: 'Confirmar',
   },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversa',
+    media: 'Mídia',
+  },
+  contacts: {
+    noName: 'Sem nome',
+  },
+  sending: {
+    failed: 'Não foi possível enviar.',
+    textTooLong: 'Mensagem longa demais ({count} de no máximo {limit} caracteres).',
+    captionTooLong: 'Legenda longa demais (no máximo {limit} caracteres).',
+    fileTooLarge: 'Arquivo grande demais ({size} MB; o limite é 16 MB).',
+    fileGone: 'O arquivo não está mais no aparelho.',
+    refused: 'A plataforma recusou esta mensagem.',
+  },
+  quickMessages: {
+    empty: 'Nenhuma resposta rápida cadastrada.',
+  },
+  tagsSheet: {
+    title: 'Tags do contato',
+    empty: 'Nenhuma tag cadastrada.',
+    saveError: 'Não foi possível salvar as tags.',
+  },
+  noteSheet: {
+    placeholder: 'Escreva uma nota privada sobre este atendimento…',
+    save: 'Salvar nota',
+    saveError: 'Não foi possível salvar a nota.',
+  },
+  scheduleSheet: {
+    placeholder: 'Mensagem a enviar…',
+    field: 'Mensagem a enviar',
+    save: 'Agendar',
+    invalidTitle: 'Data inválida',
+    invalidMessage: 'Escolha uma data/hora no futuro.',
+    saveError: 'Não foi possível agendar a mensagem.',
+  },
+  projectErrors: {
+    open: 'Não foi possível abrir o projeto.',
+    switch: 'Não foi possível trocar de projeto.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Recurso disponível apenas no Android',
+    permissionsDenied: 'Permissões de SMS negadas',
+    moduleMissing: 'SMS gateway indisponível nesta plataforma',
+  },
+  errors: {
+    generic: 'Não foi possível concluir. Tente novamente.',
+    network: 'Sem resposta da plataforma. Verifique a conexão e tente novamente.',
+    server: 'A plataforma falhou ao atender. Tente novamente em instantes.',
+    tooMany: 'Muitos pedidos em pouco tempo. Aguarde um pouco e tente novamente.',
+    tooLarge: 'Arquivo maior que o limite da plataforma.',
+    deviceUnregistered: 'Aparelho não registrado neste canal.',
+  },
   days: {
     today: 'Hoje',
     yesterday: 'Ontem',
@@ -373,6 +428,61 @@ export const en: Translations = {
     time: 'Choose time',
     confirm: 'Confirm',
   },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversation',
+    media: 'Media',
+  },
+  contacts: {
+    noName: 'No name',
+  },
+  sending: {
+    failed: 'Could not send.',
+    textTooLong: 'Message too long ({count} of at most {limit} characters).',
+    captionTooLong: 'Caption too long (at most {limit} characters).',
+    fileTooLarge: 'File too large ({size} MB; the limit is 16 MB).',
+    fileGone: 'The file is no longer on the device.',
+    refused: 'The platform refused this message.',
+  },
+  quickMessages: {
+    empty: 'No quick replies yet.',
+  },
+  tagsSheet: {
+    title: 'Contact tags',
+    empty: 'No tags yet.',
+    saveError: 'Could not save the tags.',
+  },
+  noteSheet: {
+    placeholder: 'Write a private note about this ticket…',
+    save: 'Save note',
+    saveError: 'Could not save the note.',
+  },
+  scheduleSheet: {
+    placeholder: 'Message to send…',
+    field: 'Message to send',
+    save: 'Schedule',
+    invalidTitle: 'Invalid date',
+    invalidMessage: 'Choose a date and time in the future.',
+    saveError: 'Could not schedule the message.',
+  },
+  projectErrors: {
+    open: 'Could not open the project.',
+    switch: 'Could not switch project.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Available on Android only',
+    permissionsDenied: 'SMS permissions denied',
+    moduleMissing: 'SMS gateway unavailable on this platform',
+  },
+  errors: {
+    generic: 'Could not complete it. Please try again.',
+    network: 'No answer from the platform. Check the connection and try again.',
+    server: 'The platform failed to answer. Try again in a moment.',
+    tooMany: 'Too many requests in a short time. Wait a little and try again.',
+    tooLarge: 'File larger than the platform allows.',
+    deviceUnregistered: 'Device not registered on this channel.',
+  },
   days: {
     today: 'Today',
     yesterday: 'Yesterday',
@@ -561,6 +671,61 @@ export const es: Translations = {
     date: 'Elegir fecha',
     time: 'Elegir hora',
     confirm: 'Confirmar',
+  },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversación',
+    media: 'Multimedia',
+  },
+  contacts: {
+    noName: 'Sin nombre',
+  },
+  sending: {
+    failed: 'No se pudo enviar.',
+    textTooLong: 'Mensaje demasiado largo ({count} de como máximo {limit} caracteres).',
+    captionTooLong: 'Leyenda demasiado larga (como máximo {limit} caracteres).',
+    fileTooLarge: 'Archivo demasiado grande ({size} MB; el límite es 16 MB).',
+    fileGone: 'El archivo ya no está en el dispositivo.',
+    refused: 'La plataforma rechazó este mensaje.',
+  },
+  quickMessages: {
+    empty: 'No hay respuestas rápidas registradas.',
+  },
+  tagsSheet: {
+    title: 'Etiquetas del contacto',
+    empty: 'No hay etiquetas registradas.',
+    saveError: 'No se pudieron guardar las etiquetas.',
+  },
+  noteSheet: {
+    placeholder: 'Escribe una nota privada sobre esta atención…',
+    save: 'Guardar nota',
+    saveError: 'No se pudo guardar la nota.',
+  },
+  scheduleSheet: {
+    placeholder: 'Mensaje a enviar…',
+    field: 'Mensaje a enviar',
+    save: 'Programar',
+    invalidTitle: 'Fecha no válida',
+    invalidMessage: 'Elige una fecha y hora en el futuro.',
+    saveError: 'No se pudo programar el mensaje.',
+  },
+  projectErrors: {
+    open: 'No se pudo abrir el proyecto.',
+    switch: 'No se pudo cambiar de proyecto.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Función disponible solo en Android',
+    permissionsDenied: 'Permisos de SMS denegados',
+    moduleMissing: 'Gateway de SMS no disponible en esta plataforma',
+  },
+  errors: {
+    generic: 'No se pudo completar. Inténtalo de nuevo.',
+    network: 'Sin respuesta de la plataforma. Revisa la conexión e inténtalo de nuevo.',
+    server: 'La plataforma falló al responder. Inténtalo de nuevo en unos instantes.',
+    tooMany: 'Demasiadas solicitudes en poco tiempo. Espera un poco e inténtalo de nuevo.',
+    tooLarge: 'Archivo mayor que el límite de la plataforma.',
+    deviceUnregistered: 'Dispositivo no registrado en este canal.',
   },
   days: {
     today: 'Hoy',
