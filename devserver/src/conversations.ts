@@ -59,6 +59,10 @@ export interface MessageRecord {
   ack: number;
   mediaUrl?: string;
   mediaType?: string;
+  /** The file's own name as it was sent (its URL's name is the platform's random one). */
+  mediaName?: string;
+  /** The file's size in bytes. */
+  mediaSize?: number;
   quotedMsg: { id: number; body: string; fromMe: boolean } | null;
   createdAt: string;
   /** The temporary id an agent's message was sent under, so a phone can tell its own copy. */
@@ -133,6 +137,8 @@ export function messageRecord(db: Database, row: MessageRow): MessageRecord {
     ack: row.ack,
     ...(row.media_url ? { mediaUrl: row.media_url } : {}),
     ...(row.media_type ? { mediaType: row.media_type } : {}),
+    ...(row.media_url && row.media_name ? { mediaName: row.media_name } : {}),
+    ...(row.media_url && row.media_size !== null ? { mediaSize: row.media_size } : {}),
     quotedMsg: quoted ? { id: quoted.id, body: quoted.body, fromMe: quoted.from_me === 1 } : null,
     createdAt: row.created_at,
     ...(row.temp_id ? { tempId: row.temp_id } : {}),
@@ -212,7 +218,7 @@ export interface AgentMessage {
   body: string;
   tempId?: string;
   quotedMsgId?: number | null;
-  media?: { url: string; type: string; name: string };
+  media?: { url: string; type: string; name: string; size?: number };
   /** Delivery state to store; one tick unless the channel reports later (an SMS waits for its phone). */
   ack?: number;
 }
@@ -235,6 +241,8 @@ export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): M
       ack: m.ack ?? 1,
       mediaUrl: m.media?.url ?? null,
       mediaType: m.media?.type ?? null,
+      mediaName: m.media?.name ?? null,
+      mediaSize: m.media?.size ?? null,
       quotedMsgId: m.quotedMsgId ?? null,
       tempId: m.tempId ?? null,
       at,

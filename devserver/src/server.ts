@@ -57,6 +57,8 @@ export interface PlatformOptions {
    */
   webBackendUrl?: string;
   corsOrigin?: string | string[] | false;
+  /** The platform's clock starts at this moment (ms since the epoch) instead of now, and runs on from it. */
+  startAtMs?: number;
   /** Seeds the demo data into an empty database; default true. */
   seed?: boolean;
   /**
@@ -97,7 +99,7 @@ export interface Platform {
   media: MediaStore;
   /** Every HTTP request received (control endpoints excepted), oldest first; cleared in place. */
   requests: RequestLogEntry[];
-  /** Drops all data, puts the clock back to real time and seeds the demo data again. */
+  /** Drops all data, puts the clock back to its start (real time, or `startAtMs`) and seeds the demo data again. */
   reset(): void;
   emitToCompany(companyId: number, event: string, payload: unknown): void;
   /**
@@ -125,7 +127,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const origins = corsOrigins(opts.corsOrigin);
 
   const db = openDatabase(dbPath);
-  const clock = createClock();
+  const clock = createClock(opts.startAtMs);
   const seedWanted = opts.seed ?? true;
   const seedOptions = () => ({ now: clock.nowMs(), benchmark: opts.seedBenchmark ?? true });
   const seed = () => seedDemoData(db, seedOptions());

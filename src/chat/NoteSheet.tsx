@@ -40,8 +40,8 @@ function NoteRow({ note }: { note: TicketNote }) {
  * outlives closing the sheet until it is saved.
  */
 export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: NoteSheetProps) {
-  const theme = useTheme();
   const { t } = useT();
+  const theme = useTheme();
   const notes = useContactNotes(contactId, visible);
   const writer = usePlanningWriter(contactId);
   const [text, setText] = useState('');
@@ -74,9 +74,9 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
   };
 
   return (
-    <Sheet visible={visible} label={t('notes.title')} onClose={onClose} onShown={focusField} testID="note-sheet">
+    <Sheet visible={visible} label={t('actions.note')} onClose={onClose} onShown={focusField} testID="note-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
-        {t('notes.title')}
+        {t('actions.note')}
       </Text>
       {/*
         No `maxLength`: the field's own cut counts code units and can split an emoji in two.
@@ -88,7 +88,7 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
         onChangeText={(next) => setText(cutToLength(next, NOTE_MAX_LENGTH))}
         placeholder={t('notes.placeholder')}
         placeholderTextColor={theme.textMuted}
-        accessibilityLabel={t('notes.title')}
+        accessibilityLabel={t('actions.note')}
         multiline
         autoFocus
         style={[sheetStyles.field, { color: theme.text, borderColor: theme.border }]}

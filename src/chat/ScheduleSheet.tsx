@@ -51,8 +51,8 @@ function ScheduleRow({ schedule, cancelling, onCancel }: { schedule: Schedule; c
 
 /** A message the platform sends to the contact at a moment the agent picks, above those still to be sent. */
 export function ScheduleSheet({ visible, contactId, onClose, onSaved }: ScheduleSheetProps) {
-  const theme = useTheme();
   const { t } = useT();
+  const theme = useTheme();
   const pending = usePendingSchedules(contactId, visible);
   const writer = usePlanningWriter(contactId);
   const cancelling = useAction((id: Schedule['id']) => schedulesApi.remove(id));
@@ -121,9 +121,9 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
   const labelStyle = [styles.pickLabel, { color: theme.text }];
 
   return (
-    <Sheet visible={visible} label={t('schedules.title')} onClose={onClose} testID="schedule-sheet">
+    <Sheet visible={visible} label={t('actions.schedule')} onClose={onClose} testID="schedule-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
-        {t('schedules.title')}
+        {t('actions.schedule')}
       </Text>
       <TextInput
         value={text}

@@ -31,9 +31,9 @@ export interface ConversationListItemProps {
 export const ConversationListItem = memo(function ConversationListItem({ ticket, onPress }: ConversationListItemProps) {
   const theme = useTheme();
   const colored = coloredStyles(theme);
-  const { language } = useT();
+  const { language, t } = useT();
   const contact = ticket.contact;
-  const title = contactTitle(contact);
+  const title = contactTitle(contact, t('contacts.noName'));
   const unread = unreadLabel(ticket.unreadMessages);
   const picture = absoluteMediaUrl(text(contact?.profilePicUrl));
   const lastMessage = typeof ticket.lastMessage === 'string' ? ticket.lastMessage : '';

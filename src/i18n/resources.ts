@@ -86,7 +86,7 @@ export const pt = {
     signatureOn: 'Assinatura ligada',
     signatureOff: 'Assinatura desligada',
     quickMessages: 'Respostas rápidas',
-    attach: 'Anexar foto ou vídeo',
+    attach: 'Anexar',
     send: 'Enviar',
     record: 'Gravar áudio',
     discardRecording: 'Descartar gravação',
@@ -100,6 +100,13 @@ export const pt = {
     discard: 'Descartar',
     discardTitle: 'Mensagem não enviada',
     openImage: 'Abrir imagem',
+  },
+  attachments: {
+    title: 'Anexar',
+    media: 'Foto ou vídeo',
+    document: 'Documento',
+    pickFailed: 'Não foi possível usar este arquivo.',
+    tapToDownload: 'Tocar para baixar',
   },
   viewer: {
     close: 'Fechar',
@@ -129,6 +136,11 @@ export const pt = {
     schedule: 'Agendar mensagem',
     summary: 'Gerar resumo (IA)',
     back: '‹ Voltar',
+    confirmTransferUser: 'Transferir o atendimento para este atendente?',
+    confirmTransferQueue: 'Mover o atendimento para esta fila?',
+    confirmTransfer: 'Transferir',
+    confirmMove: 'Mover',
+    reopenShort: 'Reabrir',
   },
   settings: {
     title: 'Configurações',
@@ -168,12 +180,53 @@ export const pt = {
     time: 'Escolher hora',
     confirm: 'Confirmar',
   },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversa',
+    media: 'Mídia',
+  },
+  contacts: {
+    noName: 'Sem nome',
+  },
+  sending: {
+    failed: 'Não foi possível enviar.',
+    textTooLong: 'Mensagem longa demais ({count} de no máximo {limit} caracteres).',
+    captionTooLong: 'Legenda longa demais (no máximo {limit} caracteres).',
+    fileTooLarge: 'Arquivo grande demais ({size} MB; o limite é 16 MB).',
+    fileGone: 'O arquivo não está mais no aparelho.',
+    refused: 'A plataforma recusou esta mensagem.',
+  },
+  quickMessages: {
+    empty: 'Nenhuma resposta rápida cadastrada.',
+  },
+  tagsSheet: {
+    title: 'Tags do contato',
+    empty: 'Nenhuma tag cadastrada.',
+    saveError: 'Não foi possível salvar as tags.',
+  },
+  projectErrors: {
+    open: 'Não foi possível abrir o projeto.',
+    switch: 'Não foi possível trocar de projeto.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Recurso disponível apenas no Android',
+    permissionsDenied: 'Permissões de SMS negadas',
+    moduleMissing: 'SMS gateway indisponível nesta plataforma',
+  },
+  errors: {
+    generic: 'Não foi possível concluir. Tente novamente.',
+    network: 'Sem resposta da plataforma. Verifique a conexão e tente novamente.',
+    server: 'A plataforma falhou ao atender. Tente novamente em instantes.',
+    tooMany: 'Muitos pedidos em pouco tempo. Aguarde um pouco e tente novamente.',
+    tooLarge: 'Arquivo maior que o limite da plataforma.',
+    deviceUnregistered: 'Aparelho não registrado neste canal.',
+  },
   days: {
     today: 'Hoje',
     yesterday: 'Ontem',
   },
   notes: {
-    title: 'Nota interna',
     placeholder: 'Escreva uma nota privada sobre este atendimento…',
     save: 'Salvar nota',
     saveError: 'Não foi possível salvar a nota.',
@@ -184,7 +237,6 @@ export const pt = {
     unknownAuthor: 'Atendente',
   },
   schedules: {
-    title: 'Agendar mensagem',
     placeholder: 'Mensagem a enviar…',
     field: 'Mensagem a enviar',
     save: 'Agendar',
@@ -200,6 +252,10 @@ export const pt = {
     cancelMessage: 'A mensagem não será enviada.',
     keep: 'Manter',
     cancelError: 'Não foi possível cancelar a mensagem agendada.',
+  },
+  app: {
+    updateReady: 'Há uma nova versão do Zelvo.',
+    updateNow: 'Atualizar',
   },
 } as const;
 
@@ -293,7 +349,7 @@ export const en: Translations = {
     signatureOn: 'Signature on',
     signatureOff: 'Signature off',
     quickMessages: 'Quick replies',
-    attach: 'Attach a photo or video',
+    attach: 'Attach',
     send: 'Send',
     record: 'Record audio',
     discardRecording: 'Discard recording',
@@ -307,6 +363,13 @@ export const en: Translations = {
     discard: 'Discard',
     discardTitle: 'Message not sent',
     openImage: 'Open image',
+  },
+  attachments: {
+    title: 'Attach',
+    media: 'Photo or video',
+    document: 'Document',
+    pickFailed: 'This file could not be used.',
+    tapToDownload: 'Tap to download',
   },
   viewer: {
     close: 'Close',
@@ -336,6 +399,11 @@ export const en: Translations = {
     schedule: 'Schedule message',
     summary: 'Generate summary (AI)',
     back: '‹ Back',
+    confirmTransferUser: 'Transfer the ticket to this agent?',
+    confirmTransferQueue: 'Move the ticket to this queue?',
+    confirmTransfer: 'Transfer',
+    confirmMove: 'Move',
+    reopenShort: 'Reopen',
   },
   settings: {
     title: 'Settings',
@@ -374,12 +442,53 @@ export const en: Translations = {
     time: 'Choose time',
     confirm: 'Confirm',
   },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversation',
+    media: 'Media',
+  },
+  contacts: {
+    noName: 'No name',
+  },
+  sending: {
+    failed: 'Could not send.',
+    textTooLong: 'Message too long ({count} of at most {limit} characters).',
+    captionTooLong: 'Caption too long (at most {limit} characters).',
+    fileTooLarge: 'File too large ({size} MB; the limit is 16 MB).',
+    fileGone: 'The file is no longer on the device.',
+    refused: 'The platform refused this message.',
+  },
+  quickMessages: {
+    empty: 'No quick replies yet.',
+  },
+  tagsSheet: {
+    title: 'Contact tags',
+    empty: 'No tags yet.',
+    saveError: 'Could not save the tags.',
+  },
+  projectErrors: {
+    open: 'Could not open the project.',
+    switch: 'Could not switch project.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Available on Android only',
+    permissionsDenied: 'SMS permissions denied',
+    moduleMissing: 'SMS gateway unavailable on this platform',
+  },
+  errors: {
+    generic: 'Could not complete it. Please try again.',
+    network: 'No answer from the platform. Check the connection and try again.',
+    server: 'The platform failed to answer. Try again in a moment.',
+    tooMany: 'Too many requests in a short time. Wait a little and try again.',
+    tooLarge: 'File larger than the platform allows.',
+    deviceUnregistered: 'Device not registered on this channel.',
+  },
   days: {
     today: 'Today',
     yesterday: 'Yesterday',
   },
   notes: {
-    title: 'Internal note',
     placeholder: 'Write a private note about this ticket…',
     save: 'Save note',
     saveError: 'Could not save the note.',
@@ -390,7 +499,6 @@ export const en: Translations = {
     unknownAuthor: 'Agent',
   },
   schedules: {
-    title: 'Schedule message',
     placeholder: 'Message to send…',
     field: 'Message to send',
     save: 'Schedule',
@@ -406,6 +514,10 @@ export const en: Translations = {
     cancelMessage: 'The message will not be sent.',
     keep: 'Keep',
     cancelError: 'Could not cancel the scheduled message.',
+  },
+  app: {
+    updateReady: 'A new version of Zelvo is ready.',
+    updateNow: 'Update',
   },
 };
 
@@ -494,7 +606,7 @@ export const es: Translations = {
     signatureOn: 'Firma activada',
     signatureOff: 'Firma desactivada',
     quickMessages: 'Respuestas rápidas',
-    attach: 'Adjuntar foto o video',
+    attach: 'Adjuntar',
     send: 'Enviar',
     record: 'Grabar audio',
     discardRecording: 'Descartar grabación',
@@ -508,6 +620,13 @@ export const es: Translations = {
     discard: 'Descartar',
     discardTitle: 'Mensaje no enviado',
     openImage: 'Abrir imagen',
+  },
+  attachments: {
+    title: 'Adjuntar',
+    media: 'Foto o video',
+    document: 'Documento',
+    pickFailed: 'No se pudo usar este archivo.',
+    tapToDownload: 'Toca para descargar',
   },
   viewer: {
     close: 'Cerrar',
@@ -537,6 +656,11 @@ export const es: Translations = {
     schedule: 'Programar mensaje',
     summary: 'Generar resumen (IA)',
     back: '‹ Volver',
+    confirmTransferUser: '¿Transferir la atención a este agente?',
+    confirmTransferQueue: '¿Mover la atención a esta cola?',
+    confirmTransfer: 'Transferir',
+    confirmMove: 'Mover',
+    reopenShort: 'Reabrir',
   },
   settings: {
     title: 'Configuración',
@@ -576,12 +700,53 @@ export const es: Translations = {
     time: 'Elegir hora',
     confirm: 'Confirmar',
   },
+  // The chat's own texts, its sheets, and what failures of the app and the platform say.
+  chatView: {
+    untitled: 'Conversación',
+    media: 'Multimedia',
+  },
+  contacts: {
+    noName: 'Sin nombre',
+  },
+  sending: {
+    failed: 'No se pudo enviar.',
+    textTooLong: 'Mensaje demasiado largo ({count} de como máximo {limit} caracteres).',
+    captionTooLong: 'Leyenda demasiado larga (como máximo {limit} caracteres).',
+    fileTooLarge: 'Archivo demasiado grande ({size} MB; el límite es 16 MB).',
+    fileGone: 'El archivo ya no está en el dispositivo.',
+    refused: 'La plataforma rechazó este mensaje.',
+  },
+  quickMessages: {
+    empty: 'No hay respuestas rápidas registradas.',
+  },
+  tagsSheet: {
+    title: 'Etiquetas del contacto',
+    empty: 'No hay etiquetas registradas.',
+    saveError: 'No se pudieron guardar las etiquetas.',
+  },
+  projectErrors: {
+    open: 'No se pudo abrir el proyecto.',
+    switch: 'No se pudo cambiar de proyecto.',
+  },
+  gatewayTexts: {
+    enabled: 'OK',
+    onlyAndroid: 'Función disponible solo en Android',
+    permissionsDenied: 'Permisos de SMS denegados',
+    moduleMissing: 'Gateway de SMS no disponible en esta plataforma',
+  },
+  errors: {
+    generic: 'No se pudo completar. Inténtalo de nuevo.',
+    network: 'Sin respuesta de la plataforma. Revisa la conexión e inténtalo de nuevo.',
+    server: 'La plataforma falló al responder. Inténtalo de nuevo en unos instantes.',
+    tooMany: 'Demasiadas solicitudes en poco tiempo. Espera un poco e inténtalo de nuevo.',
+    tooLarge: 'Archivo mayor que el límite de la plataforma.',
+    deviceUnregistered: 'Dispositivo no registrado en este canal.',
+  },
   days: {
     today: 'Hoy',
     yesterday: 'Ayer',
   },
   notes: {
-    title: 'Nota interna',
     placeholder: 'Escribe una nota privada sobre esta atención…',
     save: 'Guardar nota',
     saveError: 'No se pudo guardar la nota.',
@@ -592,7 +757,6 @@ export const es: Translations = {
     unknownAuthor: 'Agente',
   },
   schedules: {
-    title: 'Programar mensaje',
     placeholder: 'Mensaje a enviar…',
     field: 'Mensaje a enviar',
     save: 'Programar',
@@ -608,6 +772,10 @@ export const es: Translations = {
     cancelMessage: 'El mensaje no se enviará.',
     keep: 'Mantener',
     cancelError: 'No se pudo cancelar el mensaje programado.',
+  },
+  app: {
+    updateReady: 'Hay una nueva versión de Zelvo.',
+    updateNow: 'Actualizar',
   },
 };
 
