@@ -21,6 +21,7 @@ const BENCHES: Bench[] = [
     limitSeconds: 240,
   },
   { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 900 },
+  { name: 'Lighthouse: the web build beside the bare app', command: ['npx', 'tsx', 'bench/lighthouse.ts'], limitSeconds: 900 },
 ];
 
 function runOne(bench: Bench): Promise<{ ok: boolean; why?: string }> {

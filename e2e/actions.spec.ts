@@ -1,6 +1,7 @@
-// The ticket actions sheet in the browser: resolving, returning to waiting and reopening (each back
-// on the list, the ticket on its new tab), transfers to an agent and to a queue, the chatbot switch
-// whose label follows it, the generated summary, and a second agent's list losing a resolved ticket.
+// The ticket actions sheet in the browser: resolving and returning to waiting (each back on the
+// list, the ticket on its new tab), reopening (the chat stays), transfers to an agent and to a
+// queue, the chatbot switch whose label follows it, the generated summary, and a second agent's
+// list losing a resolved ticket.
 import type { Browser, Page } from '@playwright/test';
 
 import { pt } from '../src/i18n/resources';
@@ -39,6 +40,11 @@ async function openFromList(page: Page, platform: Platform, ticketId: number, ta
 async function openActions(page: Page) {
   await button(page, pt.chat.ticketActions).click();
   await expect(sheetButton(page, A.summary)).toBeVisible();
+}
+
+/** Says yes to the question a transfer asks first. */
+async function confirmTransfer(page: Page, yes: string) {
+  await page.getByRole('alert').getByRole('button', { name: yes, exact: true }).click();
 }
 
 /** The ticket as the platform keeps it, read with the agent's own token. */
@@ -106,14 +112,24 @@ test('returning a ticket to waiting puts it on the waiting tab without an agent'
   expect(await ticketOnPlatform(page, mariana.ticketId)).toMatchObject({ status: 'pending', userId: null });
 });
 
-test('a resolved ticket is reopened from its actions and lands on the open tab', async ({ page, platform }) => {
+test('a resolved ticket is reopened from its actions and the chat stays, with the composer', async ({ page, platform }) => {
   await openFromList(page, platform, patricia.ticketId, 'Resolvidos');
   await openActions(page);
   await expect(sheetButton(page, A.resolve)).toHaveCount(0);
   await expectAccessible(page, 'the actions of a resolved ticket');
   await sheetButton(page, A.reopen).click();
-  await expectListedUnder(page, patricia.ticketId, 'Conversas');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByPlaceholder('Mensagem', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(pt.chat.closedHint, { exact: true }).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: patricia.contactName })).toBeVisible();
   expect(await ticketOnPlatform(page, patricia.ticketId)).toMatchObject({ status: 'open', userId: DEMO.users.agent.id });
+  // The sheet reads the ticket as the reopen left it.
+  await openActions(page);
+  await expect(sheetButton(page, A.resolve)).toBeVisible();
+  await expect(sheetButton(page, A.reopen)).toHaveCount(0);
+  // Back leads to the list, where the ticket is now an open one.
+  await page.goBack();
+  await expectListedUnder(page, patricia.ticketId, 'Conversas');
 });
 
 test('a ticket goes to another agent, and another to a queue, each from its list', async ({ page, platform }) => {
@@ -124,6 +140,7 @@ test('a ticket goes to another agent, and another to a queue, each from its list
   await expect(sheetButton(page, DEMO.users.carla.name)).toBeVisible();
   await expectAccessible(page, 'the agents to transfer to');
   await sheetButton(page, DEMO.users.bruno.name).click();
+  await confirmTransfer(page, A.confirmTransfer);
   await expectTabs(page);
   expect(await ticketOnPlatform(page, mariana.ticketId)).toMatchObject({ status: 'open', userId: DEMO.users.bruno.id });
 
@@ -138,6 +155,7 @@ test('a ticket goes to another agent, and another to a queue, each from its list
   await sheetButton(page, A.back).click();
   await sheetButton(page, A.transferQueue).click();
   await sheetButton(page, DEMO.queues.financeiro.name).click();
+  await confirmTransfer(page, A.confirmMove);
   await expectTabs(page);
   expect(await ticketOnPlatform(page, handle.ticketId)).toMatchObject({ queueId: DEMO.queues.financeiro.id, userId: handle.userId });
 });

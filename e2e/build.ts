@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebBuild } from '../scripts/webApp';
 import { E2E_DIST, E2E_URL } from './env';
 
 const root = path.resolve(__dirname, '..');
@@ -15,7 +16,7 @@ function bundleText(): string {
   return files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
 }
 
-function exportWeb(): void {
+async function exportWeb(): Promise<void> {
   // --clear: Metro's transform cache does not notice a change of ZELVO_BACKEND_URL, so a cached
   // build would keep pointing at the previous backend.
   // The benchmarks ask for source maps, to say which library weighs what in the bundle.
@@ -29,15 +30,17 @@ function exportWeb(): void {
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`);
   }
+  // Installable, and opening without a network, as it is served to agents.
+  await finishWebBuild(dist);
 }
 
-export default function globalSetup(): () => void {
+export default async function globalSetup(): Promise<() => void> {
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
       throw new Error(`E2E_SKIP_BUILD=1 but ${E2E_DIST}/ holds no web export: run once without it.`);
     }
   } else {
-    exportWeb();
+    await exportWeb();
   }
   const bundle = bundleText();
   if (!bundle.includes(E2E_URL)) {

@@ -108,8 +108,9 @@ test('a picture from the library and a voice note go out as bubbles', async ({ p
   await openChat(page, platform, mariana.uuid);
   await expect(bubbleWith(page, mariana.lastMessage)).toBeVisible();
 
+  await button(page, 'Anexar').click();
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Anexar foto ou vídeo').click();
+  await button(page, 'Foto ou vídeo').click();
   const png = makePng(40, 40, (x, y) => [x * 6, y * 6, 120]);
   await (await chooser).setFiles({ name: 'vitrine.png', mimeType: 'image/png', buffer: png });
   const picture = bubbles(page).first();

@@ -86,8 +86,9 @@ test('a text and a picture sent with the platform down, the app reloaded, the pl
   await composer(page).fill('Enviada sem rede');
   await sendButton(page).click();
   await expect(composer(page)).toHaveValue('');
+  await page.getByRole('button', { name: 'Anexar', exact: true }).filter({ visible: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Anexar foto ou vídeo', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Foto ou vídeo', exact: true }).filter({ visible: true }).click();
   await (await chooser).setFiles({ name: 'sem-rede.png', mimeType: 'image/png', buffer: makePng(30, 30, (x, y) => [x * 8, y * 8, 60]) });
   await expect(bubbles(page).filter({ hasText: 'Enviada sem rede' }).getByTestId('ack-ticks')).toHaveText('🕓');
 

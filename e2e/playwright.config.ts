@@ -28,6 +28,9 @@ export default defineConfig({
   globalSetup: './build.ts',
   use: {
     baseURL: E2E_URL,
+    // The web build's service worker is its own journeys' subject (webApp.spec.ts); elsewhere it would
+    // answer the app's files from its cache, out of the reach of the journeys' routes.
+    serviceWorkers: 'block',
     locale: 'pt-BR',
     headless: true,
     screenshot: 'only-on-failure',

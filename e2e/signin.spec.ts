@@ -1,5 +1,4 @@
 // Signing in as each kind of demo login, password recovery and the language of the sign-in screen.
-import path from 'node:path';
 
 import {
   codeField,
@@ -186,10 +185,6 @@ test('the language chosen on the sign-in screen is kept across a reload', async 
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByText('Entre para acessar suas conversas', { exact: true })).toBeVisible();
-  // The picture of the screen in the docs: Portuguese, as the app starts on a Brazilian phone.
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: path.resolve(__dirname, '..', 'docs', 'sign-in.png') });
 
   await page.getByText('🇺🇸 EN', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();

@@ -391,6 +391,7 @@ const PALETTE_CONTRAST: readonly PaletteContrast[] = [
   { fg: 'white', bg: 'primaryDark', opacity: 0.6, where: 'the status tabs not chosen' },
   { fg: 'white', bg: 'primaryDark', opacity: 0.8, where: "the connection line under the contact in the chat's header" },
   { fg: 'textMuted', bg: 'bubbleSelf', where: 'the time and the file hint in an own message bubble' },
+  { fg: 'textMutedDark', bg: 'bubbleSelfDark', where: 'the same, in the dark' },
 ];
 
 const channels = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));

@@ -75,7 +75,7 @@ def render(size, samples=3):
 
 
 if __name__ == "__main__":
-    for path, size in (("assets/logo.png", 264), ("assets/icon.png", 512)):
+    for path, size in (("assets/logo.png", 264), ("assets/icon.png", 512), ("assets/icon-192.png", 192)):
         with open(path, "wb") as f:
             f.write(render(size))
         print("wrote", path, file=sys.stderr)

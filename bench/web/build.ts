@@ -7,5 +7,5 @@ export async function buildWeb(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD === '1') process.env.E2E_SKIP_BUILD = '1';
   process.env.E2E_SOURCE_MAPS = '1';
   const { default: globalSetup } = await import('../../e2e/build');
-  globalSetup();
+  await globalSetup();
 }

@@ -8,14 +8,19 @@ export interface Clock {
   /** Moves the clock forward; it never goes back while the platform runs (see `reset`). */
   advance(seconds: number): void;
   offsetSeconds(): number;
-  /** Back to real time; used when the platform's data is reset. */
+  /** Back to the starting time (real time, unless the clock was started at a set moment); used when the platform's data is reset. */
   reset(): void;
   /** Called after every `advance`, so work due at the new time runs now; returns the unsubscribe. */
   onAdvance(listener: () => void): () => void;
 }
 
-export function createClock(): Clock {
-  let offsetMs = 0;
+/**
+ * `startAtMs` starts the clock at a set moment, from which it runs at real speed: the same demo data,
+ * with the same times, on every start (the README's pictures are made so).
+ */
+export function createClock(startAtMs?: number): Clock {
+  const startOffsetMs = startAtMs === undefined ? 0 : startAtMs - Date.now();
+  let offsetMs = startOffsetMs;
   const listeners = new Set<() => void>();
   const nowMs = () => Date.now() + offsetMs;
   return {
@@ -29,7 +34,7 @@ export function createClock(): Clock {
     },
     offsetSeconds: () => offsetMs / 1000,
     reset() {
-      offsetMs = 0;
+      offsetMs = startOffsetMs;
     },
     onAdvance(listener) {
       listeners.add(listener);

@@ -146,6 +146,35 @@ it('opens a data file from before client keys: the key columns are added, and tw
   }
 });
 
+it('opens a data file from before sent files kept their name: the columns are added, its files show as before and new ones keep their name', async () => {
+  const dbPath = path.join(dir, 'zelvo.sqlite');
+  const platform = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  await platform.close();
+  const old = openDatabase(dbPath);
+  old.exec('ALTER TABLE messages DROP COLUMN media_name; ALTER TABLE messages DROP COLUMN media_size;');
+  old.exec(`INSERT INTO messages (company_id, ticket_id, body, from_me, created_at, media_url, media_type)
+    VALUES (1, 1, '', 1, '2026-01-01T00:00:00.000Z', '/media/demo/antigo.pdf', 'application/pdf')`);
+  old.close();
+
+  const again = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });
+  try {
+    const token = await agentLogin(again.url);
+    const form = new FormData();
+    form.append('medias', new Blob(['%PDF'], { type: 'application/pdf' }), 'novo "2".pdf');
+    // Node's own fetch (Expo's runtime puts its phone version in its place), to encode the form.
+    const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+    const sent = await nodeFetch(`${again.url}/messages/1`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    expect(sent.status).toBe(200);
+    const page = (await httpJson('GET', `${again.url}/messages/1`, { token })).body as { messages: Record<string, unknown>[] };
+    const older = page.messages.find((m) => m.mediaUrl === `${again.url}/media/demo/antigo.pdf`);
+    expect(older).toBeDefined();
+    expect(older).not.toHaveProperty('mediaName');
+    expect(page.messages.at(-1)).toMatchObject({ mediaName: 'novo "2".pdf', mediaSize: 4 });
+  } finally {
+    await again.close();
+  }
+});
+
 it('opens a data file from before the device session was hashed: a phone registered then goes on working, and its jobs stay free', async () => {
   const dbPath = path.join(dir, 'zelvo.sqlite');
   const platform = await createPlatform({ dbPath, quiet: true, seedBenchmark: false });

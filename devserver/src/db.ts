@@ -142,7 +142,9 @@ CREATE TABLE IF NOT EXISTS messages (
   media_type TEXT,
   quoted_msg_id INTEGER REFERENCES messages(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
-  temp_id TEXT
+  temp_id TEXT,
+  media_name TEXT,
+  media_size INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_ticket ON messages (ticket_id, id);
 CREATE TABLE IF NOT EXISTS quick_messages (
@@ -230,6 +232,10 @@ export function createSchema(db: Database): void {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === 'temp_id')) db.exec(`ALTER TABLE ${table} ADD COLUMN temp_id TEXT`);
   }
+  // A data folder made before sent files kept their own name and size.
+  const messageColumns = new Set((db.prepare('PRAGMA table_info(messages)').all() as { name: string }[]).map((c) => c.name));
+  if (!messageColumns.has('media_name')) db.exec('ALTER TABLE messages ADD COLUMN media_name TEXT');
+  if (!messageColumns.has('media_size')) db.exec('ALTER TABLE messages ADD COLUMN media_size INTEGER');
   // The client's key names one record within its ticket (a note, a message) or contact (a schedule):
   // a save sent again after a lost answer finds the first instead of making a second.
   keyIndex(db, 'messages_ticket_key', 'messages (ticket_id, temp_id)');

@@ -20,6 +20,10 @@ export type Message = {
   mediaUrl?: string | null;
   /** "image…" a picture, "audio…" a sound, anything else a file. */
   mediaType?: string | null;
+  /** A file's own name, as it was sent (its URL may carry another). */
+  mediaName?: string | null;
+  /** A file's size in bytes, when known. */
+  mediaSize?: number | null;
   quotedMsg?: Message | null;
   /** The temporary id the phone sent it under, as the platform echoes it. */
   tempId?: string;
@@ -46,6 +50,8 @@ export type OutgoingMedia = {
   uri: string;
   name: string;
   type: string;
+  /** Bytes, as the picker told; the file itself is measured where it can be. */
+  size?: number;
   file?: Blob;
   body?: string;
   tempId?: string;

@@ -30,7 +30,7 @@ export function ChatHeader({ ticket, onActions }: { ticket: Ticket | null; onAct
       </Pressable>
       <View style={styles.titles}>
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.white }]}>
-          {ticket ? contactTitle(ticket.contact, 'Conversa') : ''}
+          {ticket ? contactTitle(ticket.contact, t('chatView.untitled')) : ''}
         </Text>
         {ticket ? (
           <Text numberOfLines={1} style={[styles.subtitle, { color: theme.white }]}>

@@ -5,7 +5,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import type { Message } from '../api/messagesApi';
 import { ticketsApi, type Ticket, type TicketStatus } from '../api/ticketsApi';
 import { ConnectionBanner } from '../realtime/ConnectionBanner';
-import { useT } from '../i18n';
+import { translate, useT } from '../i18n';
+import { refusalText } from '../i18n/platformErrors';
 import { showDialog } from '../platform/dialog';
 import { downloadAndShare } from '../platform/downloadAndShare';
 import { KeepScrollPosition } from '../platform/KeepScrollPosition';
@@ -16,6 +17,7 @@ import { ImageViewer } from '../ui/ImageViewer';
 import { useAction } from '../util/useAction';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
+import { ClosedBar } from './ClosedBar';
 import { DaySeparator, useDaySeparators } from './DaySeparator';
 import { MessageBubble } from './MessageBubble';
 import { NewMessagesButton } from './NewMessagesButton';
@@ -47,29 +49,39 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const [viewerUri, setViewerUri] = useState<string | null>(null);
   const { listRef, onScroll, unseen, jumpToNewest } = useStickToNewest({ messages, loading });
 
+  // What an action changed reaches the bottom bar at once (a reopened ticket gets its composer),
+  // and the screen's record that the sheet reads.
+  const onActionChanged = useCallback(
+    (patch: TicketPatch) => {
+      if (patch.status !== undefined) setStatus(patch.status);
+      onTicketChanged?.(patch);
+    },
+    [onTicketChanged],
+  );
+
   const accept = useAction((userId: number) => ticketsApi.update(ticket.id, { status: 'open', userId }));
 
   const onDownload = useCallback((url: string, fileName: string) => {
-    downloadAndShare(url, fileName).catch(() => showDialog('Erro', 'Não foi possível baixar o arquivo.'));
+    downloadAndShare(url, fileName).catch(() => showDialog(translate('common.error'), translate('chat.downloadError')));
   }, []);
   const onLongPress = useCallback(
     (message: Message) => {
       if (message.fromMe !== true) return;
       if (message.isOptimistic === true) {
         // A copy still waiting or refused can be given up; one already on the platform cannot.
-        showDialog(t('chat.discardTitle'), message.sendError, [
+        showDialog(t('chat.discardTitle'), refusalText(message.sendError) || undefined, [
           { text: t('chat.cancel'), style: 'cancel' },
           { text: t('chat.discard'), style: 'destructive', onPress: () => void discard(message.id) },
         ]);
         return;
       }
-      showDialog('Mensagem', undefined, [
-        { text: 'Cancelar', style: 'cancel' },
+      showDialog(t('chat.deleteTitle'), undefined, [
+        { text: t('chat.cancel'), style: 'cancel' },
         {
-          text: 'Apagar',
+          text: t('chat.delete'),
           style: 'destructive',
           onPress: () => {
-            deleteMessage(message.id).catch(() => showDialog('Erro', 'Não foi possível apagar a mensagem.'));
+            deleteMessage(message.id).catch(() => showDialog(translate('common.error'), translate('chat.deleteError')));
           },
         },
       ]);
@@ -179,12 +191,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
       </Pressable>
     );
   } else if (status === 'closed') {
-    bottom = (
-      <View style={[styles.closed, { backgroundColor: theme.surface }]}>
-        <Ionicons name="lock-closed-outline" size={18} color={theme.textMuted} />
-        <Text style={[styles.closedText, { color: theme.textMuted }]}>{t('chat.closedHint')}</Text>
-      </View>
-    );
+    bottom = <ClosedBar ticketId={ticket.id} onReopened={onActionChanged} />;
   } else {
     bottom = <ChatInput onSendText={sendText} onSendMedia={sendMedia} signatureName={user?.name} draftKey={ticket.id} />;
   }
@@ -203,7 +210,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         visible={actionsOpen}
         ticket={ticket}
         onClose={() => setActionsOpen(false)}
-        onTicketChanged={onTicketChanged}
+        onTicketChanged={onActionChanged}
       />
       <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
     </View>
@@ -221,6 +228,4 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 15, fontWeight: 'bold' },
   accept: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 52, margin: 8, borderRadius: 26 },
   acceptText: { fontSize: 16, fontWeight: 'bold' },
-  closed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14, paddingHorizontal: 16 },
-  closedText: { fontSize: 14, flexShrink: 1 },
 });

@@ -169,7 +169,8 @@ describe('ChatInput media and voice notes', () => {
     let done!: () => void;
     const { sent } = renderInput({ answer: () => new Promise<Queued>((resolve) => (done = () => resolve({ outcome: Promise.resolve('delivered') }))) });
     fireEvent.changeText(field(), 'legenda depois');
-    await act(async () => fireEvent.press(button('chat.attach')));
+    fireEvent.press(button('chat.attach'));
+    await act(async () => fireEvent.press(button('attachments.media')));
     await waitFor(() => expect(sent.media).toHaveLength(1));
     expect(sent.media[0]).toMatchObject({ uri: 'file:///cache/ImagePicker/a.jpg', type: 'image/jpeg' });
     expect(sent.media[0].name).toMatch(/^upload-\d+\.jpg$/);
@@ -179,10 +180,23 @@ describe('ChatInput media and voice notes', () => {
     expect(field().props.value).toBe('legenda depois');
   });
 
-  it('a cancelled pick sends nothing', async () => {
+  it.each(['attachments.media', 'attachments.document'] as const)('a cancelled pick from %s sends nothing and says nothing', async (choice) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { sent } = renderInput();
-    await act(async () => fireEvent.press(button('chat.attach')));
+    fireEvent.press(button('chat.attach'));
+    await act(async () => fireEvent.press(button(choice)));
     expect(sent.media).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a file the library cannot hand over (a type it does not take) is told, not dropped in silence', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.mocked(launchImageLibraryAsync).mockRejectedValueOnce(new Error('Unsupported file type: application/pdf. Only images and videos are supported.'));
+    const { sent } = renderInput();
+    fireEvent.press(button('chat.attach'));
+    await act(async () => fireEvent.press(button('attachments.media')));
+    expect(sent.media).toEqual([]);
+    expect(alert).toHaveBeenCalledWith(translate('common.error'), translate('attachments.pickFailed'), undefined);
   });
 
   it('records with the running time and sends the voice note as M4A after a second or more', async () => {

@@ -1,5 +1,6 @@
 import { useVoiceRecorder } from '../platform/voiceRecorder';
 import { EmojiPickerSheet } from '../ui/EmojiPickerSheet';
+import { AttachSheet } from './AttachSheet';
 import { composerActions, type ComposerSends } from './composerActions';
 import { useComposerStore } from './composerStore';
 import { withQuickMessage } from './composerText';
@@ -14,7 +15,7 @@ export interface ChatInputProps extends Omit<ComposerSends, 'signatureName'> {
   draftKey: number;
 }
 
-/** The bar the agent answers with: text, emoji, signature, quick messages, a picture, a voice note. */
+/** The bar the agent answers with: text, emoji, signature, quick messages, a picture or a document, a voice note. */
 export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: ChatInputProps) {
   const recorder = useVoiceRecorder();
   const [store, state] = useComposerStore(draftKey);
@@ -32,6 +33,12 @@ export function ChatInput({ onSendText, onSendMedia, signatureName, draftKey }: 
         visible={state.sheet === 'quick'}
         onClose={closeSheet}
         onSelect={(message) => store.setText((current) => withQuickMessage(current, message))}
+      />
+      <AttachSheet
+        visible={state.sheet === 'attach'}
+        onClose={closeSheet}
+        onMedia={() => void actions.attachMedia()}
+        onDocument={() => void actions.attachDocument()}
       />
     </TextBar>
   );

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { absoluteMediaUrl } from '../api/mediaUrl';
 import type { Message } from '../api/messagesApi';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { AudioPlayer } from './AudioPlayer';
-import { fileNameOf, mediaKind } from './mediaKind';
+import { fileDisplayName, formatFileSize, shortFileName } from './fileLabel';
+import { mediaKind } from './mediaKind';
 
 export interface MediaContentProps {
   message: Message;
@@ -31,22 +33,48 @@ function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }
 
 /** The picture, sound or file of a message; nothing for a text message. */
 export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaContentProps) {
-  const theme = useTheme();
-  const url = typeof message.mediaUrl === 'string' ? message.mediaUrl : '';
+  // A path of the backend's own lies under it; full URLs and the phone's own copies stay as they are.
+  const url = typeof message.mediaUrl === 'string' && message.mediaUrl !== '' ? absoluteMediaUrl(message.mediaUrl) : '';
   if (url === '') return null;
   const kind = mediaKind(message.mediaType);
   if (kind === 'image') return <Picture uri={url} onOpen={onOpenImage} />;
   if (kind === 'audio') return <AudioPlayer uri={url} tint={tint} />;
-  const name = fileNameOf(url);
-  return (
-    <Pressable accessibilityRole="button" onPress={() => onDownload(url, name)} style={styles.file}>
+  // The phone's own copy is not on the platform yet: nothing to download (and a failed copy is itself the resend button).
+  const local = message.isOptimistic === true;
+  return <FileRow name={fileDisplayName(message)} size={message.mediaSize} onPress={local ? undefined : (name) => onDownload(url, name)} />;
+}
+
+const LOCALES = { pt: 'pt-BR', en: 'en', es: 'es' } as const;
+
+/** A file: its own name (the middle left out when long) and size; a tap downloads it under that name. */
+function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress?: (name: string) => void }) {
+  const { t, language } = useT();
+  const theme = useTheme();
+  const sizeText = formatFileSize(size, LOCALES[language] ?? 'pt-BR');
+  const hint = t('attachments.tapToDownload');
+  const content = (
+    <>
       <Text style={styles.fileIcon}>📄</Text>
       <View style={styles.fileText}>
-        <Text numberOfLines={1} style={[styles.fileName, { color: theme.text }]}>
-          {name}
+        <Text numberOfLines={1} ellipsizeMode="middle" style={[styles.fileName, { color: theme.text }]}>
+          {shortFileName(name)}
         </Text>
-        <Text style={[styles.fileHint, { color: theme.textMuted }]}>Tocar para baixar</Text>
+        {onPress || sizeText ? (
+          <Text style={[styles.fileHint, { color: theme.textMuted }]}>{onPress ? (sizeText ? `${sizeText} · ${hint}` : hint) : sizeText}</Text>
+        ) : null}
       </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.file}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={sizeText ? `${name}, ${sizeText}` : name}
+      accessibilityHint={hint}
+      onPress={() => onPress(name)}
+      style={styles.file}
+    >
+      {content}
     </Pressable>
   );
 }

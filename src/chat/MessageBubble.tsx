@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
-import { useT } from '../i18n';
+import { translate, useT } from '../i18n';
+import { refusalText } from '../i18n/platformErrors';
 import { useTheme } from '../theme';
 import { ChatBubble } from '../ui/ChatBubble';
 import { formatTime } from '../util/time';
@@ -22,14 +23,14 @@ export interface MessageBubbleProps {
   onResend?: (message: Message) => void;
 }
 
-/** The quoted message's text, or "Mídia" for one without. */
-export function quotedText(quoted: Message): string {
-  return typeof quoted.body === 'string' && quoted.body !== '' ? quoted.body : 'Mídia';
+/** The quoted message's text, or the word for media for one without. */
+export function quotedText(quoted: Message, media = translate('chatView.media')): string {
+  return typeof quoted.body === 'string' && quoted.body !== '' ? quoted.body : media;
 }
 
 /** One message: own ones on the right with their delivery mark, the customer's on the left. */
 export const MessageBubble = memo(function MessageBubble({ message, onOpenImage, onDownload, onLongPress, onResend }: MessageBubbleProps) {
-  const { t } = useT();
+  const { t, language } = useT();
   const theme = useTheme();
   const mine = message.fromMe === true;
   const failed = mine && canResend(message);
@@ -51,7 +52,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
       {quoted ? (
         <View style={[styles.quote, { backgroundColor: theme.quotedBg, borderLeftColor: theme.primary }]}>
           <Text numberOfLines={2} style={{ color: theme.textMuted }}>
-            {quotedText(quoted)}
+            {quotedText(quoted, t('chatView.media'))}
           </Text>
         </View>
       ) : null}
@@ -59,7 +60,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
       {body !== '' ? <FormattedBody text={body} /> : null}
       {failed ? (
         <Text testID={`failed-${String(message.id)}`} style={[styles.failed, { color: theme.text }]}>
-          {message.sendError ? `${message.sendError} ${t('chat.failed')}` : t('chat.failed')}
+          {message.sendError ? `${refusalText(message.sendError, language)} ${t('chat.failed')}` : t('chat.failed')}
         </Text>
       ) : null}
     </ChatBubble>

@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useQuickMessages, type QuickMessage } from '../api/quickMessagesApi';
+import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { Sheet } from '../ui/Sheet';
 
@@ -12,13 +13,14 @@ export interface QuickMessagesSheetProps {
 
 /** The company's quick messages; a tap puts one into the composer. */
 export function QuickMessagesSheet({ visible, onClose, onSelect }: QuickMessagesSheetProps) {
+  const { t } = useT();
   const theme = useTheme();
   const { data, isLoading } = useQuickMessages();
   const quick = Array.isArray(data) ? data : [];
   return (
-    <Sheet visible={visible} label="Respostas rápidas" onClose={onClose} testID="quick-messages">
+    <Sheet visible={visible} label={t('chat.quickMessages')} onClose={onClose} testID="quick-messages">
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
-        Respostas rápidas
+        {t('chat.quickMessages')}
       </Text>
       {isLoading ? (
         <ActivityIndicator color={theme.primary} style={styles.spinner} />
@@ -28,7 +30,7 @@ export function QuickMessagesSheet({ visible, onClose, onSelect }: QuickMessages
           keyExtractor={(item: QuickMessage) => String(item.id)}
           style={styles.list}
           ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: theme.border }]} />}
-          ListEmptyComponent={<Text style={[styles.empty, { color: theme.textMuted }]}>Nenhuma resposta rápida cadastrada.</Text>}
+          ListEmptyComponent={<Text style={[styles.empty, { color: theme.textMuted }]}>{t('quickMessages.empty')}</Text>}
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"

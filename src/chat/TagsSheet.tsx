@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tagsApi, useTags, type Tag } from '../api/tagsApi';
+import { translate, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -43,6 +44,7 @@ export function toggleTag(chosen: readonly TagId[], id: TagId): TagId[] {
 
 /** The contact's tags, chosen from the company's tag list. */
 export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }: TagsSheetProps) {
+  const { t } = useT();
   const theme = useTheme();
   const { data, isLoading, retryIfFailed } = useTags();
   const tags = tagsOf(data);
@@ -78,14 +80,14 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
         onSaved?.(saved);
         onClose();
       },
-      onError: () => showDialog('Erro', 'Não foi possível salvar as tags.'),
+      onError: () => showDialog(translate('common.error'), translate('tagsSheet.saveError')),
     });
   };
 
   return (
-    <Sheet visible={visible} label="Tags do contato" onClose={onClose} testID="tags-sheet">
+    <Sheet visible={visible} label={t('tagsSheet.title')} onClose={onClose} testID="tags-sheet">
       <Text accessibilityRole="header" style={[sheetStyles.title, { color: theme.text }]}>
-        Tags do contato
+        {t('tagsSheet.title')}
       </Text>
       {isLoading ? (
         <Spinner color={theme.primary} style={styles.spinner} />
@@ -94,7 +96,7 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
           data={tags}
           keyExtractor={(tag) => String(tag.id)}
           style={styles.list}
-          ListEmptyComponent={<Text style={[styles.empty, { color: theme.textMuted }]}>Nenhuma tag cadastrada.</Text>}
+          ListEmptyComponent={<Text style={[styles.empty, { color: theme.textMuted }]}>{t('tagsSheet.empty')}</Text>}
           renderItem={({ item }) => {
             const checked = chosen.includes(item.id);
             return (
@@ -116,7 +118,7 @@ export function TagsSheet({ visible, contactId, currentTags, onClose, onSaved }:
           }}
         />
       )}
-      <PrimaryButton label="Salvar" onPress={save} busy={saving.busy} style={sheetStyles.save} />
+      <PrimaryButton label={t('common.save')} onPress={save} busy={saving.busy} style={sheetStyles.save} />
     </Sheet>
   );
 }

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { ComposerField } from '../ui/ComposerField';
+import { focusFrameColor } from '../ui/focusFrame';
 import { Ionicons } from '../ui/Ionicons';
 import type { ComposerActions } from './composerActions';
 import type { ComposerState, ComposerStore } from './composerStore';
@@ -26,19 +28,19 @@ export function TextBar({ store, state, actions, hasSignature, children }: TextB
   const { text, busy, signatureOn } = state;
   const hasText = text.trim() !== '';
   const muted = theme.textMuted;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.bar, { backgroundColor: theme.surface, borderTopColor: theme.border }]}>
-      <View style={[styles.field, { backgroundColor: theme.background }]}>
+      <View style={[styles.field, { backgroundColor: theme.background, borderColor: focusFrameColor(theme, focused) }]}>
         <FieldButton icon="happy-outline" label="chat.emoji" onPress={() => store.dispatch({ type: 'sheet', sheet: 'emoji' })} disabled={busy} color={muted} />
-        <TextInput
+        <ComposerField
           value={text}
           onChangeText={store.setText}
-          placeholder="Mensagem"
-          placeholderTextColor={muted}
+          onSubmit={() => void actions.sendText()}
+          onFocusChange={setFocused}
+          placeholder={t('chat.message')}
           accessibilityLabel={t('chat.message')}
           editable={!busy}
-          multiline
-          style={[styles.input, { color: theme.text }]}
         />
         {hasSignature ? (
           <FieldButton

@@ -11,6 +11,7 @@ import { createProviders, createTestQueryClient } from '../test/renderWithProvid
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { ticketKeys } from '../conversations/ticketKeys';
 import { ChatScreen } from './ChatScreen';
+import { chatKeys } from './chatKeys';
 
 const LIST_TEXT = 'lista de conversas';
 function TabsStandIn() {
@@ -48,6 +49,12 @@ const settle = () =>
   });
 
 let alert: jest.SpyInstance;
+/** The newest dialog, read as a question: its title, its message, and its two answers. */
+const confirmation = () => {
+  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]];
+  expect(buttons.map((b) => b.text)).toEqual([translate('common.cancel'), expect.any(String)]);
+  return { title, message, confirmText: buttons[1].text, no: () => buttons[0].onPress?.(), yes: () => buttons[1].onPress?.() };
+};
 beforeEach(async () => {
   setAuthToken(null);
   await credentialStore.clear();
@@ -96,20 +103,34 @@ describe('TicketActionsSheet against a scripted backend', () => {
     backend.requests.filter((r) => r.path.startsWith('/tickets/7')).map((r) => [r.method, r.path, JSON.parse(r.body || 'null')]);
 
   it.each([
-    ['pending', 'actions.accept', { status: 'open', userId: null }],
-    ['open', 'actions.resolve', { status: 'closed', userId: null }],
-    ['open', 'actions.returnPending', { status: 'pending', userId: null }],
-    ['closed', 'actions.reopen', { status: 'open', userId: null }],
-  ] as const)('a %s ticket: %s without a known user sends %j and returns to the tab area', async (status, key, body) => {
+    ['pending', 'actions.accept', { status: 'open', userId: null }, 'leaves'],
+    ['open', 'actions.resolve', { status: 'closed', userId: null }, 'leaves'],
+    ['open', 'actions.returnPending', { status: 'pending', userId: null }, 'leaves'],
+    ['closed', 'actions.reopen', { status: 'open', userId: null }, 'stays in'],
+  ] as const)('a %s ticket: %s without a known user sends %j, and the agent %s the chat', async (status, key, body, outcome) => {
     await serve(ticket(status));
-    const { getPathname } = openChat('u-7');
+    const queryClient = createTestQueryClient();
+    const { getPathname } = openChat('u-7', queryClient);
     await openSheet();
     fireEvent.press(row(key));
-    await waitFor(() => expect(onList()).toBe(true));
-    expect(sent()).toEqual([['PUT', '/tickets/7', body]]);
-    expect(getPathname()).toBe('/');
-    // Replaced, not pushed: back does not lead to the chat again.
-    expect(router.canGoBack()).toBe(false);
+    await waitFor(() => expect(sent()).toEqual([['PUT', '/tickets/7', body]]));
+    if (outcome === 'leaves') {
+      await waitFor(() => expect(onList()).toBe(true));
+      expect(getPathname()).toBe('/');
+      // Replaced, not pushed: back does not lead to the chat again.
+      expect(router.canGoBack()).toBe(false);
+    } else {
+      // The record the screen and the sheet read is the ticket as the action left it.
+      await waitFor(() => expect(sheetShown()).toBe(false));
+      expect(queryClient.getQueryData(chatKeys.ticket('u-7'))).toMatchObject(body);
+      expect(getPathname()).toBe('/chat/u-7');
+      expect(onList()).toBe(false);
+      screen.getByLabelText(translate('chat.message'));
+      expect(screen.queryByText(translate('chat.closedHint'))).toBeNull();
+      await openSheet();
+      row('actions.resolve');
+      expect(within(screen.getByTestId('ticket-actions')).queryByRole('button', { name: translate('actions.reopen') })).toBeNull();
+    }
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -123,6 +144,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     fireEvent.press(row(view));
     screen.getByRole('header', { name: translate(view) });
     fireEvent.press(await screen.findByRole('button', { name }));
+    await act(async () => confirmation().yes());
     await waitFor(() => expect(onList()).toBe(true));
     expect(sent()).toEqual([['PUT', '/tickets/7', body]]);
   });
@@ -173,15 +195,17 @@ describe('TicketActionsSheet against a scripted backend', () => {
 
   it.each([
     ['the backend’s error text, exactly', { status: 403, json: { error: 'Você não pode mudar este atendimento.' } }, 'Você não pode mudar este atendimento.'],
-    ['the failure’s message without one', { status: 500, json: {} }, 'Request failed with status code 500'],
+    // Never the HTTP library's own English: a failure without a text of the platform says what kind it was.
+    ['the kind of failure without one', { status: 500, json: {} }, 'A plataforma falhou ao atender. Tente novamente em instantes.'],
   ])('a failing action shows %s; the sheet stays open on its root rows', async (_case, answer, message) => {
     await serve(ticket('open'), () => answer);
     openChat('u-7');
     await openSheet();
     fireEvent.press(row('actions.transferQueue'));
     fireEvent.press(await screen.findByRole('button', { name: 'Suporte' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual([translate('common.error'), message]);
+    await act(async () => confirmation().yes());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual([translate('common.error'), message]);
     expect(onList()).toBe(false);
     expect(sheetShown()).toBe(true);
     // Busy is over: the rows take taps again.
@@ -346,6 +370,108 @@ describe('TicketActionsSheet on the platform', () => {
     expect(updates(rodrigo.ticketId)).toHaveLength(1);
     expect(alert).toHaveBeenCalledTimes(dialogs);
     if (dialogs > 0) expect(alert.mock.calls[0][0]).toBe(translate('common.error'));
+  });
+
+  it('the agents to transfer to leave out the signed-in agent', async () => {
+    const { mariana } = platform.DEMO.featured;
+    const { agent, bruno, carla } = platform.DEMO.users;
+    openChat(mariana.uuid);
+    await openSheet();
+    fireEvent.press(row('actions.transferUser'));
+    await screen.findByRole('button', { name: bruno.name }, { timeout: 5000 });
+    screen.getByRole('button', { name: carla.name });
+    expect(screen.queryByRole('button', { name: agent.name })).toBeNull();
+  });
+
+  it.each([
+    ['actions.transferUser', 'bruno', 'actions.confirmTransferUser', 'actions.confirmTransfer'],
+    ['actions.transferQueue', 'financeiro', 'actions.confirmTransferQueue', 'actions.confirmMove'],
+  ] as const)('%s to %s asks first: no changes nothing, yes moves the ticket', async (view, target, title, confirm) => {
+    const { mariana } = platform.DEMO.featured;
+    const named = view === 'actions.transferUser' ? platform.DEMO.users[target as 'bruno'] : platform.DEMO.queues[target as 'financeiro'];
+    const before = ticketRow(mariana.ticketId);
+    const { getPathname } = openChat(mariana.uuid);
+    await openSheet();
+    fireEvent.press(row(view));
+    fireEvent.press(await screen.findByRole('button', { name: named.name }, { timeout: 5000 }));
+    const asked = confirmation();
+    expect([asked.title, asked.message, asked.confirmText]).toEqual([translate(title), named.name, translate(confirm)]);
+    act(() => asked.no());
+    await settle();
+    expect(updates(mariana.ticketId)).toHaveLength(0);
+    expect(ticketRow(mariana.ticketId)).toEqual(before);
+    // Still on the list it showed, in the chat.
+    screen.getByRole('button', { name: named.name });
+    expect(getPathname()).toBe(`/chat/${mariana.uuid}`);
+
+    fireEvent.press(screen.getByRole('button', { name: named.name }));
+    await act(async () => confirmation().yes());
+    await waitFor(() => expect(onList()).toBe(true));
+    expect(updates(mariana.ticketId)).toHaveLength(1);
+    // Exactly what the target asks for changes: an agent takes it open, a queue leaves the agent be.
+    const changes = view === 'actions.transferUser' ? { userId: named.id, status: 'open' } : { queueId: named.id };
+    expect(ticketRow(mariana.ticketId)).toEqual({ ...(before as object), ...changes });
+  });
+
+  const hintReopen = () => screen.getByRole('button', { name: translate('actions.reopen') });
+  it.each([
+    ['its actions', async () => {
+      await openSheet();
+      fireEvent.press(row('actions.reopen'));
+    }],
+    ['the closed hint', async () => {
+      await screen.findByText(translate('chat.closedHint'), {}, { timeout: 5000 });
+      fireEvent.press(hintReopen());
+    }],
+  ])('reopening from %s keeps the chat, now open for the agent with the composer', async (_from, reopen) => {
+    const { patricia } = platform.DEMO.featured;
+    const queryClient = createTestQueryClient();
+    const { getPathname } = openChat(patricia.uuid, queryClient);
+    await reopen();
+    await screen.findByLabelText(translate('chat.message'), {}, { timeout: 5000 });
+    expect(ticketRow(patricia.ticketId)).toMatchObject({ status: 'open', userId: platform.DEMO.users.agent.id });
+    expect(queryClient.getQueryData(chatKeys.ticket(patricia.uuid))).toMatchObject({ status: 'open', userId: platform.DEMO.users.agent.id });
+    expect(screen.queryByText(translate('chat.closedHint'))).toBeNull();
+    expect(getPathname()).toBe(`/chat/${patricia.uuid}`);
+    expect(onList()).toBe(false);
+    // The sheet reads the same record: it offers what an open ticket offers.
+    await openSheet();
+    row('actions.resolve');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('the hint’s reopen runs once: a second tap while it is out sends nothing, and the button waits disabled', async () => {
+    const { patricia } = platform.DEMO.featured;
+    openChat(patricia.uuid);
+    await screen.findByText(translate('chat.closedHint'), {}, { timeout: 5000 });
+    const held = platform.holdNext('PUT', `/tickets/${patricia.ticketId}`);
+    fireEvent.press(hintReopen());
+    fireEvent.press(hintReopen());
+    await act(() => held.arrived);
+    expect(hintReopen()).toBeDisabled();
+    fireEvent.press(hintReopen());
+    held.release();
+    await screen.findByLabelText(translate('chat.message'), {}, { timeout: 5000 });
+    await settle();
+    expect(updates(patricia.ticketId)).toHaveLength(1);
+  });
+
+  it('a failed reopen from the hint says why and keeps the hint, ready for another try', async () => {
+    const { patricia } = platform.DEMO.featured;
+    openChat(patricia.uuid);
+    await screen.findByText(translate('chat.closedHint'), {}, { timeout: 5000 });
+    const held = platform.holdNext('PUT', `/tickets/${patricia.ticketId}`, { stage: 'request' });
+    fireEvent.press(hintReopen());
+    await act(() => held.arrived);
+    // Meanwhile the ticket has gone to another company: the platform answers 404.
+    platform.db.prepare('UPDATE tickets SET company_id = 2 WHERE id = ?').run(patricia.ticketId);
+    held.release();
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0][0]).toBe(translate('common.error'));
+    expect(alert.mock.calls[0][1]).toEqual(expect.stringMatching(/\S/));
+    screen.getByText(translate('chat.closedHint'));
+    expect(screen.queryByLabelText(translate('chat.message'))).toBeNull();
+    expect(hintReopen()).not.toBeDisabled();
   });
 
   it('tags just saved are ticked at the next opening, and the next save keeps them', async () => {

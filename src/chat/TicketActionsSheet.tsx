@@ -23,6 +23,8 @@ import {
   patchOf,
   rootRows,
   summaryText,
+  transferAgents,
+  transferConfirmation,
   type ActionView,
   type IconName,
   type Named,
@@ -127,23 +129,25 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
   };
   const hideSheet = () => setSheet(null);
 
+  // A transfer hands the ticket away and takes the agent out of the chat: the agent says yes first.
+  const confirmTransfer = (target: Named) => {
+    if (view === 'root') return;
+    const asked = transferConfirmation(view, target);
+    showDialog(t(asked.title), asked.message, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t(asked.confirm), onPress: () => update(asked.changes, true) },
+    ]);
+  };
+
   let body;
   if (view === 'transferUser' || view === 'transferQueue') {
-    const entries = view === 'transferUser' ? agents : queueList;
+    const entries = view === 'transferUser' ? transferAgents(agents, ownId) : queueList;
     const icon: IconName = view === 'transferUser' ? 'person-outline' : 'folder-outline';
     body = (
       <>
         <SectionTitle text={t(view === 'transferUser' ? 'actions.transferUser' : 'actions.transferQueue')} />
         {entries.map((entry) => (
-          <Action
-            key={entry.id}
-            icon={icon}
-            label={entry.name}
-            disabled={busy}
-            onPress={() =>
-              update(view === 'transferUser' ? { userId: entry.id, status: 'open' } : { queueId: entry.id }, true)
-            }
-          />
+          <Action key={entry.id} icon={icon} label={entry.name} disabled={busy} onPress={() => confirmTransfer(entry)} />
         ))}
         <Pressable
           accessibilityRole="button"

@@ -85,7 +85,8 @@ export function copyOf(entry: OutboxEntry): Message {
     createdAt: entry.createdAt,
     isOptimistic: true,
     quotedMsg: entry.quotedMsg,
-    ...(entry.media ? { mediaUrl: entry.media.uri, mediaType: entry.media.type } : {}),
+    ...(entry.media ? { mediaUrl: entry.media.uri, mediaType: entry.media.type, mediaName: entry.media.name } : {}),
+    ...(entry.media && typeof entry.media.size === 'number' ? { mediaSize: entry.media.size } : {}),
     ...(entry.state === 'failed' && entry.reason ? { sendError: entry.reason } : {}),
   };
 }
@@ -113,11 +114,13 @@ function followOutbox(messages: Message[], state: Pick<ChatState, 'pending' | 'q
     }
     const ack = entry.state === 'failed' ? -1 : 0;
     const sendError = entry.state === 'failed' ? entry.reason : undefined;
-    if (m.ack === ack && m.sendError === sendError) next.push(m);
+    // The kept file's size, once the outbox has measured it.
+    const size = typeof entry.media?.size === 'number' ? entry.media.size : undefined;
+    if (m.ack === ack && m.sendError === sendError && (size === undefined || m.mediaSize === size)) next.push(m);
     else {
       changed = true;
       const { sendError: _old, ...rest } = m;
-      next.push({ ...rest, ack, ...(sendError ? { sendError } : {}) });
+      next.push({ ...rest, ack, ...(sendError ? { sendError } : {}), ...(size !== undefined ? { mediaSize: size } : {}) });
     }
   }
   const shown = shownSends(next);

@@ -2,6 +2,7 @@
 // applies live events, and shows what the agent sends through the outbox until the platform's copies
 // take their place. Every change is a transition of chatRules applied to the state of that moment.
 import { messagesApi, readMessagePage, type Message, type MessageId, type OutgoingMedia } from '../api/messagesApi';
+import { currentLanguage, fill, LANGUAGE_LOCALES, translate } from '../i18n';
 import { fileSizeOf } from '../platform/outboxStorage';
 import { carriesMessage, type AppMessageEvent } from '../realtime';
 import { generateTempId } from '../util/tempId';
@@ -117,7 +118,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
   async function queue(input: Omit<NewEntry, 'tempId' | 'ticketId' | 'createdAt'>): Promise<Queued> {
     const tempId = generateTempId();
     const send: NewEntry = { ...input, tempId, ticketId, createdAt: new Date().toISOString() };
-    const media = send.media ? { uri: send.media.uri, name: send.media.name, type: send.media.type, size: null } : null;
+    const media = send.media ? { uri: send.media.uri, name: send.media.name, type: send.media.type, size: send.media.size ?? null } : null;
     // The copy the outbox's entry will show, made from the same fields, so nothing moves when it arrives.
     dispatch({ type: 'queuing', copy: copyOf({ ...send, quotedMsg: send.quotedMsg ?? null, media, owner: '', state: 'waiting', unsure: false, failures: 0 }) });
     try {
@@ -182,19 +183,20 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     async sendText(text: string, quotedMsg?: Message | null): Promise<Queued> {
       const body = text.trim();
       if (body === '') return { outcome: Promise.resolve('gone') };
-      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Mensagem longa demais (${body.length} de no máximo ${SEND_LIMITS.textLength} caracteres).`);
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', fill(translate('sending.textTooLong'), { count: body.length, limit: SEND_LIMITS.textLength }));
       return queue({ body, quotedMsg: quotedMsg ?? null });
     },
 
     async sendMedia(media: OutgoingMedia): Promise<Queued> {
-      const size = await fileSizeOf(media);
+      // Measured where the phone can; else as the picker told.
+      const size = (await fileSizeOf(media)) ?? (typeof media.size === 'number' ? media.size : null);
       if (size !== null && size > SEND_LIMITS.fileBytes) {
-        const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString('pt-BR');
-        throw new SendLimitError('file', `Arquivo grande demais (${megabytes} MB; o limite é 16 MB).`);
+        const megabytes = (Math.ceil(size / 104857.6) / 10).toLocaleString(LANGUAGE_LOCALES[currentLanguage()]);
+        throw new SendLimitError('file', fill(translate('sending.fileTooLarge'), { size: megabytes }));
       }
       const body = media.body ?? '';
-      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', `Legenda longa demais (no máximo ${SEND_LIMITS.textLength} caracteres).`);
-      return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(media.file ? { file: media.file } : {}) } });
+      if (body.length > SEND_LIMITS.textLength) throw new SendLimitError('text', fill(translate('sending.captionTooLong'), { limit: SEND_LIMITS.textLength }));
+      return queue({ body, media: { uri: media.uri, name: media.name, type: media.type, ...(size !== null ? { size } : {}), ...(media.file ? { file: media.file } : {}) } });
     },
 
     /** Sends a refused copy again, in its place and under its temporary id; a second tap does nothing. */

@@ -1,6 +1,8 @@
 import type { OutgoingMedia } from '../api/messagesApi';
+import { translate } from '../i18n';
 import { showDialog } from '../platform/dialog';
-import { pickMediaFromLibrary } from '../platform/mediaLibrary';
+import { pickDocument } from '../platform/documentPicker';
+import { pickMediaFromLibrary, type PickedMedia } from '../platform/mediaLibrary';
 import type { VoiceRecorder } from '../platform/voiceRecorder';
 import type { Queued } from './chatStore';
 import { outgoingText } from './composerText';
@@ -16,7 +18,11 @@ export interface ComposerSends {
 
 export interface ComposerActions {
   sendText(): Promise<void>;
-  attach(): Promise<void>;
+  /** Opens the attach menu. */
+  attach(): void;
+  /** Menu choices: a picture or video from the library, or a document of any type. */
+  attachMedia(): Promise<void>;
+  attachDocument(): Promise<void>;
   startRecording(): Promise<void>;
   /** Ends the recording: sends it (when it lasted a second or more) or throws it away. */
   stopRecording(send: boolean): Promise<void>;
@@ -24,8 +30,8 @@ export interface ComposerActions {
 
 /** A send that could not be queued says why (a limit, a file the phone could not keep). */
 function showNotQueued(error: unknown): void {
-  const text = error instanceof Error && error.name === 'SendLimitError' ? error.message : 'Não foi possível enviar.';
-  showDialog('Erro', text);
+  const text = error instanceof Error && error.name === 'SendLimitError' ? error.message : translate('sending.failed');
+  showDialog(translate('common.error'), text);
 }
 
 /**
@@ -41,6 +47,35 @@ export function composerActions(store: ComposerStore, sends: ComposerSends, reco
       await sends.onSendMedia(media);
     } finally {
       setBusy(false);
+    }
+  };
+
+  /**
+   * Opens a picker (within the tap, as browsers require) and queues what it gives. A file the
+   * picker could not hand over (the library refusing a type it does not take) is told, never
+   * dropped in silence; a cancel is the agent's choice and says nothing.
+   */
+  const attachFrom = async (pick: () => Promise<PickedMedia | null>) => {
+    store.dispatch({ type: 'sheet', sheet: null });
+    if (store.get().busy) return;
+    let picked: PickedMedia | null;
+    try {
+      picked = await pick();
+    } catch {
+      showDialog(translate('common.error'), translate('attachments.pickFailed'));
+      return;
+    }
+    if (!picked) return;
+    try {
+      await queueMedia({
+        uri: picked.uri,
+        name: picked.name,
+        type: picked.type,
+        ...(picked.size !== undefined ? { size: picked.size } : {}),
+        ...(picked.file ? { file: picked.file } : {}),
+      });
+    } catch (error) {
+      showNotQueued(error);
     }
   };
 
@@ -67,21 +102,13 @@ export function composerActions(store: ComposerStore, sends: ComposerSends, reco
       });
     },
 
-    async attach() {
+    attach() {
       if (store.get().busy) return;
-      let picked;
-      try {
-        picked = await pickMediaFromLibrary();
-      } catch {
-        picked = null;
-      }
-      if (!picked) return;
-      try {
-        await queueMedia({ uri: picked.uri, name: picked.name, type: picked.type, ...(picked.file ? { file: picked.file } : {}) });
-      } catch (error) {
-        showNotQueued(error);
-      }
+      store.dispatch({ type: 'sheet', sheet: 'attach' });
     },
+
+    attachMedia: () => attachFrom(pickMediaFromLibrary),
+    attachDocument: () => attachFrom(pickDocument),
 
     async startRecording() {
       const { busy, recordingSeconds } = store.get();

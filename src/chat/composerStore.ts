@@ -6,7 +6,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { draftsReady, keepDraft, readDraft } from './drafts';
 
-export type ComposerSheet = 'emoji' | 'quick';
+export type ComposerSheet = 'emoji' | 'quick' | 'attach';
 
 export interface ComposerState {
   text: string;

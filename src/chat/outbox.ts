@@ -138,7 +138,8 @@ export type NewEntry = {
   createdAt: string;
   body: string;
   quotedMsg?: Message | null;
-  media?: { uri: string; name: string; type: string; file?: Blob } | null;
+  /** `size`: bytes as known when it was sent, for a file the storage cannot measure. */
+  media?: { uri: string; name: string; type: string; size?: number; file?: Blob } | null;
 };
 
 /** A message record of the answer or the page that was sent under this temporary id, for this ticket. */
@@ -297,7 +298,7 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     let answer: unknown;
     if (entry.media) {
       const file = await storage.openFile(entry.tempId, entry.media);
-      if (!file) return { kind: 'refused', reason: 'O arquivo não está mais no aparelho.' };
+      if (!file) return { kind: 'refused', reason: 'FILE_GONE' };
       answer = await transport.sendMedia(entry, file);
     } else {
       answer = await transport.sendText(entry);
@@ -328,7 +329,8 @@ export function createOutbox({ storage, transport }: { storage: OutboxStorage; t
     async enqueue(input: NewEntry): Promise<OutboxEntry> {
       if (owner === null) throw new Error('Nenhuma sessão para enviar');
       const mine = era;
-      const media = input.media ? await storage.keepFile(input.tempId, input.media) : null;
+      const kept = input.media ? await storage.keepFile(input.tempId, input.media) : null;
+      const media = kept && kept.size === null && typeof input.media?.size === 'number' ? { ...kept, size: input.media.size } : kept;
       const entry: OutboxEntry = {
         tempId: input.tempId,
         ticketId: input.ticketId,

@@ -1,6 +1,16 @@
 import { ApiError } from '../api/client';
 import type { Ticket } from '../api/ticketsApi';
-import { actionErrorText, namedEntries, patchOf, patchTicket, rootRows, summaryText } from './ticketActions';
+import {
+  actionErrorText,
+  namedEntries,
+  patchOf,
+  patchTicket,
+  reopenChanges,
+  rootRows,
+  summaryText,
+  transferAgents,
+  transferConfirmation,
+} from './ticketActions';
 
 const keys = (status: string, chatbot?: boolean) => rootRows({ status: status as Ticket['status'], chatbot }, 9).map((r) => r.key);
 const ALWAYS = ['transferUser', 'transferQueue', 'tags', 'note', 'schedule', 'summary'];
@@ -16,14 +26,21 @@ describe('rootRows', () => {
   });
 
   it.each([
-    ['pending', 'accept', { status: 'open', userId: 9 }, true],
-    ['open', 'resolve', { status: 'closed', userId: 9 }, true],
-    ['open', 'returnPending', { status: 'pending', userId: null }, false],
-    ['closed', 'reopen', { status: 'open', userId: 9 }, true],
-  ] as const)('%s → %s sends %j and goes back to the list (tinted: %s)', (status, key, changes, tinted) => {
+    ['pending', 'accept', { status: 'open', userId: 9 }, true, true],
+    ['open', 'resolve', { status: 'closed', userId: 9 }, true, true],
+    ['open', 'returnPending', { status: 'pending', userId: null }, false, true],
+    // Reopened to be answered: the agent stays in the chat.
+    ['closed', 'reopen', { status: 'open', userId: 9 }, true, false],
+  ] as const)('%s → %s sends %j (tinted: %s; back to the list: %s)', (status, key, changes, tinted, goBackToList) => {
     const row = rootRows({ status }, 9).find((r) => r.key === key);
-    expect(row?.action).toEqual({ kind: 'update', changes, goBackToList: true });
+    expect(row?.action).toEqual({ kind: 'update', changes, goBackToList });
     expect(row?.tinted).toBe(tinted);
+  });
+
+  it('the reopen row sends the same change as the closed hint’s button', () => {
+    const row = rootRows({ status: 'closed' }, 9).find((r) => r.key === 'reopen');
+    expect(row?.action).toMatchObject({ changes: reopenChanges(9) });
+    expect(reopenChanges(null)).toEqual({ status: 'open', userId: null });
   });
 
   it('sends null as the own id when none is known', () => {
@@ -45,10 +62,11 @@ describe('rootRows', () => {
 describe('actionErrorText', () => {
   it.each([
     ['the backend’s text', new ApiError('Request failed with status code 400', 400, { error: 'Fila não encontrada.' }), 'Fila não encontrada.'],
-    ['the message when the body has no text', new ApiError('Request failed with status code 500', 500, {}), 'Request failed with status code 500'],
-    ['the message when the text is no string', new ApiError('timeout of 30000ms exceeded', undefined, { error: { code: 1 } }), 'timeout of 30000ms exceeded'],
-    ['the message of any other failure', new Error('boom'), 'boom'],
-    ['nothing for a thrown value', 'nope', ''],
+    // The HTTP library's English never shows: the kind of failure does, in the agent's language.
+    ['a server failure without text', new ApiError('Request failed with status code 500', 500, {}), 'A plataforma falhou ao atender. Tente novamente em instantes.'],
+    ['no answer, whatever the body', new ApiError('timeout of 30000ms exceeded', undefined, { error: { code: 1 } }), 'Sem resposta da plataforma. Verifique a conexão e tente novamente.'],
+    ['a plain failure as not completed', new Error('boom'), 'Não foi possível concluir. Tente novamente.'],
+    ['a thrown value as not completed', 'nope', 'Não foi possível concluir. Tente novamente.'],
   ])('shows %s', (_case, error, expected) => {
     expect(actionErrorText(error)).toBe(expected);
   });
@@ -75,6 +93,29 @@ describe('namedEntries', () => {
       { id: 1, name: '' },
     ]);
     expect(namedEntries({ id: 1 })).toEqual([]);
+  });
+});
+
+describe('transfers', () => {
+  const agents = [
+    { id: 1, name: 'Ana' },
+    { id: 4, name: 'Bruno' },
+    { id: 5, name: 'Carla' },
+  ];
+  it.each([
+    [1, [4, 5]],
+    [5, [1, 4]],
+    [99, [1, 4, 5]],
+    [null, [1, 4, 5]],
+  ])('with the signed-in agent %s the list offers %j, in order', (ownId, ids) => {
+    expect(transferAgents(agents, ownId).map((a) => a.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['transferUser', { id: 4, name: 'Bruno' }, { title: 'actions.confirmTransferUser', message: 'Bruno', confirm: 'actions.confirmTransfer', changes: { userId: 4, status: 'open' } }],
+    ['transferQueue', { id: 3, name: 'Financeiro' }, { title: 'actions.confirmTransferQueue', message: 'Financeiro', confirm: 'actions.confirmMove', changes: { queueId: 3 } }],
+  ] as const)('a tap on a %s target asks by its name before sending', (view, target, expected) => {
+    expect(transferConfirmation(view, target)).toEqual(expected);
   });
 });
 

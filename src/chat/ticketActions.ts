@@ -2,10 +2,10 @@
 // failure and a summary read, and how the chat's record follows an action that went through.
 import type { IoniconName } from '../ui/Ionicons';
 
-import { ApiError, errorText } from '../api/client';
 import type { Tag } from '../api/tagsApi';
 import type { Ticket, TicketChanges } from '../api/ticketsApi';
 import type { TranslationKey } from '../i18n';
+import { platformErrorText } from '../i18n/platformErrors';
 
 export type IconName = IoniconName;
 
@@ -73,7 +73,8 @@ export function rootRows(ticket: Pick<Ticket, 'status' | 'chatbot'>, ownId: numb
       label: 'actions.reopen',
       icon: 'refresh-outline',
       tinted: true,
-      action: { kind: 'update', changes: { status: 'open', userId: ownId }, goBackToList: true },
+      // The agent reopens a ticket to answer it: the chat stays, with the composer.
+      action: { kind: 'update', changes: reopenChanges(ownId), goBackToList: false },
     });
   }
   rows.push(
@@ -87,12 +88,34 @@ export function rootRows(ticket: Pick<Ticket, 'status' | 'chatbot'>, ownId: numb
   return rows;
 }
 
-/** The message of a failed action: the backend's own text, else the failure's, else nothing. */
+/** Reopening gives the ticket to the agent who reopens it (null when no agent is known). */
+export function reopenChanges(ownId: number | null): TicketChanges {
+  return { status: 'open', userId: ownId };
+}
+
+/** The agents a ticket can be handed to: never the signed-in agent, who has it already. */
+export function transferAgents(agents: Named[], ownId: number | null): Named[] {
+  return ownId === null ? agents : agents.filter((agent) => agent.id !== ownId);
+}
+
+/** What a tap on a transfer target asks before anything is sent, and what a yes sends. */
+export type TransferConfirmation = {
+  title: TranslationKey;
+  /** The target's name, so the agent sees whom or where the ticket goes to. */
+  message: string;
+  confirm: TranslationKey;
+  changes: TicketChanges;
+};
+
+export function transferConfirmation(view: Exclude<ActionView, 'root'>, target: Named): TransferConfirmation {
+  return view === 'transferUser'
+    ? { title: 'actions.confirmTransferUser', message: target.name, confirm: 'actions.confirmTransfer', changes: { userId: target.id, status: 'open' } }
+    : { title: 'actions.confirmTransferQueue', message: target.name, confirm: 'actions.confirmMove', changes: { queueId: target.id } };
+}
+
+/** The message of a failed action, in the agent's language (the platform's own text to a Portuguese reader). */
 export function actionErrorText(error: unknown): string {
-  const own = errorText(error);
-  if (own !== undefined) return own;
-  if (error instanceof ApiError || error instanceof Error) return error.message;
-  return '';
+  return platformErrorText(error, 'errors.generic');
 }
 
 /** The summary text of an answer; an empty or missing one reads as a dash. */

@@ -168,7 +168,7 @@ describe('switching the gateway', () => {
     await act(async () => {
       fireEvent(gatewaySwitch()!, 'valueChange', true);
     });
-    await waitFor(() => expect(dialogs).toHaveBeenCalledWith(translate('common.error'), 'Request failed with status code 400', undefined));
+    await waitFor(() => expect(dialogs).toHaveBeenCalledWith(translate('common.error'), 'Canal indisponível', undefined));
     expect(registers()).toHaveLength(1);
     expect(gatewaySwitch()!.props.value).toBe(false);
   });

@@ -5,6 +5,7 @@ import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import type { SimCard } from '../platform/smsGatewayModule.types';
+import { gatewayErrorText } from './gatewayErrorText';
 import type { SmsGatewayController } from './useSmsGateway';
 
 /** A sender number needs at least this many digits; other characters are kept as typed. */
@@ -59,8 +60,8 @@ export function SmsGatewayCard({ gateway, shown }: { gateway: SmsGatewayControll
         return;
       }
       enable(from).then(
-        () => showDialog(t('settings.smsProvider'), 'OK'),
-        (error: unknown) => showDialog(t('common.error'), error instanceof Error ? error.message : ''),
+        () => showDialog(t('settings.smsProvider'), t('gatewayTexts.enabled')),
+        (error: unknown) => showDialog(t('common.error'), gatewayErrorText(error)),
       );
     },
     [busy, disable, enable, sender, t],

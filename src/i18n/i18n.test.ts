@@ -5,6 +5,7 @@ import * as Localization from 'expo-localization';
 import {
   changeLanguage,
   currentLanguage,
+  fill,
   getDeviceLanguage,
   initI18n,
   LANGUAGE_STORAGE_KEY,
@@ -155,6 +156,18 @@ describe('translate', () => {
     // @ts-expect-error "login.nope" is not a key of the table
     expect(translate('login.nope')).toBe('login.nope');
     expect(translate('languages.es')).toBe('Spanish');
+  });
+});
+
+describe('fill', () => {
+  it.each<[string, Record<string, string | number>, string]>([
+    ['{count} de no máximo {limit}', { count: 5000, limit: 4096 }, '5000 de no máximo 4096'],
+    ['{size} MB; {size} MB', { size: '16,1' }, '16,1 MB; 16,1 MB'],
+    ['{count} left', {}, '{count} left'],
+    ['no marks', { count: 1 }, 'no marks'],
+    ['{toString} stays', {}, '{toString} stays'],
+  ])('%p with %p → %p', (text, values, expected) => {
+    expect(fill(text, values)).toBe(expected);
   });
 });
 

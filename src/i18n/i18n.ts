@@ -55,8 +55,8 @@ function languageAtStart(): Language {
   return stored === undefined ? DEFAULT_LANGUAGE : resolveInitialLanguage(stored, getDeviceLanguage());
 }
 
-// The table is bundled and every text is plain (no placeholders, no plural forms), so a lookup in
-// it is all a translation engine has to do here.
+// The table is bundled and its texts are plain (no plural forms; the few with a `{name}` mark are
+// filled in by `fill`), so a lookup in it is all a translation engine has to do here.
 let language: Language = languageAtStart();
 const listeners = new Set<() => void>();
 
@@ -94,6 +94,16 @@ export async function changeLanguage(code: Language): Promise<void> {
 
 export function currentLanguage(): Language {
   return language;
+}
+
+/** The locale numbers are written in, per language. */
+export const LANGUAGE_LOCALES: Readonly<Record<Language, string>> = { pt: 'pt-BR', en: 'en-US', es: 'es-ES' };
+
+/** A text with its `{name}` marks filled in from `values`; a mark without a value stays as written. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (mark, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : mark,
+  );
 }
 
 /** Text of a key in the current language, for code outside React (dialog texts). */

@@ -25,19 +25,10 @@ const BUILT: { keys: string[]; file: string; builder: string }[] = [
 ];
 
 /**
- * Keys of the product's table whose texts some screens still write out in Portuguese (the delete and
- * error dialogs of the chat, the recovery's error, …): kept, since those screens are to ask for them.
+ * Keys of the table that no screen asks for yet, each waiting for the screen that is to show it
+ * (none now): a key leaves the list as soon as its screen asks for it.
  */
-const AWAITING_SCREENS = [
-  'forgot.error',
-  'conversations.title',
-  'chat.deleteTitle',
-  'chat.delete',
-  'chat.downloadError',
-  'chat.deleteError',
-  'settings.project',
-  'common.save',
-];
+const AWAITING_SCREENS: string[] = [];
 
 describe('translation keys in use', () => {
   const source = sourceFiles(SRC)

@@ -16,26 +16,30 @@ describe('downloadAndShare on the phone', () => {
   });
   afterAll(() => download.mockRestore());
 
-  it('downloads with a plain GET into the cache under the safe name, then opens the share sheet', async () => {
-    await downloadAndShare('https://media.zelvo.test/m/relatório final (1).pdf', 'relatório final (1).pdf');
+  it('downloads with a plain GET into the cache under the file’s own name made safe, then opens the share sheet', async () => {
+    await downloadAndShare('https://media.zelvo.test/m/relatório final (1).pdf', 'Relatório "final" 2/3.pdf');
 
     expect(download).toHaveBeenCalledTimes(1);
     const [url, target, options] = download.mock.calls[0];
     expect(url).toBe('https://media.zelvo.test/m/relatório final (1).pdf');
-    expect((target as File).uri).toBe(new File(Paths.cache, 'relat_rio_final_1_.pdf').uri);
+    expect((target as File).uri).toBe(new File(Paths.cache, 'Relatório _final_ 2_3.pdf').uri);
     // No headers at all: media URLs are fetched without the agent's token.
     expect(options).toEqual({ idempotent: true });
-    expect(share).toHaveBeenCalledWith(new File(Paths.cache, 'relat_rio_final_1_.pdf').uri);
+    expect(share).toHaveBeenCalledWith(new File(Paths.cache, 'Relatório _final_ 2_3.pdf').uri);
   });
 
-  it.each(['', '..', '../../etc/passwd'])('keeps the name %j inside the cache directory', async (name) => {
+  it.each([
+    ['', 'arquivo-1717000000000'],
+    ['..', 'arquivo-1717000000000'],
+    ['../../etc/passwd', '_._.._etc_passwd'],
+  ])('keeps the name %j inside the cache directory', async (name, kept) => {
     jest.useFakeTimers({ now: 1_717_000_000_000 });
     try {
       await downloadAndShare('https://media.zelvo.test/m/x', name);
     } finally {
       jest.useRealTimers();
     }
-    expect((download.mock.calls[0][1] as File).uri).toBe(`${Paths.cache.uri}arquivo-1717000000000`);
+    expect((download.mock.calls[0][1] as File).uri).toBe(new File(Paths.cache, kept).uri);
   });
 
   it('stops quietly after the download when the phone has no share sheet', async () => {

@@ -80,14 +80,14 @@ afterEach(() => {
 });
 
 describe('downloadAndShare on the web', () => {
-  it('saves the file as a browser download under its safe name when files cannot be shared', async () => {
+  it('saves the file as a browser download under its own name made safe when files cannot be shared', async () => {
     const { saved, attached } = lendDocument();
     lendNavigator({});
 
-    await downloadAndShare(`${base}/m/relatorio.pdf`, 'relatório final (1).pdf');
+    await downloadAndShare(`${base}/m/relatorio.pdf`, 'Relatório "final" 2/3.pdf');
 
     expect(saved).toHaveLength(1);
-    expect(saved[0].download).toBe('relat_rio_final_1_.pdf');
+    expect(saved[0].download).toBe('Relatório _final_ 2_3.pdf');
     expect(saved[0].attached).toBe(true);
     expect(attached.size).toBe(0);
     expect(await bytesAt(saved[0].href)).toEqual(PDF_BYTES);

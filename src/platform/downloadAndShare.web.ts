@@ -1,5 +1,7 @@
+import { downloadFileName } from './downloadFileName';
 import { safeFileName } from './safeFileName';
 
+// Kept for the callers that make a disk name of an id.
 export { safeFileName };
 
 // How long a saved file's object URL outlives the click: browsers read it after the event returns.
@@ -37,10 +39,10 @@ function saveWithBrowser(blob: Blob, name: string): void {
 
 /**
  * Fetches a media file and hands it to the system share sheet where the browser can share files
- * (phones), else saves it as a browser download under a safe name. Failures go to the caller.
+ * (phones), else saves it as a browser download under the file's own name, made safe for saving. Failures go to the caller.
  */
 export async function downloadAndShare(url: string, fileName: string): Promise<void> {
-  const name = safeFileName(fileName);
+  const name = downloadFileName(fileName);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Download failed with HTTP ${response.status}`);
   const blob = await response.blob();

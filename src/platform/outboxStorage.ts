@@ -78,7 +78,9 @@ export const outboxStorage: OutboxStorage = {
 export const fileSizeOf: FileSizeOf = async (media) => {
   if (media.file) return media.file.size;
   try {
-    return new File(media.uri).size ?? null;
+    // A file the module cannot find or read has size 0: that is no size at all.
+    const file = new File(media.uri);
+    return file.exists ? (file.size ?? null) : null;
   } catch {
     return null;
   }

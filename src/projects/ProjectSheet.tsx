@@ -57,7 +57,7 @@ export function ProjectSheet({ visible, onClose }: ProjectSheetProps) {
           if (shown.current) onClose();
         },
         onError: () => {
-          if (shown.current) showDialog(translate('common.error'), 'Não foi possível trocar de projeto.');
+          if (shown.current) showDialog(translate('common.error'), translate('projectErrors.switch'));
         },
         onSettled: () => setSwitchingId(null),
       });

@@ -65,7 +65,7 @@ export function SelectProjectScreen() {
         onSuccess: () => router.replace(TABS),
         onError: () => {
           setOpeningId(null);
-          showDialog(translate('common.error'), 'Não foi possível abrir o projeto.');
+          showDialog(translate('common.error'), translate('projectErrors.open'));
         },
       });
       if (started) setOpeningId(company.id);

@@ -16,6 +16,7 @@ import { useSystemNavigationBar } from '../platform/useSystemNavigationBar';
 import { SocketProvider } from '../realtime';
 import { AuthProvider } from '../session';
 import { DialogHost } from '../ui/DialogHost';
+import { UpdateBanner } from '../ui/UpdateBanner';
 
 enableLayoutAnimations();
 notifyOncePerFrame();
@@ -48,6 +49,7 @@ export default function RootLayout() {
                     <Stack.Screen name="(app)" />
                   </Stack>
                 </SmsGatewayHost>
+                <UpdateBanner />
                 <DialogHost />
               </SocketProvider>
             </AuthProvider>

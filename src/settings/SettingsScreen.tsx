@@ -55,6 +55,7 @@ export function SettingsScreen() {
           {isAdmin ? <Text style={[styles.badge, { color: theme.primary }]}>{t('settings.admin')}</Text> : null}
         </View>
 
+        <Text style={[styles.section, { color: theme.text }]}>{t('settings.project')}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={projectName ? `${t('settings.changeProject')}, ${projectName}` : t('settings.changeProject')}
@@ -96,6 +97,8 @@ const styles = StyleSheet.create({
   email: { fontSize: 14 },
   badge: { fontSize: 13, fontWeight: '600' },
   label: { fontSize: 15, fontWeight: '600' },
+  // The project row's caption sits closer to its row than the cards sit to each other.
+  section: { fontSize: 13, fontWeight: '600', marginLeft: 4, marginBottom: -6 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
   projectName: { flex: 1, fontSize: 15, textAlign: 'right' },
   chevron: { fontSize: 24, lineHeight: 26 },

@@ -36,6 +36,7 @@ function renderForgot(initialUrl = '/forgot') {
 }
 
 const SENT = 'Se o e-mail existir, enviamos as instruções de recuperação.';
+const UNSENT = 'Não foi possível enviar. Tente novamente.';
 const sendButton = () => screen.getByRole('button', { name: 'Enviar' });
 
 describe('ForgotScreen', () => {
@@ -69,7 +70,6 @@ describe('ForgotScreen', () => {
 
   it.each([
     ['the platform accepts the request', true],
-    ['no platform answers', false],
   ])('shows only the sent text when %s', async (_situation, up) => {
     if (up) platform = await startTestPlatform({ port: TEST_BACKEND_PORT });
     renderForgot();
@@ -80,6 +80,41 @@ describe('ForgotScreen', () => {
     expect(screen.queryByLabelText('E-mail')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
     if (platform) expect(platform.requests.map((r) => r.path)).toEqual(['/auth/forgot']);
+  });
+
+  it.each<[string, { status: number; json: unknown }]>([
+    ['refuses the e-mail', { status: 404, json: { error: 'Usuário não encontrado.' } }],
+    ['refuses the request', { status: 400, json: {} }],
+  ])('shows the same sent text when the platform %s, so it never tells which e-mails exist', async (_situation, answer) => {
+    const backend = await startFakeBackend(() => answer);
+    try {
+      renderForgot();
+      fireEvent.changeText(screen.getByLabelText('E-mail'), 'nobody@zelvo.dev');
+      fireEvent.press(sendButton());
+      expect(await screen.findByText(SENT)).toBeTruthy();
+      expect(screen.queryByText(UNSENT)).toBeNull();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each<[string, { status: number; json: unknown } | null]>([
+    ['no platform answers', null],
+    ['the platform fails', { status: 503, json: { error: 'Indisponível.' } }],
+  ])('says nothing was sent and keeps the form when %s', async (_situation, answer) => {
+    const backend = answer ? await startFakeBackend(() => answer) : null;
+    try {
+      renderForgot();
+      fireEvent.changeText(screen.getByLabelText('E-mail'), 'agent@zelvo.dev');
+      fireEvent.press(sendButton());
+      expect(await screen.findByText(UNSENT)).toBeTruthy();
+      expect(screen.queryByText(SENT)).toBeNull();
+      // The address stays, ready to be sent again.
+      expect(screen.getByLabelText('E-mail').props.value).toBe('agent@zelvo.dev');
+      expect(sendButton()).toBeEnabled();
+    } finally {
+      await backend?.close();
+    }
   });
 
   it('"Voltar ao login" goes back, or to the sign-in screen when there is nothing below', async () => {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authApi } from '../api';
+import { ApiError, authApi } from '../api';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -17,14 +17,24 @@ export function ForgotScreen() {
 
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
+  const [unanswered, setUnanswered] = useState(false);
   const sending = useAction((address: string) => authApi.forgot(address));
 
   const trimmedEmail = email.trim();
 
   const submit = () => {
     if (trimmedEmail === '') return;
-    // The answer is the same either way, so it never reveals whether the e-mail exists.
-    sending.start(trimmedEmail, { onSettled: () => setSent(true) });
+    // Any answer of the platform reads the same, so it never reveals whether the e-mail exists;
+    // a request that got no answer (or a server failure) sent nothing, and may be tried again.
+    setUnanswered(false);
+    sending.start(trimmedEmail, {
+      onSuccess: () => setSent(true),
+      onError: (error) => {
+        const status = error instanceof ApiError ? error.status : undefined;
+        if (status === undefined || status >= 500) setUnanswered(true);
+        else setSent(true);
+      },
+    });
   };
 
   const goBack = () => {
@@ -51,6 +61,11 @@ export function ForgotScreen() {
           ) : (
             <>
               <Text style={[styles.text, { color: theme.textMuted }]}>{t('forgot.intro')}</Text>
+              {unanswered ? (
+                <Text accessibilityRole="alert" style={[styles.text, { color: theme.danger }]}>
+                  {t('forgot.error')}
+                </Text>
+              ) : null}
               <EmailInput
                 value={email}
                 onChangeText={setEmail}

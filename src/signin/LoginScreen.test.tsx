@@ -1,12 +1,13 @@
 import http from 'node:http';
 import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SIGNUP_URL } from '../api/config';
 import AuthLayout from '../routes/(auth)/_layout';
 
 import { credentialStore } from '../api/credentialStore';
+import { changeLanguage } from '../i18n';
 import { startFakeBackend } from '../test/fakeBackend';
 import { createProviders } from '../test/renderWithProviders';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
@@ -71,7 +72,8 @@ describe('LoginScreen', () => {
     { situation: 'a 2FA account without code', attempts: [right], shown: 'Informe o código de verificação (2FA).', codeField: true, requests: 1 },
     { situation: 'a wrong code', attempts: [right, { ...right, code: '12345' }], shown: 'Código de verificação inválido.', codeField: true, requests: 2 },
     { situation: 'a wrong password', attempts: [{ email: admin, password: 'wrong' }], shown: 'E-mail ou senha inválidos.', codeField: false, requests: 1 },
-    { situation: 'no answer', attempts: [right], shown: 'Não foi possível entrar. Verifique suas credenciais.', codeField: false, requests: 0, closed: true },
+    // Without an answer nothing was checked: the agent is told so, not that the credentials are wrong.
+    { situation: 'no answer', attempts: [right], shown: 'Sem resposta da plataforma. Verifique a conexão e tente novamente.', codeField: false, requests: 0, closed: true },
   ])('$situation shows "$shown"', async ({ attempts, shown, codeField, requests, closed }) => {
     if (closed) await platform.close();
     const { getPathname } = renderLogin();
@@ -81,6 +83,20 @@ describe('LoginScreen', () => {
     expect(screen.queryByLabelText('Código de verificação (2FA)') !== null).toBe(codeField);
     expect(loginRequests()).toHaveLength(requests);
     expect(getPathname()).toBe('/login');
+  });
+
+  it('words a refusal in the language picked after it: the platform’s Portuguese text gives way', async () => {
+    renderLogin();
+    await press({ email: admin, password: 'wrong' });
+    expect(screen.getByText('E-mail ou senha inválidos.')).toBeTruthy();
+    try {
+      await act(() => changeLanguage('en'));
+      expect(screen.getByText('Unable to sign in. Check your credentials.')).toBeTruthy();
+      expect(screen.queryByText('E-mail ou senha inválidos.')).toBeNull();
+    } finally {
+      await act(() => changeLanguage('pt'));
+    }
+    expect(screen.getByText('E-mail ou senha inválidos.')).toBeTruthy();
   });
 
   it('signs in with a valid code and goes on to project selection', async () => {

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { errorText } from '../api';
 import { SIGNUP_URL } from '../api/config';
 import { LanguageSelector, useT, type TranslationKey } from '../i18n';
+import { platformErrorText } from '../i18n/platformErrors';
 import { openExternalUrl } from '../platform/browser';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
@@ -14,12 +14,12 @@ import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
 import { useAction } from '../util/useAction';
 
-// A key is kept rather than its text so the line follows a change of language.
-type Message = { key: TranslationKey } | { text: string } | null;
+// A key, or a failed sign-in's failure, is kept rather than a text, so the line follows a change of language.
+type Message = { key: TranslationKey } | { error: unknown } | null;
 
 export function LoginScreen() {
   const theme = useTheme();
-  const { t } = useT();
+  const { t, language } = useT();
   const { login } = useAuth();
   const router = useRouter();
 
@@ -51,8 +51,7 @@ export function LoginScreen() {
           // Otherwise signed in: the sign-in layout takes the agent on to project selection.
         },
         onError: (error) => {
-          const text = errorText(error);
-          setMessage(text ? { text } : { key: 'login.invalidCredentials' });
+          setMessage({ error });
         },
       },
     );
@@ -64,7 +63,7 @@ export function LoginScreen() {
   };
 
   const fieldStyle = [styles.field, { backgroundColor: theme.surface, color: theme.text }];
-  const messageText = message === null ? null : 'key' in message ? t(message.key) : message.text;
+  const messageText = message === null ? null : 'key' in message ? t(message.key) : platformErrorText(message.error, 'login.invalidCredentials', language);
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.flex, { backgroundColor: theme.background }]}>

@@ -1,13 +1,15 @@
 import { Ionicons } from '../ui/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { InternalMessage } from '../api';
 import { useT } from '../i18n';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { ComposerField } from '../ui/ComposerField';
+import { focusFrameColor } from '../ui/focusFrame';
 import { messageKey } from './teamChatRules';
 import { TeamMessageBubble } from './TeamMessageBubble';
 import { chatIdOf, useTeamChat } from './useTeamChat';
@@ -26,6 +28,7 @@ export function TeamChatScreen() {
   const userId = user?.id;
   const { messages, loading, send } = useTeamChat(chatIdOf(params.id), userId);
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   // One send at a time, also before its busy state is drawn; what it says reaches only a screen still shown.
   const sending = useAction(send);
   const routeTitle = typeof params.title === 'string' ? params.title : '';
@@ -73,15 +76,17 @@ export function TeamChatScreen() {
         />
       )}
       <View style={[styles.bar, { backgroundColor: theme.surface, borderTopColor: theme.border, paddingBottom: 6 + insets.bottom }]}>
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder={t('team.message')}
-          placeholderTextColor={theme.textMuted}
-          accessibilityLabel={t('team.message')}
-          multiline
-          style={[styles.input, { color: theme.text, backgroundColor: theme.background }]}
-        />
+        <View style={[styles.field, { backgroundColor: theme.background, borderColor: focusFrameColor(theme, focused) }]}>
+          <ComposerField
+            value={text}
+            onChangeText={setText}
+            onSubmit={submit}
+            onFocusChange={setFocused}
+            placeholder={t('team.message')}
+            accessibilityLabel={t('team.message')}
+            style={styles.input}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('chat.send')}
@@ -105,6 +110,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   bar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 8, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth },
-  input: { flex: 1, fontSize: 15, minHeight: 44, maxHeight: 120, borderRadius: 22, paddingHorizontal: 16, paddingVertical: 11 },
+  // The frame's border is kept (clear) while unfocused, so that focus moves nothing.
+  field: { flex: 1, flexDirection: 'row', borderRadius: 24, borderWidth: 2, borderColor: 'transparent' },
+  input: { paddingHorizontal: 14 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

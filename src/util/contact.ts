@@ -1,4 +1,5 @@
 import type { Contact } from '../api/ticketsApi';
+import { translate } from '../i18n';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -14,7 +15,7 @@ export function contactNumber(contact: Contact | null | undefined): string {
 }
 
 /** The contact's name, else its number, else `fallback`. */
-export function contactTitle(contact: Contact | null | undefined, fallback = 'Sem nome'): string {
+export function contactTitle(contact: Contact | null | undefined, fallback = translate('contacts.noName')): string {
   return contactName(contact) || contactNumber(contact) || fallback;
 }
 

@@ -15,6 +15,10 @@ export interface MessageRow {
   quoted_msg_id: number | null;
   created_at: string;
   temp_id: string | null;
+  /** A sent file's own name, as the agent's phone named it. */
+  media_name: string | null;
+  /** A sent file's size in bytes. */
+  media_size: number | null;
 }
 
 export function insertMessage(
@@ -28,6 +32,8 @@ export function insertMessage(
     ack?: number;
     mediaUrl?: string | null;
     mediaType?: string | null;
+    mediaName?: string | null;
+    mediaSize?: number | null;
     quotedMsgId?: number | null;
     tempId?: string | null;
     at: string;
@@ -36,8 +42,8 @@ export function insertMessage(
   const info = sql(
     db,
     `INSERT INTO messages (company_id, ticket_id, contact_id, body, from_me, ack, media_url, media_type,
-       quoted_msg_id, created_at, temp_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       quoted_msg_id, created_at, temp_id, media_name, media_size)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     m.companyId,
     m.ticketId,
@@ -50,6 +56,8 @@ export function insertMessage(
     m.quotedMsgId ?? null,
     m.at,
     m.tempId ?? null,
+    m.mediaName ?? null,
+    m.mediaSize ?? null,
   );
   return Number(info.lastInsertRowid);
 }

@@ -380,7 +380,61 @@ describe('POST /messages/:ticketId with a file', () => {
     const served = await rawRequest('GET', String(answer.body?.mediaUrl), {});
     expect([served.headers['content-type'], served.headers['content-disposition']]).toEqual([
       'application/octet-stream',
-      'attachment',
+      `attachment; filename="a.html"; filename*=UTF-8''a.html`,
+    ]);
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      'as a browser sends it (UTF-8, quotes escaped)',
+      'Relatório %22final%22 2/3.pdf',
+      'Relatório "final" 2/3.pdf',
+      `attachment; filename="Relatorio _final_ 2_3.pdf"; filename*=UTF-8''Relat%C3%B3rio%20%22final%22%202%2F3.pdf`,
+    ],
+    [
+      'as a phone sends it (percent-encoded, its slash already made "_")',
+      'Relat%C3%B3rio%20%22final%22%202_3.pdf',
+      'Relatório "final" 2_3.pdf',
+      `attachment; filename="Relatorio _final_ 2_3.pdf"; filename*=UTF-8''Relat%C3%B3rio%20%22final%22%202_3.pdf`,
+    ],
+    ['with path steps', '../../etc/passwd', '../../etc/passwd', `attachment; filename=".._.._etc_passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`],
+    [
+      'with an encoded header break',
+      'a%0D%0ASet-Cookie: x=1.pdf',
+      'a  Set-Cookie: x=1.pdf',
+      `attachment; filename="a  Set-Cookie: x=1.pdf"; filename*=UTF-8''a%20%20Set-Cookie%3A%20x%3D1.pdf`,
+    ],
+    ['without a name', '', 'arquivo', `attachment; filename="arquivo"; filename*=UTF-8''arquivo`],
+  ])('keeps the name of a file sent %s, answers it in every record and downloads under it', async (_case, sentName, kept, disposition) => {
+    const bytes = Buffer.from('%PDF-1.4 tiny');
+    let answer: Awaited<ReturnType<typeof sendForm>> | undefined;
+    const { mine } = await watch(async () => {
+      answer = await sendForm(1, [
+        { name: 'medias', value: bytes, fileName: sentName, type: 'application/pdf' },
+        { name: 'tempId', value: `tmp-name-${sentName.length}` },
+      ]);
+    });
+    expect(answer?.status).toBe(200);
+    const message = answer?.body as unknown as MessageRecord;
+    expect(message).toMatchObject({ mediaName: kept, mediaSize: bytes.length, mediaType: 'application/pdf', body: '' });
+    expect(mine[0][1]).toMatchObject({ message: { mediaName: kept, mediaSize: bytes.length } });
+    expect((await page(1)).messages.find((m) => m.id === message.id)).toMatchObject({ mediaName: kept, mediaSize: bytes.length });
+    // On disk, and in the URL, only the store's random name.
+    const [stored] = fs.readdirSync(p.media.dir);
+    expect(stored).toMatch(/^[0-9a-f]{32}(\.pdf)?$/);
+    expect(message.mediaUrl).toBe(`${p.url}/media/${stored}`);
+    const served = await rawRequest('GET', message.mediaUrl!, {});
+    expect([served.status, served.headers['content-disposition'], served.bytes.equals(bytes)]).toEqual([200, disposition, true]);
+    const ticket = (await p.request('GET', '/tickets/1', { token: tokens.agent })).body as TicketRecord;
+    expect(ticket.lastMessage).toBe(kept);
+  });
+
+  it('serves a picture inline under its own name', async () => {
+    const answer = await sendForm(1, [{ name: 'medias', value: PNG, fileName: 'vitrine de inverno.png', type: 'image/png' }]);
+    const served = await rawRequest('GET', String(answer.body?.mediaUrl), {});
+    expect([served.headers['content-type'], served.headers['content-disposition']]).toEqual([
+      'image/png',
+      `inline; filename="vitrine de inverno.png"; filename*=UTF-8''vitrine%20de%20inverno.png`,
     ]);
   });
 

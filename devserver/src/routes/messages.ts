@@ -11,6 +11,7 @@ import type { ResourceRoutes, RouteContext } from '../context';
 import { emitTicketUpdate, messageRecord, type AgentMessage } from '../conversations';
 import { sendAgentMessageOnChannel } from '../smsGateway';
 import { demoFiles } from '../demoMedia';
+import { contentDisposition, FileNameError, keptFileName } from '../fileNames';
 import type { PendingFile } from '../mediaStore';
 import { takeSend, tooManySends, type Use } from '../sendLimits';
 import { deleteMessage, findCompanyMessage, findMessageByKey, listMessages, messageWithMedia, newestMessageOf } from '../db/messages';
@@ -19,7 +20,6 @@ import { badRequest, bodyObject, HttpError, idParam, MAX_CLIENT_KEY_LENGTH, notF
 
 export const MESSAGE_PAGE_SIZE = 20;
 const MAX_BODY_LENGTH = 4096;
-const MAX_FILE_NAME_LENGTH = 255;
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
 
 type Json = Record<string, unknown>;
@@ -32,27 +32,6 @@ function checkedBody(body: string | undefined): string {
   if (body.includes('\u0000')) throw badRequest('Campo "body" não pode conter o caractere NUL.');
   if (body.length > MAX_BODY_LENGTH && Array.from(body).length > MAX_BODY_LENGTH) throw badRequest('Mensagem longa demais.');
   return body;
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/**
- * A sent file's name as kept: none is "arquivo"; one with a NUL is refused, as in every stored
- * text; a long one is cut to 255 characters on whole characters (an emoji is never split).
- */
-export function fileNameOf(raw: string | undefined): string {
-  if (!raw) return 'arquivo';
-  if (raw.includes('\u0000')) throw badRequest('O nome do arquivo não pode conter o caractere NUL.');
-  if (raw.length <= MAX_FILE_NAME_LENGTH) return raw;
-  let name = '';
-  let length = 0;
-  for (const { segment } of graphemes.segment(raw)) {
-    const size = Array.from(segment).length;
-    if (length + size > MAX_FILE_NAME_LENGTH) break;
-    name += segment;
-    length += size;
-  }
-  return name;
 }
 
 function checkedTempId(tempId: string | undefined): string | undefined {
@@ -115,16 +94,16 @@ async function readMediaForm(ctx: RouteContext, req: FastifyRequest): Promise<Me
         }
         let name: string;
         try {
-          name = fileNameOf(part.filename);
+          name = keptFileName(part.filename);
         } catch (error) {
           part.file.resume();
-          throw error;
+          throw error instanceof FileNameError ? badRequest(error.message) : error;
         }
         const type = MIME_TYPE.test(part.mimetype) ? part.mimetype.toLowerCase() : 'application/octet-stream';
         upload = await ctx.media.save(part.file, name);
         // The stream ends early when the file is over the limit; what was written is dropped.
         if (part.file.truncated) throw tooLarge(ctx);
-        media = { url: `/media/${upload.name}`, type, name };
+        media = { url: `/media/${upload.name}`, type, name, size: upload.size };
       } else if (part.fieldname === 'medias') {
         throw badRequest('Campo "medias" deve ser um arquivo.');
       } else if (part.fieldname === 'body' || part.fieldname === 'tempId') {
@@ -144,6 +123,8 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
   const { db, guard } = ctx;
 
   void app.register(multipart, {
+    // The name is kept whole, slashes included: it never names anything on disk.
+    preservePath: true,
     limits: { fileSize: ctx.mediaMaxBytes, files: 2, fields: 10, fieldSize: MAX_BODY_LENGTH * 4, parts: 12 },
   });
 
@@ -161,7 +142,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     const offset = (page - 1) * MESSAGE_PAGE_SIZE;
     const { rows, count } = listMessages(db, ticket.id, MESSAGE_PAGE_SIZE, offset);
     return {
-      messages: rows.map((row) => messageRecord(db, row, ctx.publicUrl())),
+      messages: rows.map((row) => messageRecord(db, row)),
       count,
       hasMore: offset + rows.length < count,
     };
@@ -174,7 +155,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
    */
   const earlierSend = (ticket: TicketRow, tempId: string | undefined) => {
     const row = tempId === undefined ? undefined : findMessageByKey(db, ticket.id, tempId);
-    return row && messageRecord(db, row, ctx.publicUrl());
+    return row && messageRecord(db, row);
   };
 
   /**
@@ -243,7 +224,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     // The ticket's newest message gone: its row shows the one before it, on every screen.
     if (before?.id === row.id) {
       const newest = newestMessageOf(db, row.ticket_id);
-      const text = newest ? newest.body || path.posix.basename(newest.media_url ?? '') : '';
+      const text = newest ? newest.body || newest.media_name || path.posix.basename(newest.media_url ?? '') : '';
       const updated = updateTicket(db, row.ticket_id, row.company_id, { lastMessage: text });
       if (updated) emitTicketUpdate(ctx, updated);
     }
@@ -269,7 +250,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
       .type(shown ? type : 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', 'sandbox')
-      .header('Content-Disposition', shown ? 'inline' : 'attachment')
+      .header('Content-Disposition', contentDisposition(shown ? 'inline' : 'attachment', owner.media_name))
       .send(fs.createReadStream(filePath));
   });
 };
