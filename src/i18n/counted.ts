@@ -1,4 +1,4 @@
-import type { Language } from './i18n';
+import { fill, type Language } from './i18n';
 
 /** The plural form a count takes in each language of the app (CLDR's cardinal rules for whole numbers). */
 export function pluralForm(language: Language, count: number): 'one' | 'other' {
@@ -7,9 +7,9 @@ export function pluralForm(language: Language, count: number): 'one' | 'other' {
 }
 
 /**
- * A text that counts something: the text of the form the count takes, with "{{count}}" written as
- * the count. Both keys are passed as written, so each stays a key the app visibly asks for.
+ * A text that counts something: the text of the form the count takes, with its "{count}" mark filled.
+ * Both keys are passed as written, so each stays a key the app visibly asks for.
  */
 export function countedText(text: string, count: number): string {
-  return text.split('{{count}}').join(String(count));
+  return fill(text, { count });
 }

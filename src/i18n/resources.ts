@@ -100,9 +100,9 @@ export const pt = {
     discard: 'Descartar',
     discardTitle: 'Mensagem não enviada',
     openImage: 'Abrir imagem',
-    // A counted text: the form for the count's plural form, "{{count}}" written in by countedText.
-    newMessages_one: '{{count}} nova mensagem',
-    newMessages_other: '{{count}} novas mensagens',
+    // A counted text: the form for the count's plural form, its "{count}" filled by countedText.
+    newMessages_one: '{count} nova mensagem',
+    newMessages_other: '{count} novas mensagens',
   },
   attachments: {
     title: 'Anexar',
@@ -366,8 +366,8 @@ export const en: Translations = {
     discard: 'Discard',
     discardTitle: 'Message not sent',
     openImage: 'Open image',
-    newMessages_one: '{{count}} new message',
-    newMessages_other: '{{count}} new messages',
+    newMessages_one: '{count} new message',
+    newMessages_other: '{count} new messages',
   },
   attachments: {
     title: 'Attach',
@@ -625,8 +625,8 @@ export const es: Translations = {
     discard: 'Descartar',
     discardTitle: 'Mensaje no enviado',
     openImage: 'Abrir imagen',
-    newMessages_one: '{{count}} mensaje nuevo',
-    newMessages_other: '{{count}} mensajes nuevos',
+    newMessages_one: '{count} mensaje nuevo',
+    newMessages_other: '{count} mensajes nuevos',
   },
   attachments: {
     title: 'Adjuntar',
