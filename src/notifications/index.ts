@@ -1,0 +1,3 @@
+export { NotificationsHost } from './NotificationsHost';
+export { NotificationSettingsCard } from './NotificationSettingsCard';
+export { useChatOnScreen } from './chatOnScreen';
