@@ -197,8 +197,3 @@ export function unreadTotal(
   }
   return total;
 }
-
-/** The tab's title with the unread count in front: "(3) Zelvo"; the plain title at none. */
-export function titleWithCount(base: string, count: number): string {
-  return count > 0 ? `(${count}) ${base}` : base;
-}

@@ -47,3 +47,11 @@ export function readNotificationOpen(data: unknown): NotificationOpen | null {
   if (typeof userId !== 'number' || typeof companyId !== 'number') return null;
   return { uuid, userId, companyId };
 }
+
+const COUNT_PREFIX = /^\(\d+\) /;
+
+/** The tab's title with the unread count in front, "(3) Zelvo"; the plain title at none. */
+export function titleWithCount(title: string, count: number): string {
+  const base = title.replace(COUNT_PREFIX, '');
+  return count > 0 ? `(${count}) ${base}` : base;
+}

@@ -1,11 +1,10 @@
 // The browser's side: the Notification API while the tab is hidden, the unread count in the tab's
 // title, and the page's visibility as "in front".
 import { playMessageSound } from './notificationSound';
-import type { NotificationOpen, NotificationPermission, SystemNotifications, TicketNotification } from './notifications.types';
+import { titleWithCount, type NotificationOpen, type NotificationPermission, type SystemNotifications, type TicketNotification } from './notifications.types';
 
 export type { NotificationOpen, NotificationPermission, SystemNotifications, TicketNotification } from './notifications.types';
 
-const COUNT_PREFIX = /^\(\d+\) /;
 let baseTitle: string | null = null;
 const shown = new Map<string, Notification>();
 const openHandlers = new Set<(open: NotificationOpen) => void>();
@@ -70,8 +69,8 @@ export const systemNotifications: SystemNotifications = {
 
   setUnreadCount(count) {
     if (typeof document === 'undefined') return;
-    baseTitle ??= document.title.replace(COUNT_PREFIX, '') || 'Zelvo';
-    const next = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
+    baseTitle ??= titleWithCount(document.title, 0) || 'Zelvo';
+    const next = titleWithCount(baseTitle, count);
     if (document.title !== next) document.title = next;
   },
 
