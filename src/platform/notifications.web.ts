@@ -40,14 +40,14 @@ export const systemNotifications: SystemNotifications = {
       shown.get(n.tag)?.close();
       // The tag makes the browser put it in the place of the ticket's earlier one; the sound is ours.
       const note = new browser(n.title, { body: n.body, tag: n.tag, silent: true, data: open });
-      note.onclick = () => {
+      note.addEventListener('click', () => {
         window.focus();
         note.close();
         openHandlers.forEach((handler) => handler(open));
-      };
-      note.onclose = () => {
+      });
+      note.addEventListener('close', () => {
         if (shown.get(n.tag) === note) shown.delete(n.tag);
-      };
+      });
       shown.set(n.tag, note);
       if (n.sound) playMessageSound();
     } catch {
