@@ -89,6 +89,66 @@ test.describe('in the app', () => {
   });
 });
 
+/** Counts the plays of the app's message sound, and the questions for the notification permission. */
+const SOUND_SCRIPT = () => {
+  const w = window as unknown as { __sounds: number; __asked: number };
+  w.__sounds = 0;
+  w.__asked = 0;
+  const ask = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = (...args) => {
+    w.__asked += 1;
+    return ask(...args);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.src.includes('zelvo_message')) w.__sounds += 1;
+    return play.call(this);
+  };
+};
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+
+test('the switches in the settings: sound and notifications turn off and on, kept on this device', async ({ page, platform }) => {
+  await page.addInitScript(SOUND_SCRIPT);
+  await signInLive(page, platform);
+  await expect.poll(() => sounds(page)).toBeGreaterThan(0);
+
+  await tab(page, 'Ajustes').click();
+  const notifications = page.getByRole('switch', { name: pt.notifications.enabled });
+  const sound = page.getByRole('switch', { name: pt.notifications.sound });
+  await expect(notifications).toBeChecked();
+  await expect(sound).toBeChecked();
+  await expectAccessible(page, 'the settings with the notification switches');
+  // The permission is never asked at start, only from the switch.
+  expect(await asked(page)).toBe(0);
+
+  await sound.click();
+  await expect(sound).not.toBeChecked();
+  const before = await sounds(page);
+  await platform.customerMessage(mariana.ticketId, 'Sem som, por favor');
+  await expect(banner(page)).toContainText('Sem som, por favor');
+  expect(await sounds(page)).toBe(before);
+  await banner(page).getByRole('button', { name: pt.notifications.close }).click();
+
+  // Off, a message tells nothing: the next one after switching on shows alone, not as a count of two.
+  await notifications.click();
+  await expect(notifications).not.toBeChecked();
+  await platform.customerMessage(mariana.ticketId, 'Com as notificações desligadas');
+  await expect(page.getByRole('switch', { name: pt.notifications.sound })).toBeDisabled();
+  await notifications.click();
+  await expect(notifications).toBeChecked();
+  await expect.poll(() => asked(page)).toBe(1);
+  await platform.customerMessage(bia.ticketId, 'De novo ligadas');
+  await expect(banner(page)).toContainText('De novo ligadas');
+  await expect(banner(page)).not.toContainText(pt.notifications.summary.replace('{count}', '2'));
+
+  // Kept on this device: a reload finds them as they were left.
+  await notifications.click();
+  await page.reload();
+  await expect(notifications).not.toBeChecked();
+  await expect(sound).not.toBeChecked();
+});
+
 /** Hides and shows the page as the browser does for a tab in the background. */
 const HIDE_SCRIPT = () => {
   let hidden = false;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { onAppForeground } from '../platform/foreground';
@@ -49,19 +49,13 @@ export function NotificationSettingsCard() {
   return (
     <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}>
       <Text style={[styles.label, { color: theme.text }]}>{t('notifications.title')}</Text>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={[styles.option, { color: theme.text }]}>{t('notifications.enabled')}</Text>
-          <Text style={[styles.help, { color: theme.textMuted }]}>{t('notifications.enabledHelp')}</Text>
-        </View>
-        <Switch
-          testID="notifications-switch"
-          accessibilityLabel={t('notifications.enabled')}
-          value={enabled}
-          onValueChange={toggle}
-          trackColor={{ true: theme.primary }}
-        />
-      </View>
+      <ToggleRow
+        label={t('notifications.enabled')}
+        help={t('notifications.enabledHelp')}
+        value={enabled}
+        onChange={toggle}
+        testID="notifications-switch"
+      />
       {enabled && permission === 'default' ? (
         <Pressable accessibilityRole="button" onPress={ask} style={styles.allow}>
           <Text style={[styles.allowText, { color: theme.primary }]}>{t('notifications.allow')}</Text>
@@ -70,18 +64,49 @@ export function NotificationSettingsCard() {
       {enabled && permission === 'denied' ? (
         <Text style={[styles.help, { color: theme.textMuted }]}>{t('notifications.blocked')}</Text>
       ) : null}
-      <View style={styles.row}>
-        <Text style={[styles.option, styles.texts, { color: enabled ? theme.text : theme.textMuted }]}>{t('notifications.sound')}</Text>
-        <Switch
-          testID="notifications-sound-switch"
-          accessibilityLabel={t('notifications.sound')}
-          value={sound}
-          disabled={!enabled}
-          onValueChange={(next) => changeNotificationSettings({ sound: next })}
-          trackColor={{ true: theme.primary }}
-        />
-      </View>
+      <ToggleRow
+        label={t('notifications.sound')}
+        value={sound}
+        disabled={!enabled}
+        onChange={(next) => changeNotificationSettings({ sound: next })}
+        testID="notifications-sound-switch"
+      />
     </View>
+  );
+}
+
+type ToggleRowProps = {
+  label: string;
+  help?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange(next: boolean): void;
+  testID?: string;
+};
+
+/** A whole row that switches: the label and the switch's mark in one target, as tall as a finger. */
+function ToggleRow({ label, help, value, disabled = false, onChange, testID }: ToggleRowProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={styles.row}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.option, { color: disabled ? theme.textMuted : theme.text }]}>{label}</Text>
+        {help ? <Text style={[styles.help, { color: theme.textMuted }]}>{help}</Text> : null}
+      </View>
+      <View style={[styles.track, { backgroundColor: value ? theme.primary : theme.border }, disabled && styles.dimmed]}>
+        <View style={[styles.thumb, { backgroundColor: theme.white }, value ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -94,4 +119,8 @@ const styles = StyleSheet.create({
   help: { fontSize: 13 },
   allow: { minHeight: 44, justifyContent: 'center' },
   allowText: { fontSize: 15, fontWeight: '600' },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 2, justifyContent: 'center' },
+  thumb: { width: 22, height: 22, borderRadius: 11 },
+  thumbOn: { alignSelf: 'flex-end' },
+  dimmed: { opacity: 0.5 },
 });

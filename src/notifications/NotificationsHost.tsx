@@ -1,6 +1,6 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ticketKeys } from '../conversations/ticketKeys';
 import { useT } from '../i18n';
@@ -49,19 +49,17 @@ function SessionNotifications({ viewer }: { viewer: Viewer }) {
   const queryClient = useQueryClient();
   const settings = useNotificationSettings();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the host is keyed by the viewer
-  const center: NotificationCenter = useMemo(
-    () =>
-      createNotificationCenter({
-        viewer,
-        system: systemNotifications,
-        settings: getNotificationSettings(),
-        texts: {
-          line: (alert) => texts.current.lineOf(alert),
-          title: (alert) => alert.contactName || texts.current.t('notifications.someone'),
-        },
-      }),
-    [],
+  // One center for the life of this host, which is keyed by the agent and project.
+  const [center] = useState<NotificationCenter>(() =>
+    createNotificationCenter({
+      viewer,
+      system: systemNotifications,
+      settings: getNotificationSettings(),
+      texts: {
+        line: (alert) => texts.current.lineOf(alert),
+        title: (alert) => alert.contactName || texts.current.t('notifications.someone'),
+      },
+    }),
   );
   useEffect(() => () => center.stop(), [center]);
   useEffect(() => center.setSettings(settings), [center, settings]);

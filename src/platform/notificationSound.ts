@@ -1,7 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 // The app's own short message sound (assets/sounds, made by scripts/makeMessageSound.ts).
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset is required
 const MESSAGE_SOUND = require('../../assets/sounds/zelvo_message.wav') as number;
 
 let player: AudioPlayer | null = null;
