@@ -96,6 +96,13 @@ describe('on Android', () => {
     ]);
   });
 
+  it('a notification still being prepared at a sign-out never shows', async () => {
+    systemNotifications.show(note);
+    systemNotifications.dismissAll();
+    await settle();
+    expect(names()).not.toContain('scheduleNotificationAsync');
+  });
+
   it('takes away one ticket’s notification, or all shown and scheduled, and sets the badge', () => {
     systemNotifications.dismiss('zelvo-ticket-1');
     systemNotifications.dismissAll();

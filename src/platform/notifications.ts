@@ -63,6 +63,9 @@ function permissionOf(answer: { status?: unknown }): NotificationPermission {
   return 'default';
 }
 
+/** Counts the clear-outs: a notification still being prepared when one comes is dropped. */
+let clearOuts = 0;
+
 /** Taps already handled, so the one that started the app opens its chat once. */
 const handled = new Set<string>();
 
@@ -93,14 +96,18 @@ export const systemNotifications: SystemNotifications = {
 
   show(n: TicketNotification) {
     const data = { uuid: n.uuid, userId: n.userId, companyId: n.companyId };
+    const mine = clearOuts;
     // The same identifier puts the ticket's newest lines in the place of its earlier notification.
     void prepare()
       .then(() =>
-        Notifications.scheduleNotificationAsync({
-          identifier: n.tag,
-          content: { title: n.title, body: n.body, data, sound: n.sound ? MESSAGE_SOUND_FILE : false },
-          trigger: Platform.OS === 'android' ? { channelId: n.sound ? MESSAGES_CHANNEL : SILENT_CHANNEL } : null,
-        }),
+        // A sign-out while the channels were being made: nothing of that session may show.
+        mine !== clearOuts
+          ? undefined
+          : Notifications.scheduleNotificationAsync({
+              identifier: n.tag,
+              content: { title: n.title, body: n.body, data, sound: n.sound ? MESSAGE_SOUND_FILE : false },
+              trigger: Platform.OS === 'android' ? { channelId: n.sound ? MESSAGES_CHANNEL : SILENT_CHANNEL } : null,
+            }),
       )
       .catch(() => {});
   },
@@ -111,6 +118,7 @@ export const systemNotifications: SystemNotifications = {
   },
 
   dismissAll() {
+    clearOuts += 1;
     Notifications.dismissAllNotificationsAsync().catch(() => {});
     Notifications.cancelAllScheduledNotificationsAsync().catch(() => {});
   },
