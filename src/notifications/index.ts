@@ -1,3 +1,2 @@
 export { NotificationsHost } from './NotificationsHost';
 export { NotificationSettingsCard } from './NotificationSettingsCard';
-export { useChatOnScreen } from './chatOnScreen';
