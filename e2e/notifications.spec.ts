@@ -251,9 +251,22 @@ test.describe('in the browser tab', () => {
   });
 
   test('the title carries the unread total of the agent’s tickets and follows it', async ({ page, platform }) => {
-    await signInLive(page, platform);
-    await expect.poll(() => titleCount(page)).not.toBeNull();
-    const start = (await titleCount(page)) as number;
+    // What the first list brings: the unread messages of the agent's own and nobody's tickets in it.
+    const firstList = page.waitForResponse((r) => new URL(r.url()).pathname === '/tickets' && r.request().method() === 'GET');
+    await signIn(page, platform, 'agent');
+    const { tickets } = (await (await firstList).json()) as {
+      tickets: { userId: number | null; status: string; unreadMessages: number }[];
+    };
+    const agentId = DEMO.users.agent.id;
+    const listed = tickets
+      .filter((t) => t.status === 'pending' || t.userId === null || t.userId === agentId)
+      .reduce((sum, t) => sum + t.unreadMessages, 0);
+    expect(listed).toBeGreaterThan(0);
+    await expect.poll(() => titleCount(page)).toBe(listed);
+    await platform.customerMessage(nameless.ticketId, 'Primeira mensagem do dia');
+    await expect(banner(page)).toContainText('Primeira mensagem do dia');
+    const start = listed + 1;
+    await expect.poll(() => titleCount(page)).toBe(start);
 
     await platform.customerMessage(webchat.ticketId, 'Uma');
     await expect.poll(() => titleCount(page)).toBe(start + 1);
