@@ -73,6 +73,20 @@ test.describe('in the app', () => {
     await expect(banner(page)).not.toContainText(pt.notifications.summary.replace('{count}', '2'));
   });
 
+  test('after the platform crashed and came back, the banner comes again, once per message', async ({ page, platform }) => {
+    await signInLive(page, platform);
+    await platform.restart('SIGKILL');
+    // Back without any action of the agent: the next customer message shows its banner, alone.
+    await expect(async () => {
+      await platform.customerMessage(mariana.ticketId, 'Voltou?');
+      await expect(banner(page)).toContainText('Voltou?', { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
+    await banner(page).getByRole('button', { name: pt.notifications.close }).click();
+    await platform.customerMessage(bia.ticketId, 'Depois da volta');
+    await expect(banner(page)).toContainText('Depois da volta');
+    await expect(banner(page)).not.toContainText(pt.notifications.summary.replace('{count}', '2'));
+  });
+
   test('several in a row are summed up in one banner, whose tap goes to the list', async ({ page, platform }) => {
     await signInLive(page, platform);
     await conversationRow(page, webchat.ticketId).click();
