@@ -21,6 +21,7 @@ const BENCHES: Bench[] = [
     limitSeconds: 240,
   },
   { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 900 },
+  { name: 'Android bundle', command: ['npx', 'tsx', 'bench/android.ts'], limitSeconds: 420 },
 ];
 
 function runOne(bench: Bench): Promise<{ ok: boolean; why?: string }> {
