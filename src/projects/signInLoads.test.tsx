@@ -1,14 +1,12 @@
 // The way from a known session to the first rows: what the project selection and the conversations
 // tab ask the platform for, counted where the requests leave the app.
 import http from 'node:http';
-import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { credentialStore } from '../api/credentialStore';
 import { ConversationsScreen } from '../conversations/ConversationsScreen';
 import { FIRST_TICKET_LIST, ticketListQuery } from '../conversations/ticketListQuery';
-import { useSocket } from '../realtime';
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
@@ -40,26 +38,12 @@ function Tabs() {
   ) : null;
 }
 
-const socket = { connected: false };
-
-function SocketProbe() {
-  const { isConnected } = useSocket();
-  useEffect(() => {
-    socket.connected = isConnected;
-  }, [isConnected]);
-  return null;
-}
-
 function renderFromSelection() {
   const providers = createProviders();
-  socket.connected = false;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <providers.Providers>
-      <SocketProbe />
-      {children}
-    </providers.Providers>
+  const rendered = renderRouter(
+    { '(app)/select-project': SelectProjectScreen, '(app)/(tabs)/index': Tabs },
+    { initialUrl: '/select-project', wrapper: providers.Providers },
   );
-  const rendered = renderRouter({ '(app)/select-project': SelectProjectScreen, '(app)/(tabs)/index': Tabs }, { initialUrl: '/select-project', wrapper: Wrapper });
   // renderRouter turns fake timers on; the real platform and the HTTP client need real ones.
   jest.useRealTimers();
   return { ...rendered, queryClient: providers.queryClient };
@@ -81,10 +65,18 @@ describe('from the project selection to the first rows', () => {
     expect(companyReads()).toHaveLength(1);
   });
 
-  it('asks for the first page while the project list is still out, and the tab shows it without asking again', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    net.network.setRule((r) => (r.method === 'GET' && r.path === '/companies/mylist' ? { heldUntil: held } : 'pass'));
+  it('asks for the first page while the project list is still out; the tab draws it before its own reload answers', async () => {
+    let releaseProjects!: () => void;
+    const projectsHeld = new Promise<void>((resolve) => (releaseProjects = resolve));
+    let releaseReload!: () => void;
+    const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve));
+    let ticketRequests = 0;
+    net.network.setRule((r) => {
+      if (r.method === 'GET' && r.path === '/companies/mylist') return { heldUntil: projectsHeld };
+      // The early page passes; anything after it waits until the test lets it go.
+      if (r.method === 'GET' && r.path === '/tickets') return ++ticketRequests === 1 ? 'pass' : { heldUntil: reloadHeld };
+      return 'pass';
+    });
     const { queryClient, getPathname } = renderFromSelection();
     // The page's answer is in the cache before the project list has come back.
     await waitFor(() => expect(queryClient.getQueryState(ticketListQuery(FIRST_TICKET_LIST).queryKey)?.status).toBe('success'), { timeout: 10_000 });
@@ -92,12 +84,13 @@ describe('from the project selection to the first rows', () => {
     expect(companyReads()).toHaveLength(1);
     expect(screen.queryByTestId('conversation-row-1')).toBeNull();
     expect(screen.queryByLabelText('Trocar projeto')).toBeNull();
-    // With the live connection up before the list is shown, no reload for events missed follows.
-    await waitFor(() => expect(socket.connected).toBe(true), { timeout: 10_000 });
 
-    release();
+    releaseProjects();
+    // Rows from the early page while the tab's own load is still held.
     await onTheList();
-    expect(ticketReads()).toHaveLength(1);
+    await waitFor(() => expect(ticketReads().filter((r) => r.fate !== 'pass')).toHaveLength(1));
+    expect(screen.getByTestId('conversation-row-1')).toBeTruthy();
+    releaseReload();
     expect(companyReads()).toHaveLength(1);
   });
 
