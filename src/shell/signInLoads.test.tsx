@@ -10,7 +10,7 @@ import { FIRST_TICKET_LIST, ticketListQuery } from '../conversations/ticketListQ
 import { useAuth } from '../session';
 import { createProviders } from '../test/renderWithProviders';
 import { startPlatformBehindNetwork, type PlatformBehindNetwork } from '../test/platformBehindNetwork';
-import { SelectProjectScreen } from './SelectProjectScreen';
+import { SelectProjectScreen } from '../projects/SelectProjectScreen';
 
 let net: PlatformBehindNetwork;
 
