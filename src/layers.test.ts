@@ -11,7 +11,7 @@ const LOWER = ['api', 'session', 'realtime', 'platform', 'ui', 'util', 'i18n', '
 const FEATURES: Record<string, readonly string[]> = {
   signin: [],
   projects: ['ProjectSheet', 'useActiveProjectName', 'useSwitchProject'],
-  conversations: ['ticketListWriter', 'ticketKeys', 'ChannelIcon'],
+  conversations: ['ticketListWriter', 'ticketKeys', 'ChannelIcon', 'ticketListQuery'],
   chat: [],
   team: [],
   settings: ['SettingsScreen'],
