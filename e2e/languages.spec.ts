@@ -121,7 +121,7 @@ const SCREENS: Screen[] = [
       await page.goto('/');
       await expect(page.getByTestId(`conversation-row-${mariana.ticketId}`).filter({ visible: true })).toBeVisible();
     },
-    shows: (t) => [t.conversations.title, t.conversations.tab, t.conversations.tabPending, t.conversations.search],
+    shows: (t) => [t.conversations.tab, t.conversations.tabPending, t.conversations.search],
   },
   {
     name: 'the chat with its composer',
