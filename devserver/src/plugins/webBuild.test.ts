@@ -47,6 +47,8 @@ describe('the web export, served', () => {
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', BUNDLE), script);
     fs.writeFileSync(path.join(dir, 'index.html'), page);
     fs.writeFileSync(path.join(dir, 'metadata.json'), '{"version":0}');
+    // The platform makes the copies beside its start; made here first, they are there for the first request.
+    await precompressWebBuild(dir);
     platform = await createPlatform({ port: 0, staticDir: dir, quiet: true, seedBenchmark: false });
   });
   afterAll(async () => {

@@ -61,12 +61,10 @@ function sendPage(staticDir: string, req: FastifyRequest, reply: FastifyReply) {
 
 export const webBuild = platformPlugin<{ staticDir: string }>('web-build', async (app, { staticDir }) => {
   const root = path.resolve(staticDir);
-  try {
-    await precompressWebBuild(root);
-  } catch (err) {
-    // A folder it may not write to is served as it is, uncompressed.
-    app.log.warn({ err }, 'web export not precompressed');
-  }
+  // The copies are made beside the platform's start, not before it: until a file's copies are there
+  // it goes out as it is (a copy appears whole, by a rename). A folder it may not write to is served
+  // uncompressed.
+  precompressWebBuild(root).catch((err: unknown) => app.log.warn({ err }, 'web export not precompressed'));
   app.get('/', (req, reply) => sendPage(staticDir, req, reply));
   app.get('/index.html', (req, reply) => sendPage(staticDir, req, reply));
   await app.register(fastifyStatic, {
