@@ -15,6 +15,7 @@ export function HighContrastSwitch() {
         value={theme.isHighContrast}
         onValueChange={(on) => void setHighContrast(on)}
         trackColor={{ true: theme.primary, false: theme.border }}
+        style={styles.switch}
       />
     </View>
   );
@@ -23,4 +24,5 @@ export function HighContrastSwitch() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, gap: 12 },
   label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  switch: { minWidth: 44, minHeight: 44 },
 });
