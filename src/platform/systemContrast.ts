@@ -25,15 +25,24 @@ export function accessibilityContrastHook(source: ContrastSource | null): () => 
     started = true;
     // Events are kept for the app's life: one listener serves every reader. A phone without the
     // setting (or a refusal) leaves the normal contrast.
+    // A change event is newer than the first read, whose answer may come after it.
+    let changed = false;
     try {
-      source.listen((value) => set(value === true));
+      source.listen((value) => {
+        changed = true;
+        set(value === true);
+      });
     } catch {
       // no change events: the first answer stands
     }
-    Promise.resolve().then(source.read).then(
-      (value) => set(value === true),
-      () => undefined,
-    );
+    Promise.resolve()
+      .then(source.read)
+      .then(
+        (value) => {
+          if (!changed) set(value === true);
+        },
+        () => undefined,
+      );
   };
   const subscribe = (listener: () => void) => {
     start();
