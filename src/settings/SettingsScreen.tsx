@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SmsGatewayCard, useSessionGateway } from '../gateway';
 import { LanguageSelector, useT } from '../i18n';
+import { NotificationSettingsCard } from '../notifications';
 import { showDialog } from '../platform/dialog';
 import { ProjectSheet } from '../projects/ProjectSheet';
 import { useActiveProjectName } from '../projects/useActiveProjectName';
@@ -75,6 +76,7 @@ export function SettingsScreen() {
           <LanguageSelector />
         </View>
 
+        <NotificationSettingsCard />
         <View style={card}>
           <HighContrastSwitch />
         </View>

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { createPlatform, type Platform } from '../server';
 import { precompressWebBuild } from './precompress';
+import { SERVED_BY_BACKEND_MARK } from './webBuild';
 
 interface RawAnswer {
   status: number;
@@ -66,7 +67,8 @@ describe('the web export, served', () => {
     ]) {
       const answer = await get(`${platform.url}${url}`, { 'accept-encoding': accepts, accept: 'text/html,*/*' });
       expect([url, answer.status, answer.headers['content-encoding']]).toEqual([url, 200, encoding]);
-      expect(decoded(answer)).toBe(text);
+      // The page comes marked as served by the platform (see webBuildPage.test.ts).
+      expect(decoded(answer).replace(SERVED_BY_BACKEND_MARK, '')).toBe(text);
       if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(text) / 4);
       expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
     }
