@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { makePng } from '../devserver/src/demoMedia';
+import { lightTheme } from '../src/theme/themes';
 import { E2E_URL } from './env';
 import { conversationRow, DEMO, expect, expectAccessible, signIn, test, expectTabs } from './support';
 
@@ -15,6 +16,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** The bubbles on screen, newest first (the list is drawn upside down). */
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]').filter({ visible: true });
 const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+/** A theme colour as the browser's computed style writes it. */
+const cssRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 async function openChat(page: Page, platform: Parameters<typeof signIn>[1], uuid: string) {
   await signIn(page, platform, 'agent');
@@ -82,9 +85,9 @@ test('a sent text shows at once with the clock, then the ticks as the platform a
   const id = await newestMessageId(page, mariana.ticketId);
   await acknowledge(page, id);
   await expect(bubble.getByTestId('ack-ticks')).toHaveText('✓✓');
-  await expect(bubble.getByTestId('ack-ticks')).toHaveCSS('color', 'rgb(134, 150, 160)');
+  await expect(bubble.getByTestId('ack-ticks')).toHaveCSS('color', cssRgb(lightTheme.ackGray));
   await acknowledge(page, id);
-  await expect(bubble.getByTestId('ack-ticks')).toHaveCSS('color', 'rgb(52, 183, 241)');
+  await expect(bubble.getByTestId('ack-ticks')).toHaveCSS('color', cssRgb(lightTheme.ackBlue));
 });
 
 test('a customer message arrives live in the open chat, and opening a chat zeroes its unread count in the list', async ({ page, platform }) => {

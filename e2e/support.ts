@@ -371,28 +371,11 @@ export const MIN_TARGET_PX = 44;
 type PaletteContrast = { fg: ColorName; bg: ColorName; opacity?: number; where: string };
 
 /**
- * Text on backgrounds that the product's fixed palette prescribes, and that falls short of the
- * contrast axe asks for: brand decisions, kept as they are. The translucent ones are the header's
- * fixed forms of the palette's white. Any other pair, or these colours from anywhere but the
- * palette, still fails.
+ * Palette pairs that may fall short of the contrast axe asks for, each with the reason it is kept.
+ * None today: every text pair of the themes reaches AA (src/theme/contrast.test.ts holds the table).
+ * Any other pair, or these colours from anywhere but the palette, fails.
  */
-const PALETTE_CONTRAST: readonly PaletteContrast[] = [
-  { fg: 'white', bg: 'primary', where: 'brand-green buttons, chosen chips, avatars with initials' },
-  { fg: 'primary', bg: 'background', where: 'links and link-like buttons, the "active" mark of a project' },
-  { fg: 'primary', bg: 'surface', where: 'the chosen tab of the tab bar, the administrator badge on the settings card' },
-  { fg: 'textMuted', bg: 'surface', where: 'muted texts on cards, the tab bar\'s other tabs' },
-  { fg: 'textMuted', bg: 'chatBackground', where: "the empty chat's subtitle" },
-  { fg: 'unreadBadge', bg: 'background', where: 'the time of a conversation with unread messages' },
-  { fg: 'white', bg: 'unreadBadge', where: 'the unread count pill' },
-  { fg: 'white', bg: 'danger', where: 'the sign-out button' },
-  { fg: 'danger', bg: 'background', where: 'the sign-in message line, the destructive button of a dialog' },
-  { fg: 'white', bg: 'primaryDark', where: 'header texts: screen titles, the back link, the chosen status tab' },
-  { fg: 'white', bg: 'primaryDark', opacity: 0.85, where: 'the project line under "Zelvo" in the conversations header' },
-  { fg: 'white', bg: 'primaryDark', opacity: 0.6, where: 'the status tabs not chosen' },
-  { fg: 'white', bg: 'primaryDark', opacity: 0.8, where: "the connection line under the contact in the chat's header" },
-  { fg: 'textMuted', bg: 'bubbleSelf', where: 'the time and the file hint in an own message bubble' },
-  { fg: 'textMutedDark', bg: 'bubbleSelfDark', where: 'the same, in the dark' },
-];
+const PALETTE_CONTRAST: readonly PaletteContrast[] = [];
 
 const channels = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
 /** `fg` at `opacity` over `bg`, as the browser blends it. */

@@ -16,10 +16,12 @@ export function audioDisplay(playing: boolean, positionMs: number, durationMs: n
 export interface AudioPlayerProps {
   uri: string;
   tint: string;
+  /** The time's colour. */
+  muted?: string;
 }
 
 /** A voice note or sound: play and pause, a progress bar and the time. */
-export function AudioPlayer({ uri, tint }: AudioPlayerProps) {
+export function AudioPlayer({ uri, tint, muted }: AudioPlayerProps) {
   const { t } = useT();
   const theme = useTheme();
   const [playing, setPlaying] = useState(false);
@@ -90,13 +92,13 @@ export function AudioPlayer({ uri, tint }: AudioPlayerProps) {
         onPress={() => void toggle()}
         style={[styles.button, { backgroundColor: tint }]}
       >
-        <Text style={[styles.symbol, { color: theme.white }]}>{playing ? '⏸' : '▶'}</Text>
+        <Text style={[styles.symbol, { color: theme.textOnPrimary }]}>{playing ? '⏸' : '▶'}</Text>
       </Pressable>
       <View style={styles.track}>
         <View style={[styles.bar, { backgroundColor: theme.trackBg }]}>
           <View testID="audio-progress" style={[styles.fill, { backgroundColor: tint, width: `${progress * 100}%` }]} />
         </View>
-        <Text style={[styles.time, { color: theme.textMuted }]}>{text}</Text>
+        <Text style={[styles.time, { color: muted ?? theme.textMuted }]}>{text}</Text>
       </View>
     </View>
   );

@@ -26,21 +26,21 @@ export function ChatHeader({ ticket, onActions }: { ticket: Ticket | null; onAct
   return (
     <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 4 }]}>
       <Pressable accessibilityRole="button" accessibilityLabel={t('chat.back')} onPress={back} style={styles.button}>
-        <Ionicons name="chevron-back" size={26} color={theme.white} />
+        <Ionicons name="chevron-back" size={26} color={theme.textOnHeader} />
       </Pressable>
       <View style={styles.titles}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.white }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.textOnHeader }]}>
           {ticket ? contactTitle(ticket.contact, t('chatView.untitled')) : ''}
         </Text>
         {ticket ? (
-          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.white }]}>
+          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.textOnHeaderMuted }]}>
             {ticketSubtitle(ticket)}
           </Text>
         ) : null}
       </View>
       {ticket ? (
         <Pressable accessibilityRole="button" accessibilityLabel={t('chat.ticketActions')} onPress={onActions} style={styles.button}>
-          <Ionicons name="ellipsis-vertical" size={22} color={theme.white} />
+          <Ionicons name="ellipsis-vertical" size={22} color={theme.textOnHeader} />
         </Pressable>
       ) : null}
     </View>
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { fontSize: 17, fontWeight: 'bold' },
-  subtitle: { fontSize: 13, opacity: 0.8 },
+  subtitle: { fontSize: 13 },
 });

@@ -181,11 +181,11 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
         style={[styles.accept, { backgroundColor: theme.primary }]}
       >
         {busy ? (
-          <ActivityIndicator color={theme.white} />
+          <ActivityIndicator color={theme.textOnPrimary} />
         ) : (
           <>
-            <Ionicons name="checkmark-circle" size={22} color={theme.white} />
-            <Text style={[styles.acceptText, { color: theme.white }]}>{t('actions.accept')}</Text>
+            <Ionicons name="checkmark-circle" size={22} color={theme.textOnPrimary} />
+            <Text style={[styles.acceptText, { color: theme.textOnPrimary }]}>{t('actions.accept')}</Text>
           </>
         )}
       </Pressable>

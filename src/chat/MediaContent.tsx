@@ -12,6 +12,8 @@ import { mediaKind } from './mediaKind';
 export interface MediaContentProps {
   message: Message;
   tint: string;
+  /** Secondary text: the file hint and the sound's time, lighter inside an own bubble of the dark scheme. */
+  muted?: string;
   onOpenImage: (uri: string) => void;
   onDownload: (url: string, fileName: string) => void;
 }
@@ -32,22 +34,22 @@ function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }
 }
 
 /** The picture, sound or file of a message; nothing for a text message. */
-export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaContentProps) {
+export function MediaContent({ message, tint, muted, onOpenImage, onDownload }: MediaContentProps) {
   // A path of the backend's own lies under it; full URLs and the phone's own copies stay as they are.
   const url = typeof message.mediaUrl === 'string' && message.mediaUrl !== '' ? absoluteMediaUrl(message.mediaUrl) : '';
   if (url === '') return null;
   const kind = mediaKind(message.mediaType);
   if (kind === 'image') return <Picture uri={url} onOpen={onOpenImage} />;
-  if (kind === 'audio') return <AudioPlayer uri={url} tint={tint} />;
+  if (kind === 'audio') return <AudioPlayer uri={url} tint={tint} muted={muted} />;
   // The phone's own copy is not on the platform yet: nothing to download (and a failed copy is itself the resend button).
   const local = message.isOptimistic === true;
-  return <FileRow name={fileDisplayName(message)} size={message.mediaSize} onPress={local ? undefined : (name) => onDownload(url, name)} />;
+  return <FileRow name={fileDisplayName(message)} size={message.mediaSize} muted={muted} onPress={local ? undefined : (name) => onDownload(url, name)} />;
 }
 
 const LOCALES = { pt: 'pt-BR', en: 'en', es: 'es' } as const;
 
 /** A file: its own name (the middle left out when long) and size; a tap downloads it under that name. */
-function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress?: (name: string) => void }) {
+function FileRow({ name, size, muted, onPress }: { name: string; size: unknown; muted?: string; onPress?: (name: string) => void }) {
   const { t, language } = useT();
   const theme = useTheme();
   const sizeText = formatFileSize(size, LOCALES[language] ?? 'pt-BR');
@@ -60,7 +62,7 @@ function FileRow({ name, size, onPress }: { name: string; size: unknown; onPress
           {shortFileName(name)}
         </Text>
         {onPress || sizeText ? (
-          <Text style={[styles.fileHint, { color: theme.textMuted }]}>{onPress ? (sizeText ? `${sizeText} · ${hint}` : hint) : sizeText}</Text>
+          <Text style={[styles.fileHint, { color: muted ?? theme.textMuted }]}>{onPress ? (sizeText ? `${sizeText} · ${hint}` : hint) : sizeText}</Text>
         ) : null}
       </View>
     </>

@@ -51,12 +51,16 @@ export const MessageBubble = memo(function MessageBubble({ message, onOpenImage,
     >
       {quoted ? (
         <View style={[styles.quote, { backgroundColor: theme.quotedBg, borderLeftColor: theme.primary }]}>
-          <Text numberOfLines={2} style={{ color: theme.textMuted }}>
+          <Text numberOfLines={2} style={{ color: mine ? theme.textMutedOnSelf : theme.textMuted }}>
             {quotedText(quoted, t('chatView.media'))}
           </Text>
         </View>
       ) : null}
-      <MediaContent message={message} tint={mine ? theme.primaryDark : theme.primary} onOpenImage={onOpenImage} onDownload={onDownload} />
+      <MediaContent
+        message={message}
+        tint={theme.primary}
+        muted={mine ? theme.textMutedOnSelf : theme.textMuted}
+        onOpenImage={onOpenImage} onDownload={onDownload} />
       {body !== '' ? <FormattedBody text={body} /> : null}
       {failed ? (
         <Text testID={`failed-${String(message.id)}`} style={[styles.failed, { color: theme.text }]}>

@@ -35,7 +35,7 @@ export function RecordingBar({ store, seconds, onStop }: { store: ComposerStore;
         onPress={() => onStop(true)}
         style={[styles.round, { backgroundColor: theme.primary }]}
       >
-        <Ionicons name="send" size={20} color={theme.white} />
+        <Ionicons name="send" size={20} color={theme.textOnPrimary} />
       </Pressable>
     </View>
   );

@@ -62,7 +62,7 @@ export function TextBar({ store, state, actions, hasSignature, children }: TextB
         onPress={() => void (hasText ? actions.sendText() : actions.startRecording())}
         style={[styles.round, { backgroundColor: theme.primary }]}
       >
-        {hasText && busy ? <ActivityIndicator size="small" color={theme.white} /> : <Ionicons name={hasText ? 'send' : 'mic'} size={20} color={theme.white} />}
+        {hasText && busy ? <ActivityIndicator size="small" color={theme.textOnPrimary} /> : <Ionicons name={hasText ? 'send' : 'mic'} size={20} color={theme.textOnPrimary} />}
       </Pressable>
       {children}
     </View>

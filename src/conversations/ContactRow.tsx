@@ -29,7 +29,7 @@ export function ContactRow({ contact, disabled, starting, onPress }: ContactRowP
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.circle, { backgroundColor: theme.primary }]}>
-        <Text style={[styles.initial, { color: theme.white }]}>{initialsOf(name, 1)}</Text>
+        <Text style={[styles.initial, { color: theme.textOnPrimary }]}>{initialsOf(name, 1)}</Text>
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>

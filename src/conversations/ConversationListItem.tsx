@@ -80,13 +80,13 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
 
 const coloredStyles = themedStyles((theme) => ({
   initialsAvatar: { backgroundColor: theme.primary },
-  initials: { color: theme.white },
+  initials: { color: theme.textOnPrimary },
   title: { color: theme.text },
   time: { color: theme.textMuted },
   timeUnread: { color: theme.unreadBadge, fontWeight: '600' },
   message: { color: theme.textMuted },
   badge: { backgroundColor: theme.unreadBadge },
-  badgeText: { color: theme.white },
+  badgeText: { color: theme.textOnUnreadBadge },
 }));
 
 const styles = StyleSheet.create({

@@ -104,7 +104,7 @@ export function FilterSheet({ visible, initial, onClose, onApply }: FilterSheetP
                     ]}
                   >
                     {item.color ? <View style={[styles.dot, { backgroundColor: item.color }]} /> : null}
-                    <Text style={[styles.chipText, { color: chosen ? theme.white : theme.text }]}>{item.name}</Text>
+                    <Text style={[styles.chipText, { color: chosen ? theme.textOnPrimary : theme.text }]}>{item.name}</Text>
                   </Pressable>
                 );
               })}

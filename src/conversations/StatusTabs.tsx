@@ -20,7 +20,7 @@ export interface StatusTabsProps {
 /** The three ticket statuses side by side, on the header's band. */
 export function StatusTabs({ status, onStatus }: StatusTabsProps) {
   const { t } = useT();
-  const white = useTheme().textOnPrimary;
+  const theme = useTheme();
   return (
     <View accessibilityRole="tablist" style={styles.tabs}>
       {TABS.map((tab) => {
@@ -33,14 +33,17 @@ export function StatusTabs({ status, onStatus }: StatusTabsProps) {
             onPress={() => onStatus(tab.key)}
             style={styles.tab}
           >
-            {/* The other tabs are white at 60%. */}
-            <View style={[styles.tabContent, !chosen && styles.tabDimmed]}>
-              <Ionicons name={tab.icon} size={18} color={white} />
-              <Text numberOfLines={1} style={[styles.tabLabel, { color: white }, chosen && styles.tabLabelChosen]}>
+            {/* The other tabs in the header's muted white. */}
+            <View style={styles.tabContent}>
+              <Ionicons name={tab.icon} size={18} color={chosen ? theme.textOnHeader : theme.textOnHeaderMuted} />
+              <Text
+                numberOfLines={1}
+                style={[styles.tabLabel, { color: chosen ? theme.textOnHeader : theme.textOnHeaderMuted }, chosen && styles.tabLabelChosen]}
+              >
                 {t(tab.label)}
               </Text>
             </View>
-            {chosen ? <View style={[styles.underline, { backgroundColor: white }]} /> : null}
+            {chosen ? <View style={[styles.underline, { backgroundColor: theme.textOnHeader }]} /> : null}
           </Pressable>
         );
       })}
@@ -52,7 +55,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, minHeight: 44, justifyContent: 'center' },
   tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
-  tabDimmed: { opacity: 0.6 },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   tabLabel: { fontSize: 14 },
   tabLabelChosen: { fontWeight: 'bold' },

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, darkTheme, lightTheme } from '../theme';
 import { changeLanguage, currentLanguage, LANGUAGE_STORAGE_KEY } from './i18n';
 import { LanguageSelector } from './LanguageSelector';
 
@@ -65,7 +65,7 @@ describe('LanguageSelector', () => {
   ] as const)('under the %s scheme: primary for the chosen chip, %p outlined in %p for the others', (value, fill, outline) => {
     scheme.mockReturnValue(value);
     render(<LanguageSelector />);
-    expect(colorsOf('Português').backgroundColor).toBe(colors.primary);
+    expect(colorsOf('Português').backgroundColor).toBe(value === 'dark' ? darkTheme.primary : lightTheme.primary);
     expect(colorsOf('Inglês')).toEqual({ backgroundColor: fill, borderColor: outline });
   });
 });

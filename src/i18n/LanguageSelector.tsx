@@ -32,7 +32,7 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
       {SUPPORTED.map((code) => {
         const isSelected = code === selected;
         const name = t(`languages.${code}`);
-        const textColor = isSelected ? colors.white : theme.text;
+        const textColor = isSelected ? theme.textOnPrimary : theme.text;
         return (
           <Pressable
             key={code}
@@ -44,7 +44,7 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
               styles.chip,
               compact ? styles.compactChip : styles.fullChip,
               isSelected
-                ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                ? { backgroundColor: theme.primary, borderColor: theme.primary }
                 : {
                     backgroundColor: theme.isDark ? colors.backgroundDark : colors.surface,
                     // The outline keeps the chip visible on a card of the same surface colour.

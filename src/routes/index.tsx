@@ -14,7 +14,7 @@ export default function Index() {
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}
         testID="start-spinner"
       >
-        <Spinner size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primaryStrong} />
       </View>
     );
   }

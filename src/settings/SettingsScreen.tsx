@@ -11,6 +11,7 @@ import { useActiveProjectName } from '../projects/useActiveProjectName';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { TabHeader } from '../ui/TabHeader';
+import { HighContrastSwitch } from './HighContrastSwitch';
 
 /** The settings tab: who is signed in, the project, the interface language, the SMS gateway and signing out. */
 export function SettingsScreen() {
@@ -76,6 +77,9 @@ export function SettingsScreen() {
         </View>
 
         <NotificationSettingsCard />
+        <View style={card}>
+          <HighContrastSwitch />
+        </View>
 
         <SmsGatewayCard gateway={gateway} shown={isAdmin && gateway.available} />
 
@@ -84,7 +88,7 @@ export function SettingsScreen() {
           onPress={handleLogout}
           style={[styles.logout, { backgroundColor: theme.danger }]}
         >
-          <Text style={[styles.logoutText, { color: theme.white }]}>{t('settings.logout')}</Text>
+          <Text style={[styles.logoutText, { color: theme.textOnDanger }]}>{t('settings.logout')}</Text>
         </Pressable>
       </ScrollView>
       <ProjectSheet visible={projectSheetShown} onClose={closeProjectSheet} />

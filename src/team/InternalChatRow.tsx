@@ -32,7 +32,7 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
-        <Ionicons name="people" size={26} color={theme.white} />
+        <Ionicons name="people" size={26} color={theme.textOnPrimary} />
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
@@ -47,7 +47,7 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
           </Text>
           {badge ? (
             <View testID="team-chat-unread" style={[styles.badge, { backgroundColor: theme.unreadBadge }]}>
-              <Text style={[styles.badgeText, { color: theme.white }]}>{badge}</Text>
+              <Text style={[styles.badgeText, { color: theme.textOnUnreadBadge }]}>{badge}</Text>
             </View>
           ) : null}
         </View>

@@ -54,9 +54,9 @@ export function TeamChatScreen() {
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryDark, paddingTop: insets.top + 4 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={t('chat.back')} onPress={back} style={styles.round}>
-          <Ionicons name="chevron-back" size={26} color={theme.white} />
+          <Ionicons name="chevron-back" size={26} color={theme.textOnHeader} />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.white }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.textOnHeader }]}>
           {routeTitle !== '' ? routeTitle : t('team.title')}
         </Text>
       </View>
@@ -95,7 +95,7 @@ export function TeamChatScreen() {
           onPress={submit}
           style={[styles.round, { backgroundColor: theme.primary }]}
         >
-          {sending.busy ? <ActivityIndicator size="small" color={theme.white} /> : <Ionicons name="send" size={20} color={theme.white} />}
+          {sending.busy ? <ActivityIndicator size="small" color={theme.textOnPrimary} /> : <Ionicons name="send" size={20} color={theme.textOnPrimary} />}
         </Pressable>
       </View>
     </View>

@@ -59,7 +59,7 @@ export function ChatBubble({
       >
         {children}
         <View style={styles.meta}>
-          <Text style={[styles.time, { color: theme.textMuted }]}>{time}</Text>
+          <Text style={[styles.time, { color: mine ? theme.textMutedOnSelf : theme.textMuted }]}>{time}</Text>
           {trailing}
         </View>
       </Pressable>

@@ -28,9 +28,9 @@ export function HeaderButton({ icon, label, onPress, busy = false }: HeaderButto
       style={styles.button}
     >
       {busy ? (
-        <Spinner size="small" color={theme.textOnPrimary} />
+        <Spinner size="small" color={theme.textOnHeader} />
       ) : (
-        <Ionicons name={icon} size={22} color={theme.textOnPrimary} />
+        <Ionicons name={icon} size={22} color={theme.textOnHeader} />
       )}
     </Pressable>
   );

@@ -25,7 +25,8 @@ export interface TabHeaderProps {
 export function TabHeader({ title, onPressTitle, subtitle, pressLabel, actions, children }: TabHeaderProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const white = theme.textOnPrimary;
+  const white = theme.textOnHeader;
+  const muted = theme.textOnHeaderMuted;
   return (
     <View style={{ backgroundColor: theme.primaryDark, paddingTop: insets.top }}>
       <View style={styles.row}>
@@ -40,10 +41,10 @@ export function TabHeader({ title, onPressTitle, subtitle, pressLabel, actions, 
             <Text style={[styles.title, { color: white }]}>{title}</Text>
             {subtitle ? (
               <View style={styles.subtitleLine}>
-                <Text numberOfLines={1} style={[styles.subtitle, { color: white }]}>
+                <Text numberOfLines={1} style={[styles.subtitle, { color: muted }]}>
                   {subtitle}
                 </Text>
-                <Ionicons name="chevron-down" size={14} color={white} />
+                <Ionicons name="chevron-down" size={14} color={muted} />
               </View>
             ) : null}
           </Pressable>
@@ -52,7 +53,7 @@ export function TabHeader({ title, onPressTitle, subtitle, pressLabel, actions, 
             <Text accessibilityRole="header" style={[styles.title, { color: white }]}>
               {title}
             </Text>
-            <Text numberOfLines={1} style={[styles.subtitle, styles.plainSubtitle, { color: white }]}>
+            <Text numberOfLines={1} style={[styles.subtitle, { color: muted }]}>
               {subtitle}
             </Text>
           </View>
@@ -73,7 +74,6 @@ const styles = StyleSheet.create({
   titleBlock: { flex: 1 },
   titleButton: { minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: 'bold' },
-  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 4, opacity: 0.85 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   subtitle: { flexShrink: 1, fontSize: 13 },
-  plainSubtitle: { opacity: 0.85 },
 });

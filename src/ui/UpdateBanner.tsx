@@ -24,7 +24,7 @@ export function UpdateBanner() {
     >
       <Text style={[styles.text, { color: theme.text }]}>{t('app.updateReady')}</Text>
       <Pressable accessibilityRole="button" onPress={applyAppUpdate} style={[styles.button, { backgroundColor: theme.primaryDark }]}>
-        <Text style={[styles.buttonText, { color: theme.white }]}>{t('app.updateNow')}</Text>
+        <Text style={[styles.buttonText, { color: theme.textOnHeader }]}>{t('app.updateNow')}</Text>
       </Pressable>
     </View>
   );
