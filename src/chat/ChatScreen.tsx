@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
-import { cachedTicketByUuid } from '../conversations/cachedTicket';
+import { ticketListWriter } from '../conversations/ticketListWriter';
 import { useT } from '../i18n';
 import { useReconnectedAfterGap } from '../realtime';
 import { useTheme } from '../theme';
@@ -38,7 +38,7 @@ export function ChatScreen() {
     select: ticketOf,
     // Opened from a row, the row's copy of the ticket shows at once, so the messages are asked for
     // without waiting for the ticket's own read, which still runs (the copy counts as stale).
-    initialData: () => (valid ? cachedTicketByUuid(queryClient, uuid) : undefined),
+    initialData: () => (valid ? ticketListWriter.ticketByUuid(queryClient, uuid) : undefined),
     initialDataUpdatedAt: 0,
     // Each opening reads the ticket anew; the record kept from an earlier opening (in memory, or on
     // the phone by the kept cache) shows meanwhile, also when the platform cannot be reached. One that
