@@ -31,6 +31,9 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: MICROPHONE_PERMISSION, enableBackgroundPlayback: false }],
     'expo-file-system',
     'expo-sharing',
+    // Local notifications of customer messages: the app's own sound copied into the Android
+    // resources, and "messages" as the channel of notifications that name none.
+    ['expo-notifications', { color: '#318a2f', defaultChannel: 'messages', sounds: ['./assets/sounds/zelvo_message.wav'] }],
     // The Android SMS gateway module (modules/sms-gateway, found by autolinking): its manifest entries.
     './modules/sms-gateway/app.plugin.js',
   ],

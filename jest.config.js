@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/collectAfterSuite.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/collectAfterSuite.ts', '<rootDir>/src/test/waitBound.ts'],
   // jest-expo's environment has no XMLHttpRequest: use axios' Node build so hook and screen
   // tests talk to the real test platform over HTTP.
   moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },

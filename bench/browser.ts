@@ -22,13 +22,14 @@ import { coldStartFigure } from './web/figures/coldStart';
 import { latencyFigure } from './web/figures/latency';
 import { mainThreadFigure } from './web/figures/mainThread';
 import { scrollFigure } from './web/figures/scroll';
+import { signInBytesFigure, signInToRowFigure } from './web/figures/signIn';
 import { backToTop, openLoadedList } from './web/loadedList';
 import { BARE_PORT, DIST, ORIGIN } from './web/origin';
 import { openTickets } from './web/page';
 import { serveStatic } from './web/staticServer';
 
-// A quick loop while working on one figure: BENCH_ONLY=start runs only the bundle and cold-start
-// figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list.
+// A quick loop while working on one figure: BENCH_ONLY=start runs only the bundle, cold-start and
+// sign-in figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list.
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function main(): Promise<void> {
@@ -67,7 +68,11 @@ async function main(): Promise<void> {
   });
   const api = await request.newContext();
   try {
-    if (ONLY !== 'event') await coldStartFigure(browser, `${ORIGIN}/`, bareUrl);
+    if (ONLY !== 'event') {
+      await coldStartFigure(browser, `${ORIGIN}/`, bareUrl);
+      await signInBytesFigure(browser, `${ORIGIN}/`, bareUrl);
+      await signInToRowFigure(browser);
+    }
     if (ONLY === 'start') return;
 
     const list = await openLoadedList(browser, api);

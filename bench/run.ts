@@ -22,6 +22,7 @@ const BENCHES: Bench[] = [
   },
   { name: 'web build in Chromium', command: ['npx', 'tsx', 'bench/browser.ts'], limitSeconds: 900 },
   { name: 'Lighthouse: the web build beside the bare app', command: ['npx', 'tsx', 'bench/lighthouse.ts'], limitSeconds: 900 },
+  { name: 'Android bundle', command: ['npx', 'tsx', 'bench/android.ts'], limitSeconds: 420 },
 ];
 
 function runOne(bench: Bench): Promise<{ ok: boolean; why?: string }> {

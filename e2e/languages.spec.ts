@@ -121,7 +121,7 @@ const SCREENS: Screen[] = [
       await page.goto('/');
       await expect(page.getByTestId(`conversation-row-${mariana.ticketId}`).filter({ visible: true })).toBeVisible();
     },
-    shows: (t) => [t.conversations.title, t.conversations.tab, t.conversations.tabPending, t.conversations.search],
+    shows: (t) => [t.conversations.tab, t.conversations.tabPending, t.conversations.search],
   },
   {
     name: 'the chat with its composer',
@@ -190,7 +190,7 @@ const SCREENS: Screen[] = [
       await actionRow(page, t.actions.note).click();
       await expect(page.getByTestId('note-sheet').getByRole('textbox')).toBeVisible();
     },
-    shows: (t) => [t.actions.note, t.noteSheet.placeholder, t.noteSheet.save],
+    shows: (t) => [t.actions.note, t.notes.placeholder, t.notes.save],
   },
   {
     name: 'the schedule sheet',
@@ -199,7 +199,7 @@ const SCREENS: Screen[] = [
       await actionRow(page, t.actions.schedule).click();
       await expect(page.getByTestId('schedule-sheet').getByRole('textbox')).toBeVisible();
     },
-    shows: (t) => [t.actions.schedule, t.scheduleSheet.placeholder, t.scheduleSheet.field, t.scheduleSheet.save],
+    shows: (t) => [t.actions.schedule, t.schedules.placeholder, t.schedules.field, t.schedules.save],
   },
   { name: 'the delete confirmation', show: confirmDelete, shows: (t) => [t.chat.deleteTitle, t.chat.cancel, t.chat.delete] },
   {

@@ -95,7 +95,8 @@ test.describe('installed', () => {
       // Still the old version, untouched, until asked.
       expect(await page.content()).not.toContain('version 2');
       await banner.getByRole('button', { name: pt.app.updateNow, exact: true }).click();
-      await expect.poll(() => page.content()).toContain('version 2');
+      // The page starts again on the new version (its content is unreadable while it navigates).
+      await expect.poll(() => page.content().catch(() => '')).toContain('version 2');
       await expectTabs(page);
       await expect(page.getByText(pt.app.updateReady)).toHaveCount(0);
     } finally {

@@ -11,11 +11,12 @@ const LOWER = ['api', 'session', 'realtime', 'platform', 'ui', 'util', 'i18n', '
 const FEATURES: Record<string, readonly string[]> = {
   signin: [],
   projects: ['ProjectSheet', 'useActiveProjectName', 'useSwitchProject'],
-  conversations: ['ticketListWriter', 'ticketKeys'],
+  conversations: ['ticketListWriter', 'ticketKeys', 'ChannelIcon', 'ticketListQuery'],
   chat: [],
   team: [],
   settings: ['SettingsScreen'],
   gateway: ['index'],
+  notifications: ['index', 'chatOnScreen'],
 };
 
 /**

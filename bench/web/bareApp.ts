@@ -1,5 +1,6 @@
-// The baseline of the web figures: a bare Expo Router app (the template in bench/web/bareApp/) exported
-// for the web with the very packages installed here, offline, into a temporary project.
+// The baseline of the web figures and the Android bundle: a bare Expo Router app (the template in
+// bench/web/bareApp/) exported for the web or Android with the very packages installed here,
+// offline, into a temporary project.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,8 +16,8 @@ function versionOf(name: string): string {
   return (JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** Builds the bare app; resolves to the folder of its web export. The caller removes `project`. */
-export function buildBareApp(): { project: string; dist: string } {
+/** Builds the bare app; resolves to the folder of its export (web unless told). The caller removes `project`. */
+export function buildBareApp(platform: 'web' | 'android' = 'web'): { project: string; dist: string } {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bare-'));
   fs.cpSync(TEMPLATE, project, { recursive: true });
   // The app's own dependencies that every Expo Router web app carries, at the versions installed here.
@@ -43,7 +44,7 @@ module.exports = config;
 `,
   );
   const dist = path.join(project, 'dist');
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--source-maps'], {
+  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', 'dist', '--clear', ...(platform === 'web' ? ['--source-maps'] : [])], {
     cwd: project,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',

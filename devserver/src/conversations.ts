@@ -119,12 +119,14 @@ export function ticketRecords(db: Database, rows: TicketRow[]): TicketRecord[] {
 export const ticketRecord = (db: Database, row: TicketRow): TicketRecord => ticketRecords(db, [row])[0];
 
 /**
- * Stored files are kept under a path of the platform ("/media/…"); records carry the full URL, so
- * that the app can fetch them as they are.
+ * Stored files are kept under a path of the platform ("/media/…"), and records hold that path: it
+ * becomes a full URL on the way out, on the host each client asked (mediaUrls.ts). Elsewhere (a
+ * text to a phone network) the platform's own address stands in.
  */
-export const mediaUrlOf = (stored: string, publicUrl: string) => (stored.startsWith('/') ? `${publicUrl}${stored}` : stored);
+export const mediaUrlOf = (stored: string, publicUrl: string) =>
+  stored.startsWith('/') && !stored.startsWith('//') ? `${publicUrl}${stored}` : stored;
 
-export function messageRecord(db: Database, row: MessageRow, publicUrl: string): MessageRecord {
+export function messageRecord(db: Database, row: MessageRow): MessageRecord {
   const quoted = row.quoted_msg_id === null ? undefined : findMessage(db, row.quoted_msg_id);
   return {
     id: row.id,
@@ -133,7 +135,7 @@ export function messageRecord(db: Database, row: MessageRow, publicUrl: string):
     body: row.body,
     fromMe: row.from_me === 1,
     ack: row.ack,
-    ...(row.media_url ? { mediaUrl: mediaUrlOf(row.media_url, publicUrl) } : {}),
+    ...(row.media_url ? { mediaUrl: row.media_url } : {}),
     ...(row.media_type ? { mediaType: row.media_type } : {}),
     ...(row.media_url && row.media_name ? { mediaName: row.media_name } : {}),
     ...(row.media_url && row.media_size !== null ? { mediaSize: row.media_size } : {}),
@@ -202,7 +204,7 @@ export function receiveCustomerMessage(
   if (!updated || !messageRow) throw new Error(`ticket ${current.id} vanished`);
   const ticket = ticketRecord(db, updated);
   const contactRow = findContact(db, updated.contact_id, updated.company_id);
-  const message = messageRecord(db, messageRow, deps.publicUrl());
+  const message = messageRecord(db, messageRow);
   events.emitToCompany(updated.company_id, 'appMessage', {
     action: 'create',
     ticket,
@@ -254,7 +256,7 @@ export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): M
   const messageRow = findMessage(db, messageId);
   if (!updated || !messageRow) throw new Error(`ticket ${row.id} vanished`);
   const ticket = ticketRecord(db, updated);
-  const message = messageRecord(db, messageRow, deps.publicUrl());
+  const message = messageRecord(db, messageRow);
   events.emitToCompany(updated.company_id, 'appMessage', {
     action: 'create',
     ticket,
@@ -269,7 +271,7 @@ export function sendAgentMessage(deps: Deps, row: TicketRow, m: AgentMessage): M
 export function changeMessageAck(deps: Deps, row: MessageRow, ack: number): MessageRecord {
   const changed = setMessageAck(deps.db, row.id, ack);
   if (!changed) throw new Error(`message ${row.id} vanished`);
-  const message = messageRecord(deps.db, changed, deps.publicUrl());
+  const message = messageRecord(deps.db, changed);
   deps.events.emitToCompany(changed.company_id, 'appMessage', { action: 'update', message });
   return message;
 }

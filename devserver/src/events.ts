@@ -2,6 +2,7 @@
 // and a small registry for the events that clients send.
 import type { Server as SocketIOServer, Socket } from 'socket.io';
 import type { AuthContext, AuthService } from './auth';
+import { hasOwnMediaPaths, originFor, withMediaOrigin } from './mediaUrls';
 
 export const companyRoom = (companyId: number) => `company-${companyId}`;
 /** Every socket of one sign-in, so that signing out can close them all. */
@@ -50,12 +51,17 @@ interface SocketData {
   auth: AuthContext;
   /** The token of the handshake, checked again while the socket lives. */
   token: string;
+  /** Where this client reached the platform, for the URLs of media in its events. */
+  origin: string;
 }
 
 /** How often live sockets' tokens are checked again (a replaced token retires after its grace). */
 const LAPSE_CHECK_MS = 1000;
 
-export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
+/**
+ * `publicUrl` is the address the platform binds, for a handshake whose Host cannot be trusted.
+ */
+export function attachEvents(io: SocketIOServer, auth: AuthService, publicUrl: () => string = () => ''): Events {
   const handlers = new Map<keyof ClientEvents, Set<(auth: AuthContext, event: never) => void>>();
 
   // Every connection and reconnection comes through here: an expired token, or one of an ended
@@ -74,6 +80,7 @@ export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
       sessionId: session.claims.sid,
     };
     data.token = token as string;
+    data.origin = originFor(socket.handshake.headers, socket.handshake.secure, publicUrl());
     next();
   });
 
@@ -131,7 +138,21 @@ export function attachEvents(io: SocketIOServer, auth: AuthService): Events {
       stopOnAdvance();
     },
     emitToCompany(companyId, event, payload) {
-      io.to(companyRoom(companyId)).emit(companyEventName(companyId, event), payload);
+      const name = companyEventName(companyId, event);
+      if (!hasOwnMediaPaths(payload)) {
+        io.to(companyRoom(companyId)).emit(name, payload);
+        return;
+      }
+      // Media paths become URLs on the host each client reached: one copy per origin, sent to
+      // the sockets of the room that share it.
+      const byOrigin = new Map<string, unknown>();
+      for (const socket of io.of('/').adapter.rooms.get(companyRoom(companyId)) ?? []) {
+        const target = io.of('/').sockets.get(socket);
+        if (!target) continue;
+        const { origin } = target.data as SocketData;
+        if (!byOrigin.has(origin)) byOrigin.set(origin, withMediaOrigin(payload, origin));
+        target.emit(name, byOrigin.get(origin));
+      }
     },
     onClientEvent(name, handler) {
       const set = handlers.get(name) ?? new Set();

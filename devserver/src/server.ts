@@ -16,6 +16,7 @@ import { isLoopbackHost, localControlOnly } from './plugins/controlRequests';
 import { cors, corsOrigins } from './plugins/cors';
 import { errorHandler } from './plugins/errorHandler';
 import { jsonBody } from './plugins/jsonBody';
+import { mediaOrigins } from './plugins/mediaOrigins';
 import { createRequestHolds, type HeldRequest } from './plugins/requestHolds';
 import { accessLog, requestLog } from './plugins/requestLog';
 import { controlEndpoints, resourceRoutes } from './plugins/routes';
@@ -146,7 +147,7 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   const holds = createRequestHolds();
   const app = createHttpApp(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
   const io = createSocketServer(app.server, { path: opts.socketPath, transports: opts.socketTransports, origins });
-  const events = attachEvents(io, auth);
+  const events = attachEvents(io, auth, () => publicUrl);
   const ctx: RouteContext = {
     db,
     auth,
@@ -183,12 +184,13 @@ export async function createPlatform(opts: PlatformOptions = {}): Promise<Platfo
   if (!quiet) await app.register(accessLog, { logControl: opts.logControl ?? process.env.DEVSERVER_LOG_CONTROL === '1' });
   await app.register(jsonBody);
   await app.register(errorHandler, { quiet });
+  await app.register(mediaOrigins, { publicUrl: () => publicUrl });
   if (opts.staticDir) {
     await app.register(webBuild, { staticDir: opts.staticDir });
     const backendUrl = opts.webBackendUrl ?? process.env.ZELVO_BACKEND_URL;
     await app.register(securityHeaders, { publicUrl: () => publicUrl, backendUrl });
   }
-  await app.register(notFound, { servesWebBuild: Boolean(opts.staticDir) });
+  await app.register(notFound, { servesWebBuild: Boolean(opts.staticDir), staticDir: opts.staticDir });
   await app.register(resourceRoutes, ctx);
   if (control) await app.register(controlEndpoints, { ...ctx, reset, requests });
   const scheduler = startScheduler(ctx);

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import type { Database } from './db';
 import {
   changeMessageAck,
+  mediaUrlOf,
   receiveCustomerMessage,
   sendAgentMessage,
   ticketRecord,
@@ -77,9 +78,9 @@ export function smsChannelOfTicket(db: Database, ticket: TicketRow): WhatsappRow
   return own?.channel === SMS_CHANNEL ? own : ensureSmsChannel(db, ticket.company_id);
 }
 
-/** What the phone sends for a message: its text, and the address of a file it carries (records hold full URLs). */
-function smsText(message: MessageRecord): string {
-  return [message.body, message.mediaUrl ?? ''].filter((part) => part !== '').join('\n');
+/** What the phone sends for a message: its text, and the full address of a file it carries. */
+function smsText(message: MessageRecord, publicUrl: string): string {
+  return [message.body, message.mediaUrl ? mediaUrlOf(message.mediaUrl, publicUrl) : ''].filter((part) => part !== '').join('\n');
 }
 
 /**
@@ -101,7 +102,7 @@ export function queueSmsJob(deps: Deps, ticket: TicketRow, channel: WhatsappRow,
     messageId: message.id,
     ticketId: ticket.id,
     to: contact?.number ?? '',
-    body: smsText(message),
+    body: smsText(message, deps.publicUrl()),
     at: deps.clock.nowIso(),
   });
   const job = jobRecord(row);

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { backendOfPage } from '../platform/pageBackend';
+
 /** The local platform (`npm run devserver`); builds point elsewhere with ZELVO_BACKEND_URL. */
 export const DEFAULT_BACKEND_URL = 'http://localhost:4000';
 
@@ -16,7 +18,8 @@ function readExtra(): Extra {
   return (Constants.expoConfig?.extra ?? null) as Extra;
 }
 
-export const BACKEND_URL: string = resolveBackendUrl(readExtra());
+/** The backend: the platform that served this web page, when it says so, else the configured one. */
+export const BACKEND_URL: string = backendOfPage() ?? resolveBackendUrl(readExtra());
 
 /** The product's sign-up page, opened from the sign-in screen. */
 export const SIGNUP_URL: string = (() => {

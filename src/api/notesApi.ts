@@ -1,4 +1,5 @@
 import { api } from './client';
+import { isId, isRecord, readList } from './read';
 
 /** A private note of an agent on a ticket, as the platform keeps it. */
 export type TicketNote = {
@@ -7,9 +8,29 @@ export type TicketNote = {
   ticketId: number;
   contactId: number;
   userId?: number | null;
+  /** The author, when the platform still knows them. */
+  user?: { id: number; name: string } | null;
   createdAt?: string;
   tempId?: string;
 };
+
+/** A note the app can draw: an id and a text; the author and the date are optional. */
+export function isTicketNote(value: unknown): value is TicketNote {
+  return isRecord(value) && isId(value.id) && typeof value.note === 'string';
+}
+
+/** A contact's notes newest first, whatever order the platform lists them in; malformed entries left out. */
+export function readContactNotes(answer: unknown): TicketNote[] {
+  const notes = (readList<unknown>(answer) ?? []).filter(isTicketNote);
+  const at = (n: TicketNote) => {
+    const ms = typeof n.createdAt === 'string' ? Date.parse(n.createdAt) : NaN;
+    return Number.isFinite(ms) ? ms : -Infinity;
+  };
+  return notes
+    .map((note, index) => ({ note, index }))
+    .sort((a, b) => at(b.note) - at(a.note) || b.index - a.index)
+    .map(({ note }) => note);
+}
 
 export type NewTicketNote = {
   note: string;
@@ -31,6 +52,11 @@ export const notesApi = {
   async list(params: Record<string, string | number> = {}): Promise<unknown> {
     const { data } = await api.get<unknown>('/ticket-notes', { params });
     return data;
+  },
+
+  /** The contact's notes, on every one of its tickets, newest first. */
+  async listOfContact(contactId: number): Promise<TicketNote[]> {
+    return readContactNotes(await notesApi.list({ contactId }));
   },
 
   async remove(noteId: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { api } from './client';
+import { isId, isRecord, readList } from './read';
 
 /** A message the platform sends to a contact at `sendAt`. */
 export type Schedule = {
@@ -10,8 +11,28 @@ export type Schedule = {
   /** Set once the platform has sent it. */
   sentAt?: string | null;
   ticketId?: number | null;
+  status?: 'pending' | 'sent' | 'failed';
   tempId?: string;
 };
+
+/** A schedule the app can draw: an id, a text and a readable moment. */
+export function isSchedule(value: unknown): value is Schedule {
+  return (
+    isRecord(value) &&
+    isId(value.id) &&
+    typeof value.body === 'string' &&
+    typeof value.sendAt === 'string' &&
+    Number.isFinite(Date.parse(value.sendAt))
+  );
+}
+
+/** The schedules still to be sent, soonest first; malformed entries and any already sent left out. */
+export function readPendingSchedules(answer: unknown): Schedule[] {
+  return (readList<unknown>(answer) ?? [])
+    .filter(isSchedule)
+    .filter((s) => (s.sentAt === undefined || s.sentAt === null) && (s.status === undefined || s.status === 'pending'))
+    .sort((a, b) => Date.parse(a.sendAt) - Date.parse(b.sendAt));
+}
 
 export type NewSchedule = {
   body: string;
@@ -36,7 +57,12 @@ export const schedulesApi = {
     return data;
   },
 
-  async remove(scheduleId: number): Promise<void> {
+  /** The contact's schedules that the platform has not sent yet, soonest first. */
+  async pendingOfContact(contactId: number): Promise<Schedule[]> {
+    return readPendingSchedules(await schedulesApi.list({ contactId, status: 'pending' }));
+  },
+
+  async remove(scheduleId: number | string): Promise<void> {
     await api.delete(`/schedules/${encodeURIComponent(String(scheduleId))}`);
   },
 };

@@ -9,6 +9,7 @@ import { translate, useT } from '../i18n';
 import { refusalText } from '../i18n/platformErrors';
 import { showDialog } from '../platform/dialog';
 import { downloadAndShare } from '../platform/downloadAndShare';
+import { KeepScrollPosition } from '../platform/KeepScrollPosition';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
@@ -19,9 +20,11 @@ import { ChatInput } from './ChatInput';
 import { ClosedBar } from './ClosedBar';
 import { DaySeparator, useDaySeparators } from './DaySeparator';
 import { MessageBubble } from './MessageBubble';
+import { NewMessagesButton } from './NewMessagesButton';
 import { TicketActionsSheet } from './TicketActionsSheet';
 import type { TicketPatch } from './ticketActions';
 import { useChatMessages } from './useChatMessages';
+import { KEEP_VISIBLE_POSITION, useStickToNewest } from './useStickToNewest';
 
 export interface ChatInnerProps {
   ticket: Ticket;
@@ -50,6 +53,7 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     setStatus(ticket.status);
   }
   const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const { listRef, onScroll, unseen, jumpToNewest } = useStickToNewest({ messages, loading });
 
   // What an action changed reaches the bottom bar at once (a reopened ticket gets its composer),
   // and the screen's record that the sheet reads.
@@ -142,8 +146,12 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   } else {
     area = (
       <FlatList
+        ref={listRef}
         testID="message-list"
         inverted
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         data={messages}
         keyExtractor={keyOfMessage}
         renderItem={renderItem}
@@ -198,7 +206,11 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
       <ChatHeader ticket={ticket} onActions={() => setActionsOpen(true)} />
       <ConnectionBanner />
-      <View style={styles.area}>{area}</View>
+      <View style={styles.area}>
+        {area}
+        <KeepScrollPosition list={listRef} data={messages} />
+        <NewMessagesButton count={unseen} onPress={jumpToNewest} />
+      </View>
       {bottom}
       <TicketActionsSheet
         visible={actionsOpen}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
 import { ticketListWriter } from '../conversations/ticketListWriter';
 import { useT } from '../i18n';
+import { useChatOnScreen } from '../notifications/chatOnScreen';
 import { useReconnectedAfterGap } from '../realtime';
 import { useTheme } from '../theme';
 import { ChatHeader } from './ChatHeader';
@@ -24,6 +25,7 @@ export function ChatScreen() {
   const valid = typeof uuid === 'string' && uuid !== '';
   const [actionsOpen, setActionsOpen] = useState(false);
   const queryClient = useQueryClient();
+  useChatOnScreen(valid ? uuid : null);
 
   // One entry per uuid: an answer for a uuid the screen has left is never shown for the next one.
   const {

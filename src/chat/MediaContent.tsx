@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { absoluteMediaUrl } from '../api/mediaUrl';
 import type { Message } from '../api/messagesApi';
 import { useT } from '../i18n';
 import { FadeInView } from '../platform/fadeIn';
@@ -30,7 +31,8 @@ function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }
 
 /** The picture, sound or file of a message; nothing for a text message. */
 export function MediaContent({ message, tint, onOpenImage, onDownload }: MediaContentProps) {
-  const url = typeof message.mediaUrl === 'string' ? message.mediaUrl : '';
+  // A path of the backend's own lies under it; full URLs and the phone's own copies stay as they are.
+  const url = typeof message.mediaUrl === 'string' && message.mediaUrl !== '' ? absoluteMediaUrl(message.mediaUrl) : '';
   if (url === '') return null;
   const kind = mediaKind(message.mediaType);
   if (kind === 'image') return <Picture uri={url} onOpen={onOpenImage} />;

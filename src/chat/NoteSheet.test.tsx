@@ -60,7 +60,7 @@ describe('NoteSheet on the platform', () => {
     fireEvent.changeText(field(), text);
     expect(saveButton()).toBeDisabled();
     await act(async () => fireEvent.press(saveButton()));
-    expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toEqual([]);
+    expect(platform.requests.filter((r) => r.method === 'POST' && r.path === '/ticket-notes')).toEqual([]);
   });
 
   it('keeps an unsaved note across closing and reopening', async () => {
@@ -97,7 +97,7 @@ describe('NoteSheet on the platform', () => {
     expect(field()).toHaveProp('value', 'Nota que não entra');
     // The save's end reaches the button on the draw after the dialog.
     await waitFor(() => expect(saveButton()).not.toBeBusy());
-    expect(platform.requests.filter((r) => r.path === '/ticket-notes')).toHaveLength(1);
+    expect(platform.requests.filter((r) => r.method === 'POST' && r.path === '/ticket-notes')).toHaveLength(1);
   });
 });
 

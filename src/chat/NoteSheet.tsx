@@ -1,13 +1,16 @@
 import { useRef, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
-import { notesApi, type NewTicketNote, type TicketNote } from '../api/notesApi';
-import { translate, useT } from '../i18n';
+import { isTicketNote, notesApi, type NewTicketNote, type TicketNote } from '../api/notesApi';
+import { useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
+import { useContactNotes, usePlanningWriter } from './contactPlanning';
 import { cutToLength, NOTE_MAX_LENGTH } from './noteText';
+import { formatPlanningMoment } from './planningTime';
+import { SheetList, sheetListStyles } from './SheetList';
 import { useKeyedSave } from './sheetSave';
 import { sheetStyles } from './sheetStyles';
 
@@ -19,10 +22,28 @@ export interface NoteSheetProps {
   onSaved?: () => void;
 }
 
-/** A private note of the agent on the ticket. The text outlives closing the sheet until it is saved. */
+function NoteRow({ note }: { note: TicketNote }) {
+  const theme = useTheme();
+  const { t, language } = useT();
+  const author = typeof note.user?.name === 'string' && note.user.name !== '' ? note.user.name : t('notes.unknownAuthor');
+  const when = formatPlanningMoment(note.createdAt, language);
+  return (
+    <View style={[sheetListStyles.row, { borderColor: theme.border }]}>
+      <Text style={[sheetListStyles.rowText, { color: theme.text }]}>{note.note}</Text>
+      <Text style={[sheetListStyles.rowMeta, { color: theme.textMuted }]}>{when === '' ? author : `${author} · ${when}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * A private note of the agent on the ticket, above the contact's notes newest first. The text
+ * outlives closing the sheet until it is saved.
+ */
 export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: NoteSheetProps) {
   const { t } = useT();
   const theme = useTheme();
+  const notes = useContactNotes(contactId, visible);
+  const writer = usePlanningWriter(contactId);
   const [text, setText] = useState('');
   const saving = useKeyedSave<Omit<NewTicketNote, 'tempId'>, TicketNote>((input) => notesApi.create(input));
   const field = useRef<TextInput>(null);
@@ -40,12 +61,14 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
     saving.start(
       { note, ticketId, contactId },
       {
-        onSuccess: () => {
+        onSuccess: (saved) => {
+          if (isTicketNote(saved)) writer.noteSaved(saved);
+          else writer.reloadNotes();
           setText('');
           onSaved?.();
           onClose();
         },
-        onError: () => showDialog(translate('common.error'), translate('noteSheet.saveError')),
+        onError: () => showDialog(t('common.error'), t('notes.saveError')),
       },
     );
   };
@@ -63,7 +86,7 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
         ref={field}
         value={text}
         onChangeText={(next) => setText(cutToLength(next, NOTE_MAX_LENGTH))}
-        placeholder={t('noteSheet.placeholder')}
+        placeholder={t('notes.placeholder')}
         placeholderTextColor={theme.textMuted}
         accessibilityLabel={t('actions.note')}
         multiline
@@ -71,11 +94,22 @@ export function NoteSheet({ visible, ticketId, contactId, onClose, onSaved }: No
         style={[sheetStyles.field, { color: theme.text, borderColor: theme.border }]}
       />
       <PrimaryButton
-        label={t('noteSheet.save')}
+        label={t('notes.save')}
         onPress={save}
         busy={saving.busy}
         disabled={note === ''}
         style={sheetStyles.save}
+      />
+      <SheetList
+        title={t('notes.listTitle')}
+        items={notes.data}
+        failed={notes.isError}
+        emptyText={t('notes.empty')}
+        errorText={t('notes.loadError')}
+        retryLabel={t('notes.retry')}
+        onRetry={() => void notes.refetch()}
+        keyOf={(n) => String(n.id)}
+        renderItem={(n) => <NoteRow note={n} />}
       />
     </Sheet>
   );

@@ -1,15 +1,20 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { schedulesApi, type NewSchedule, type Schedule } from '../api/schedulesApi';
+import { ApiError } from '../api/client';
+import { isSchedule, schedulesApi, type NewSchedule, type Schedule } from '../api/schedulesApi';
+import { useT } from '../i18n';
 import { DateTimePickerDialog } from '../platform/dateTimePicker';
-import { translate, useT } from '../i18n';
 import { showDialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { formatPickerDate, formatPickerTime, startOfDay, withPickedDate, withPickedTime } from '../util/dateTime';
+import { usePendingSchedules, usePlanningWriter } from './contactPlanning';
+import { formatPlanningMoment } from './planningTime';
 import { useKeyedSave } from './sheetSave';
+import { SheetList, sheetListStyles } from './SheetList';
+import { useAction } from '../util/useAction';
 import { sheetStyles } from './sheetStyles';
 
 export interface ScheduleSheetProps {
@@ -22,10 +27,65 @@ export interface ScheduleSheetProps {
 /** Where a new schedule starts: an hour from now. */
 export const SCHEDULE_DEFAULT_DELAY_MS = 3_600_000;
 
-/** A message the platform sends to the contact at a moment the agent picks. */
+function ScheduleRow({ schedule, cancelling, onCancel }: { schedule: Schedule; cancelling: boolean; onCancel: () => void }) {
+  const theme = useTheme();
+  const { t, language } = useT();
+  return (
+    <View style={[sheetListStyles.row, styles.scheduleRow, { borderColor: theme.border }]}>
+      <View style={styles.scheduleText}>
+        <Text style={[sheetListStyles.rowMeta, { color: theme.textMuted }]}>{formatPlanningMoment(schedule.sendAt, language)}</Text>
+        <Text style={[sheetListStyles.rowText, { color: theme.text }]}>{schedule.body}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: cancelling, busy: cancelling }}
+        disabled={cancelling}
+        onPress={onCancel}
+        style={[styles.cancel, cancelling && styles.cancelling]}
+      >
+        <Text style={[styles.cancelLabel, { color: theme.danger }]}>{t('schedules.cancel')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A message the platform sends to the contact at a moment the agent picks, above those still to be sent. */
 export function ScheduleSheet({ visible, contactId, onClose, onSaved }: ScheduleSheetProps) {
   const { t } = useT();
   const theme = useTheme();
+  const pending = usePendingSchedules(contactId, visible);
+  const writer = usePlanningWriter(contactId);
+  const cancelling = useAction((id: Schedule['id']) => schedulesApi.remove(id));
+  const [cancellingId, setCancellingId] = useState<Schedule['id'] | null>(null);
+
+  const cancel = (schedule: Schedule) => {
+    showDialog(t('schedules.cancelTitle'), t('schedules.cancelMessage'), [
+      { text: t('schedules.keep'), style: 'cancel' },
+      {
+        text: t('schedules.cancel'),
+        style: 'destructive',
+        onPress: () => {
+          // A second confirmation while one is out (a double tap) starts nothing.
+          const started = cancelling.start(schedule.id, {
+            onSuccess: () => writer.scheduleGone(schedule.id),
+            onError: (error) => {
+              const status = error instanceof ApiError ? error.status : undefined;
+              // Gone already, or sent meanwhile: either way it is no longer waiting.
+              if (status === 404 || status === 409) writer.scheduleGone(schedule.id);
+              if (status === 404) return;
+              const reason = error instanceof ApiError && typeof (error.body as { error?: unknown } | undefined)?.error === 'string'
+                ? String((error.body as { error: string }).error)
+                : t('schedules.cancelError');
+              showDialog(t('common.error'), reason);
+              writer.reloadSchedules();
+            },
+            onSettled: () => setCancellingId(null),
+          });
+          if (started) setCancellingId(schedule.id);
+        },
+      },
+    ]);
+  };
   const [text, setText] = useState('');
   const [moment, setMoment] = useState(() => new Date(Date.now() + SCHEDULE_DEFAULT_DELAY_MS));
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
@@ -42,16 +102,18 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
     // The same schedule saved again after its answer was lost goes under the same key, and the
     // platform answers the one it kept, also once its moment has passed: only a new one must lie ahead.
     if (moment.getTime() <= Date.now() && !saving.mayBeStored(schedule)) {
-      showDialog(t('scheduleSheet.invalidTitle'), t('scheduleSheet.invalidMessage'));
+      showDialog(t('schedules.invalidTitle'), t('schedules.invalidMessage'));
       return;
     }
     saving.start(schedule, {
-      onSuccess: () => {
+      onSuccess: (saved) => {
+        if (isSchedule(saved)) writer.scheduleSaved(saved);
+        else writer.reloadSchedules();
         setText('');
         onSaved?.();
         onClose();
       },
-      onError: () => showDialog(translate('common.error'), translate('scheduleSheet.saveError')),
+      onError: () => showDialog(t('common.error'), t('schedules.saveError')),
     });
   };
 
@@ -66,9 +128,9 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
       <TextInput
         value={text}
         onChangeText={setText}
-        placeholder={t('scheduleSheet.placeholder')}
+        placeholder={t('schedules.placeholder')}
         placeholderTextColor={theme.textMuted}
-        accessibilityLabel={t('scheduleSheet.field')}
+        accessibilityLabel={t('schedules.field')}
         multiline
         style={[sheetStyles.field, { color: theme.text, borderColor: theme.border }]}
       />
@@ -81,11 +143,22 @@ export function ScheduleSheet({ visible, contactId, onClose, onSaved }: Schedule
         </Pressable>
       </View>
       <PrimaryButton
-        label={t('scheduleSheet.save')}
+        label={t('schedules.save')}
         onPress={save}
         busy={saving.busy}
         disabled={body === ''}
         style={sheetStyles.save}
+      />
+      <SheetList
+        title={t('schedules.listTitle')}
+        items={pending.data}
+        failed={pending.isError}
+        emptyText={t('schedules.empty')}
+        errorText={t('schedules.loadError')}
+        retryLabel={t('schedules.retry')}
+        onRetry={() => void pending.refetch()}
+        keyOf={(s) => String(s.id)}
+        renderItem={(s) => <ScheduleRow schedule={s} cancelling={cancellingId === s.id} onCancel={() => cancel(s)} />}
       />
       {picker ? (
         <DateTimePickerDialog
@@ -116,4 +189,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   pickLabel: { fontSize: 16 },
+  scheduleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  scheduleText: { flex: 1, gap: 2 },
+  cancel: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  cancelling: { opacity: 0.5 },
+  cancelLabel: { fontWeight: 'bold' },
 });

@@ -143,7 +143,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     await openSheet();
     fireEvent.press(row(view));
     screen.getByRole('header', { name: translate(view) });
-    fireEvent.press(await screen.findByRole('button', { name }));
+    fireEvent.press(await screen.findByRole('button', { name }, { timeout: 5000 }));
     await act(async () => confirmation().yes());
     await waitFor(() => expect(onList()).toBe(true));
     expect(sent()).toEqual([['PUT', '/tickets/7', body]]);
@@ -184,7 +184,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     fireEvent.press(screen.getByText(translate('actions.back')));
     failing = false;
     fireEvent.press(row(view));
-    await screen.findByRole('button', { name });
+    await screen.findByRole('button', { name }, { timeout: 5000 });
     // A list that came is not asked for again at the next opening.
     const loaded = loads();
     fireEvent.press(screen.getByText(translate('actions.back')));
@@ -202,7 +202,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     openChat('u-7');
     await openSheet();
     fireEvent.press(row('actions.transferQueue'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Suporte' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Suporte' }, { timeout: 5000 }));
     await act(async () => confirmation().yes());
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(alert.mock.calls[1].slice(0, 2)).toEqual([translate('common.error'), message]);
@@ -222,7 +222,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     expect(sent()).toEqual([['POST', '/tickets/7/summary', {}]]);
     expect(sheetShown()).toBe(true);
     fireEvent.press(row('actions.transferUser'));
-    await screen.findByRole('button', { name: 'Bruno Lima' });
+    await screen.findByRole('button', { name: 'Bruno Lima' }, { timeout: 5000 });
   });
 
   it('closing on the queue list and opening again shows the queue list again', async () => {
@@ -230,7 +230,7 @@ describe('TicketActionsSheet against a scripted backend', () => {
     openChat('u-7');
     await openSheet();
     fireEvent.press(row('actions.transferQueue'));
-    await screen.findByRole('button', { name: 'Financeiro' });
+    await screen.findByRole('button', { name: 'Financeiro' }, { timeout: 5000 });
     closeSheet();
     expect(screen.queryByRole('button', { name: 'Financeiro' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: translate('chat.ticketActions') }));

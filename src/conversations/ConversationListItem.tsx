@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { absoluteMediaUrl } from '../api/mediaUrl';
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { AvatarPicture } from '../platform/AvatarPicture';
@@ -34,7 +35,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
   const contact = ticket.contact;
   const title = contactTitle(contact, t('contacts.noName'));
   const unread = unreadLabel(ticket.unreadMessages);
-  const picture = text(contact?.profilePicUrl);
+  const picture = absoluteMediaUrl(text(contact?.profilePicUrl));
   const lastMessage = typeof ticket.lastMessage === 'string' ? ticket.lastMessage : '';
 
   return (

@@ -1,5 +1,4 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import Head from 'expo-router/head';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { TicketStatus } from '../api/ticketsApi';
@@ -68,10 +67,6 @@ export function ConversationsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      {/* The page's title in the browser while the list is in front. */}
-      <Head>
-        <title>{t('conversations.title')}</title>
-      </Head>
       <MemoConversationsHeader
         status={status}
         onStatus={setStatus}

@@ -1,10 +1,11 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { readTicketPage, ticketsApi, type Ticket, type TicketPage } from '../api/ticketsApi';
+import type { Ticket } from '../api/ticketsApi';
 import { useAppMessageEvent, useCompanySocketEvent, useReconnectedAfterGap } from '../realtime';
-import { joinPages, shareTicketPages } from './ticketCache';
+import { joinPages } from './ticketCache';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
+import { ticketListQuery } from './ticketListQuery';
 import { ticketListWriter } from './ticketListWriter';
 
 export type UseTickets = {
@@ -20,17 +21,7 @@ export type UseTickets = {
 /** The ticket list of one parameter set, loaded page by page and kept current by live events. */
 export function useTickets(params: TicketsParams): UseTickets {
   const queryClient = useQueryClient();
-  const queryKey = ticketKeys.list(params);
-  const normal = queryKey[1];
-
-  const query = useInfiniteQuery({
-    queryKey,
-    queryFn: async ({ pageParam }) => readTicketPage(await ticketsApi.list({ ...normal, pageNumber: pageParam })),
-    initialPageParam: 1,
-    getNextPageParam: (lastPage: TicketPage, allPages: TicketPage[]) => (lastPage.hasMore ? allPages.length + 1 : undefined),
-    // Tickets keep their objects across live writes and reloads, so memoised rows draw only what changed.
-    structuralSharing: shareTicketPages,
-  });
+  const query = useInfiniteQuery(ticketListQuery(params));
 
   // The socket hook always calls the handler of the latest render, so these write the current set.
   useCompanySocketEvent('ticket', (payload: unknown) => ticketListWriter.ticketEvent(queryClient, params, payload));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { firstPreferredLanguage } from '../platform/deviceLanguage';
 import { peekPlainItem } from '../platform/plainStorage';
 import { resources, type TranslationKey } from './resources';
 
@@ -17,11 +17,7 @@ export function isSupportedLanguage(code: unknown): code is Language {
 
 /** Language code of the phone's first preferred locale, or null when there is none. */
 export function getDeviceLanguage(): string | null {
-  try {
-    return getLocales()[0]?.languageCode || null;
-  } catch {
-    return null;
-  }
+  return firstPreferredLanguage();
 }
 
 /** The stored choice when supported, else the phone's language when supported, else Portuguese. */

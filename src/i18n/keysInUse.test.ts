@@ -25,10 +25,11 @@ const BUILT: { keys: string[]; file: string; builder: string }[] = [
 ];
 
 /**
- * Keys of the table that no screen asks for yet, each waiting for the screen that is to show it
- * (none now): a key leaves the list as soon as its screen asks for it.
+ * Keys of the table that no screen asks for yet, each waiting for the screen that is to show it: a key
+ * leaves the list as soon as its screen asks for it. "conversations.title" is in the table with no
+ * screen of its own; the browser tab's title is the app's name with the unread count.
  */
-const AWAITING_SCREENS: string[] = [];
+const AWAITING_SCREENS: string[] = ['conversations.title'];
 
 describe('translation keys in use', () => {
   const source = sourceFiles(SRC)

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +10,8 @@ import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { ZelvoLogo } from '../ui/ZelvoLogo';
-import { readCompanies } from './companies';
+import { loadFirstTicketPage } from '../conversations/ticketListQuery';
+import { projectKeys, readCompanies } from './companies';
 import { ProjectRow } from './ProjectRow';
 import { useSwitchProject } from './useSwitchProject';
 import { Spinner } from '../ui/Spinner';
@@ -24,6 +26,7 @@ export function SelectProjectScreen() {
   const { user, loading } = useAuth();
   const { mutateAsync: switchProject } = useSwitchProject();
   const router = useRouter();
+  const queryClient = useQueryClient();
 
   const [companies, setCompanies] = useState<Company[] | null>(null);
   const [openingId, setOpeningId] = useState<Company['id'] | null>(null);
@@ -34,8 +37,11 @@ export function SelectProjectScreen() {
     // Opened straight at this path (a reload of the web build), the session may still be restoring:
     // wait for it, so the active company is known before anything can be chosen.
     if (loading) return;
-    // Read directly, not through the cache: this screen decides where to go from a fresh answer.
-    companiesApi.myList().then(
+    // The list the tabs open on is asked for now, beside the project list, not after the tabs mount.
+    loadFirstTicketPage(queryClient);
+    // A fresh answer (this screen decides where to go from it), kept in the cache for the tabs' project
+    // name, which then need not ask again. No retry: a failure goes on at once.
+    queryClient.fetchQuery({ queryKey: projectKeys.companies, queryFn: companiesApi.myList, staleTime: 0, retry: false }).then(
       (answer) => {
         if (!alive.current) return;
         const list = readCompanies(answer);
@@ -47,9 +53,9 @@ export function SelectProjectScreen() {
         if (alive.current) router.replace(TABS);
       },
     );
-    // `loading` only ever turns false here and `router` is one object for the life of the app, so
-    // this reads the list once per showing of the screen.
-  }, [alive, loading, router]);
+    // `loading` only ever turns false here, and `router` and the cache are one object each for the
+    // life of the app, so this reads the list once per showing of the screen.
+  }, [alive, loading, router, queryClient]);
 
   const activeId = user?.companyId;
 

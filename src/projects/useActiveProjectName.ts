@@ -16,6 +16,9 @@ export function useActiveProjectName(): string | undefined {
     queryFn: companiesApi.myList,
     select: readCompanies,
     enabled: isAuth,
+    // The list read at sign-in (the project selection) or by the project sheet serves: the name is
+    // there at once and no second request goes out. A project switch refetches it.
+    staleTime: Number.POSITIVE_INFINITY,
   });
   const activeId = user?.companyId;
   const name = companies?.find((company) => company.id === activeId)?.name.trim();

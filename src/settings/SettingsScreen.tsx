@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SmsGatewayCard, useSessionGateway } from '../gateway';
 import { LanguageSelector, useT } from '../i18n';
+import { NotificationSettingsCard } from '../notifications';
 import { showDialog } from '../platform/dialog';
 import { ProjectSheet } from '../projects/ProjectSheet';
 import { useActiveProjectName } from '../projects/useActiveProjectName';
@@ -73,6 +74,8 @@ export function SettingsScreen() {
           <Text style={[styles.label, { color: theme.text }]}>{t('settings.language')}</Text>
           <LanguageSelector />
         </View>
+
+        <NotificationSettingsCard />
 
         <SmsGatewayCard gateway={gateway} shown={isAdmin && gateway.available} />
 

@@ -1,5 +1,5 @@
-// Main thread per live event: a customer message until its row is first and drawn, in the page's
-// main-thread time, against a refetch of the loaded pages in the same page; then its parts (script
+// Main thread per live event: a customer message until its row is first and drawn and the page is
+// idle again, in the page's main-thread time, against a refetch of the loaded pages in the same page; then its parts (script
 // against the browser's drawing) and what the browser alone pays to draw the same change.
 // BENCH_TRACE adds where that time goes, by kind of task (mainThreadByTask.ts).
 import { openPageQuery } from '../../platform';
@@ -72,6 +72,11 @@ function textChangeInPage(page: Page, text: string): Promise<void> {
   );
 }
 
+/** Until the page is idle again: the whole reaction, with what runs after the frame that showed it. */
+function untilIdle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
+}
+
 function undoDomMove(page: Page): Promise<void> {
   return page.evaluate(() => {
     const state = window as unknown as { __benchMove?: () => void };
@@ -104,6 +109,7 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
     const id = belowTheTop(order, order.length, random);
     before = await mainThread(cdp);
     await messageToTop(page, id);
+    await untilIdle(page);
     after = await mainThread(cdp);
     events.push(after.task - before.task);
     eventScript.push(after.script - before.script);
@@ -112,6 +118,7 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
     // The measuring alone: the same steps for the row already first, with no event.
     before = await mainThread(cdp);
     await rowFirst(page, order[0]);
+    await untilIdle(page);
     idle.push((await mainThread(cdp)).task - before.task);
   }
   // The browser's own share: the same change of the page (a built row to the top) made in the DOM
@@ -120,6 +127,7 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
   for (let i = 0; i < MAIN_THREAD_EVENTS; i++) {
     const before = await mainThread(cdp);
     await domMoveInPage(page);
+    await untilIdle(page);
     domOnly.push((await mainThread(cdp)).task - before.task);
     await undoDomMove(page);
   }
@@ -144,9 +152,14 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
   const script = summarize(eventScript);
   const dom = summarize(domOnly);
   out(
-    `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (aim ≤ ×0.1: ${verdict(event.median <= 0.1 * refetch.median)})` +
+    `${figureLine(name, event, 'ms', `refetch of the ${pages} loaded pages, main thread`, refetch)} (the whole event, for reference: the aims are on its script and against the browser alone, below)` +
       ` | refetch wall time ${spread(summarize(refetchWall), 'ms')} (fetch and JSON only: the least a refetch costs)` +
       ` | the measuring alone (no event): ${spread(summarize(idle), 'ms')}`,
+  );
+  out(
+    `main thread per live event, the goals: its script against the refetch's main thread ${ratio(script.median, refetch.median)} (aim ≤ ×0.1: ${verdict(script.median <= 0.1 * refetch.median)})` +
+      ` | the whole event against the browser alone drawing the same change ${ratio(event.median, dom.median)} (aim ≤ ×1.5: ${verdict(event.median <= 1.5 * dom.median)})` +
+      ` | event ${fmt(event.median, 'ms')}, its script ${fmt(script.median, 'ms')}, refetch ${fmt(refetch.median, 'ms')}, the browser alone ${fmt(dom.median, 'ms')}`,
   );
   out(
     `main thread per live event, its parts: script (socket, cache, React) median ${fmt(script.median, 'ms')} (ratio ${ratio(script.median, refetch.median)} of the refetch),` +

@@ -135,8 +135,15 @@ export function listSchedules(
     .all(companyId, filter.contactId ?? null, filter.contactId ?? null, sent, sent) as ScheduleRow[];
 }
 
-export function deleteSchedule(db: Database, id: number, companyId: number): boolean {
-  return db.prepare('DELETE FROM schedules WHERE id = ? AND company_id = ?').run(id, companyId).changes > 0;
+/**
+ * Cancels a schedule that nobody has taken yet. One statement, so that the scheduler cannot take it
+ * between the look and the removal: "taken" when it has been sent (or is being sent) already.
+ */
+export function cancelSchedule(db: Database, id: number, companyId: number): 'cancelled' | 'taken' | 'missing' {
+  if (db.prepare('DELETE FROM schedules WHERE id = ? AND company_id = ? AND sent_at IS NULL').run(id, companyId).changes > 0) {
+    return 'cancelled';
+  }
+  return findSchedule(db, id, companyId) ? 'taken' : 'missing';
 }
 
 /** Schedules of every company whose time has come and that nobody has taken yet, oldest first. */

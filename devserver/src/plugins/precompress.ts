@@ -1,12 +1,14 @@
-// The web export's text files (script, style, page, font, map) kept beside themselves compressed, as
+// The web export's text files (script, style, page, font) kept beside themselves compressed, as
 // "<file>.br" and "<file>.gz", so that they are served compressed without compressing them on every
-// request. Written once per export: a copy at least as new as its file is left as it is.
+// request. Written once per export: a copy at least as new as its file is left as it is. Source maps are
+// left out: browsers fetch them only for their developer tools, and a large one alone takes brotli's
+// best quality over ten seconds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|txt|ico|webmanifest)$/i;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|ico|webmanifest)$/i;
 export const isCompressible = (name: string): boolean => COMPRESSIBLE.test(name);
 
 /** Below this a compressed answer saves less than its own headers cost. */

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { createPlatform, type Platform } from '../server';
 import { precompressWebBuild } from './precompress';
+import { SERVED_BY_BACKEND_MARK } from './webBuild';
 
 interface RawAnswer {
   status: number;
@@ -46,6 +47,8 @@ describe('the web export, served', () => {
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', BUNDLE), script);
     fs.writeFileSync(path.join(dir, 'index.html'), page);
     fs.writeFileSync(path.join(dir, 'metadata.json'), '{"version":0}');
+    // The platform makes the copies beside its start; made here first, they are there for the first request.
+    await precompressWebBuild(dir);
     platform = await createPlatform({ port: 0, staticDir: dir, quiet: true, seedBenchmark: false });
   });
   afterAll(async () => {
@@ -66,7 +69,8 @@ describe('the web export, served', () => {
     ]) {
       const answer = await get(`${platform.url}${url}`, { 'accept-encoding': accepts, accept: 'text/html,*/*' });
       expect([url, answer.status, answer.headers['content-encoding']]).toEqual([url, 200, encoding]);
-      expect(decoded(answer)).toBe(text);
+      // The page comes marked as served by the platform (see webBuildPage.test.ts).
+      expect(decoded(answer).replace(SERVED_BY_BACKEND_MARK, '')).toBe(text);
       if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(text) / 4);
       expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
     }

@@ -4,9 +4,13 @@
 // (see precompress.ts). Files whose name carries their content's hash never change under that name:
 // a browser keeps them a year without asking again. Everything else, the page first of all, is asked
 // for again each time, so that a new export is taken at the next start.
+// The page itself is marked as served by this platform, so that the app in it talks to the host
+// it was loaded from (see the app's pageBackend).
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCompressible, precompressWebBuild } from './precompress';
 import { platformPlugin } from './shared';
 
@@ -21,17 +25,52 @@ export const cacheControlOf = (filePath: string): string =>
 
 const acceptsHtml = (req: FastifyRequest) => /\btext\/html\b/.test(String(req.headers.accept ?? ''));
 
+/** The mark the app looks for; the same name as in src/platform/pageBackend.web.ts. */
+export const SERVED_BY_BACKEND_MARK = '<meta name="zelvo-served-by-backend" content="1">';
+
+/** The page with the mark at the start of its head (or at its start, when it has no head). */
+export function markedPage(html: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return `${SERVED_BY_BACKEND_MARK}${html}`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}${SERVED_BY_BACKEND_MARK}${html.slice(at)}`;
+}
+
+/** The best encoding of the page this browser accepts (the page is a few KB: compressed as it goes). */
+function pageEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+// Read at each request: an export made while the platform runs is served as it now is.
+function sendPage(staticDir: string, req: FastifyRequest, reply: FastifyReply) {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(path.resolve(staticDir), 'index.html'), 'utf8');
+  } catch {
+    return reply.code(404).send({ error: 'A versão web do app não foi gerada.' });
+  }
+  const page = Buffer.from(markedPage(html), 'utf8');
+  const encoding = pageEncoding(req);
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+  if (encoding === null) return reply.send(page);
+  return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? zlib.brotliCompressSync(page) : zlib.gzipSync(page));
+}
+
 export const webBuild = platformPlugin<{ staticDir: string }>('web-build', async (app, { staticDir }) => {
   const root = path.resolve(staticDir);
-  try {
-    await precompressWebBuild(root);
-  } catch (err) {
-    // A folder it may not write to is served as it is, uncompressed.
-    app.log.warn({ err }, 'web export not precompressed');
-  }
+  // The copies are made beside the platform's start, not before it: until a file's copies are there
+  // it goes out as it is (a copy appears whole, by a rename). A folder it may not write to is served
+  // uncompressed.
+  precompressWebBuild(root).catch((err: unknown) => app.log.warn({ err }, 'web export not precompressed'));
+  app.get('/', (req, reply) => sendPage(staticDir, req, reply));
+  app.get('/index.html', (req, reply) => sendPage(staticDir, req, reply));
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
@@ -42,11 +81,14 @@ export const webBuild = platformPlugin<{ staticDir: string }>('web-build', async
   });
 });
 
-export const notFound = platformPlugin<{ servesWebBuild: boolean }>('not-found', async (app, { servesWebBuild }) => {
-  app.setNotFoundHandler((req, reply) => {
-    if (servesWebBuild && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: `Rota não encontrada: ${req.method} ${req.url.split('?')[0]}` });
-  });
-});
+export const notFound = platformPlugin<{ servesWebBuild: boolean; staticDir?: string }>(
+  'not-found',
+  async (app, { servesWebBuild, staticDir }) => {
+    app.setNotFoundHandler((req, reply) => {
+      if (servesWebBuild && staticDir && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
+        return sendPage(staticDir, req, reply);
+      }
+      return reply.code(404).send({ error: `Rota não encontrada: ${req.method} ${req.url.split('?')[0]}` });
+    });
+  },
+);

@@ -46,6 +46,6 @@ export default function historyControlRoutes(app: FastifyInstance, ctx: RouteCon
         }),
       ),
     )();
-    return { messages: ids.map((id) => messageRecord(ctx.db, findMessage(ctx.db, id)!, ctx.publicUrl())) };
+    return { messages: ids.map((id) => messageRecord(ctx.db, findMessage(ctx.db, id)!)) };
   });
 }

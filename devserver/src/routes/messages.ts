@@ -142,7 +142,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
     const offset = (page - 1) * MESSAGE_PAGE_SIZE;
     const { rows, count } = listMessages(db, ticket.id, MESSAGE_PAGE_SIZE, offset);
     return {
-      messages: rows.map((row) => messageRecord(db, row, ctx.publicUrl())),
+      messages: rows.map((row) => messageRecord(db, row)),
       count,
       hasMore: offset + rows.length < count,
     };
@@ -155,7 +155,7 @@ const messagesRoutes: ResourceRoutes = (app, ctx) => {
    */
   const earlierSend = (ticket: TicketRow, tempId: string | undefined) => {
     const row = tempId === undefined ? undefined : findMessageByKey(db, ticket.id, tempId);
-    return row && messageRecord(db, row, ctx.publicUrl());
+    return row && messageRecord(db, row);
   };
 
   /**

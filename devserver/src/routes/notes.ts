@@ -79,6 +79,7 @@ const notesRoutes: ResourceRoutes = (app, { db, guard, clock }) => {
     const contactId = queryId(req.query, 'contactId');
     if (companyId === null) return [];
     if (ticketId !== undefined && !findTicket(db, ticketId, companyId)) throw notFound('Ticket não encontrado.');
+    if (contactId !== undefined && !findContact(db, contactId, companyId)) throw notFound('Contato não encontrado.');
     return listNotes(db, companyId, { ticketId, contactId }).map(noteRecord);
   });
 

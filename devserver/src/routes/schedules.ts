@@ -1,8 +1,9 @@
 // Messages the company's agents schedule for a contact; the scheduler sends them when due.
-// Another company's contact or schedule answers 404, as if it did not exist.
+// Another company's contact or schedule answers 404, as if it did not exist; a schedule the
+// scheduler has taken can no longer be cancelled (409).
 import type { ResourceRoutes } from '../context';
 import {
-  deleteSchedule,
+  cancelSchedule,
   findSchedule,
   findScheduleByKey,
   insertSchedule,
@@ -13,6 +14,7 @@ import { findContact } from '../db/contacts';
 import {
   badRequest,
   bodyObject,
+  HttpError,
   idParam,
   notFound,
   optionalClientKey,
@@ -116,7 +118,9 @@ const schedulesRoutes: ResourceRoutes = (app, { db, guard, clock }) => {
   app.delete('/schedules/:id', { onRequest: guard }, async (req) => {
     const { companyId } = req.auth;
     const id = idParam(req.params);
-    if (companyId === null || !deleteSchedule(db, id, companyId)) throw notFound('Agendamento não encontrado.');
+    const outcome = companyId === null ? 'missing' : cancelSchedule(db, id, companyId);
+    if (outcome === 'missing') throw notFound('Agendamento não encontrado.');
+    if (outcome === 'taken') throw new HttpError(409, 'Esta mensagem agendada já foi enviada e não pode ser cancelada.');
     return {};
   });
 };

@@ -1,0 +1,2 @@
+export { NotificationsHost } from './NotificationsHost';
+export { NotificationSettingsCard } from './NotificationSettingsCard';
