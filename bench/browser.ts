@@ -14,6 +14,7 @@ import { buildWeb } from './web/build';
 import { bundleFigure } from './web/figures/bundle';
 import { burstFigure } from './web/figures/burst';
 import { chatArrivalFigure } from './web/figures/chatArrival';
+import { chatOpenFigure } from './web/figures/chatOpen';
 import { chatEventsMemoryFigure } from './web/figures/chatEventsMemory';
 import { chatOpensMemoryFigure } from './web/figures/chatOpensMemory';
 import { chatSendFigure } from './web/figures/chatSend';
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     const [chat, ...others] = (await openTickets()).tickets;
     await chatSendFigure(list.page, token, chat.id);
     await chatArrivalFigure(list.page, token, chat.id);
+    await chatOpenFigure(list.page, token, others.slice(5));
     await chatOpensMemoryFigure(list.page, list.context, others);
     await chatEventsMemoryFigure(list.page, list.context, api, chat.id, others[0].id);
   } finally {

@@ -46,6 +46,12 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   const chat = useChatMessages(ticket.id);
   const { messages, loading, loadingMore, hasMore, loadFailed, loadMore, reload, sendText, sendMedia, resend, discard, deleteMessage } = chat;
   const [status, setStatus] = useState<TicketStatus | string>(ticket.status);
+  // The chat may open on the list's copy of the ticket: a status that its own read brings differently wins.
+  const [readStatus, setReadStatus] = useState(ticket.status);
+  if (ticket.status !== readStatus) {
+    setReadStatus(ticket.status);
+    setStatus(ticket.status);
+  }
   const [viewerUri, setViewerUri] = useState<string | null>(null);
   const { listRef, onScroll, unseen, jumpToNewest } = useStickToNewest({ messages, loading });
 

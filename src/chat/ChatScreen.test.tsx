@@ -8,6 +8,7 @@ import { translate } from '../i18n';
 import { startFakeBackend, type FakeAnswer, type FakeBackend } from '../test/fakeBackend';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
 import { createProviders } from '../test/renderWithProviders';
+import { ticketKeys } from '../conversations/ticketKeys';
 import { ChatScreen } from './ChatScreen';
 
 let backend: FakeBackend | undefined;
@@ -28,8 +29,8 @@ const ticketOf = (name: unknown, number: unknown = '5511999990000') => ({
   json: { id: 7, uuid: 'u-7', status: 'open', contact: { id: 1, name, number } },
 });
 
-function openChat(uuid: string) {
-  const rendered = renderRouter({ '(app)/chat/[uuid]': ChatScreen }, { initialUrl: `/chat/${uuid}`, wrapper: createProviders().Providers });
+function openChat(uuid: string, providers = createProviders()) {
+  const rendered = renderRouter({ '(app)/chat/[uuid]': ChatScreen }, { initialUrl: `/chat/${uuid}`, wrapper: providers.Providers });
   // renderRouter turns fake timers on; the HTTP client needs real ones.
   jest.useRealTimers();
   return rendered;
@@ -202,5 +203,74 @@ describe('ChatScreen on the platform', () => {
     held.release();
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
     expect(pages()).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('ChatScreen opened from a conversation row', () => {
+  let platform: TestPlatform;
+  let token: string;
+  let mariana: TestPlatform['DEMO']['featured']['mariana'];
+  beforeEach(async () => {
+    platform = await startAppTestPlatform({ seedBenchmark: false });
+    mariana = platform.DEMO.featured.mariana;
+    token = (await platform.login(platform.DEMO.users.agent.email)).token;
+    await credentialStore.setToken(token);
+  });
+  afterEach(async () => {
+    await platform.close();
+  });
+
+  const asked = (path: string) => platform.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+  const newestBody = () =>
+    (platform.db.prepare('SELECT body FROM messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1').get(mariana.ticketId) as { body: string }).body;
+
+  /** Providers whose open list already holds the ticket, as the row that opens the chat had it. */
+  async function providersWithListRow(changes: Record<string, unknown> = {}) {
+    const providers = createProviders();
+    const read = await platform.request('GET', `/tickets/u/${mariana.uuid}`, { token });
+    const row = { ...(read.body as Record<string, unknown>), ...changes };
+    providers.queryClient.setQueryData(ticketKeys.list({ status: 'open' }), { pages: [{ tickets: [row], hasMore: false }], pageParams: [1] });
+    return providers;
+  }
+
+  it('asks for the messages while the ticket read is still held, shows them, and reads the ticket anew once', async () => {
+    const providers = await providersWithListRow();
+    const readsBefore = asked(`/tickets/u/${mariana.uuid}`);
+    const ticketRead = platform.holdNext('GET', `/tickets/u/${mariana.uuid}`);
+    openChat(mariana.uuid, providers);
+    await act(() => ticketRead.arrived);
+    // The header and the newest message show from the row's copy while the read is out.
+    await waitFor(() => expect(asked(`/messages/${mariana.ticketId}`)).toBeGreaterThanOrEqual(1));
+    await screen.findByText(newestBody(), {}, { timeout: 5000 });
+    expect(title()).toBe(mariana.contactName);
+    ticketRead.release();
+    await waitFor(() => expect(providers.queryClient.getQueryState(['chat', 'ticket', mariana.uuid])?.dataUpdatedAt).toBeGreaterThan(0));
+    expect(asked(`/tickets/u/${mariana.uuid}`) - readsBefore).toBe(1);
+  });
+
+  it('a status the ticket read brings differently replaces the row\'s: the composer gives way to the accept bar', async () => {
+    platform.db.prepare("UPDATE tickets SET status = 'pending', user_id = NULL WHERE id = ?").run(mariana.ticketId);
+    const providers = await providersWithListRow({ status: 'open' });
+    const ticketRead = platform.holdNext('GET', `/tickets/u/${mariana.uuid}`);
+    openChat(mariana.uuid, providers);
+    await screen.findByPlaceholderText('Mensagem', {}, { timeout: 5000 });
+    ticketRead.release();
+    await screen.findByText(translate('actions.accept'), {}, { timeout: 5000 });
+    expect(screen.queryByPlaceholderText('Mensagem')).toBeNull();
+  });
+
+  it('opened by its address alone, the messages wait for the ticket read', async () => {
+    const ticketRead = platform.holdNext('GET', `/tickets/u/${mariana.uuid}`);
+    openChat(mariana.uuid);
+    await act(() => ticketRead.arrived);
+    // Answered after the held read was made: anything the screen asked along with it has arrived.
+    await act(async () => {
+      await api.get('/companies/mylist').catch(() => {});
+    });
+    expect(asked(`/messages/${mariana.ticketId}`)).toBe(0);
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    ticketRead.release();
+    await screen.findByText(newestBody(), {}, { timeout: 5000 });
+    expect(asked(`/messages/${mariana.ticketId}`)).toBeGreaterThanOrEqual(1);
   });
 });

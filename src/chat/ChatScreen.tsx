@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ticketsApi, type Ticket } from '../api/ticketsApi';
+import { ticketListWriter } from '../conversations/ticketListWriter';
 import { useT } from '../i18n';
 import { useChatOnScreen } from '../notifications/chatOnScreen';
 import { useReconnectedAfterGap } from '../realtime';
@@ -23,6 +24,7 @@ export function ChatScreen() {
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
   const valid = typeof uuid === 'string' && uuid !== '';
   const [actionsOpen, setActionsOpen] = useState(false);
+  const queryClient = useQueryClient();
   useChatOnScreen(valid ? uuid : null);
 
   // One entry per uuid: an answer for a uuid the screen has left is never shown for the next one.
@@ -36,6 +38,10 @@ export function ChatScreen() {
     queryFn: () => ticketsApi.getByUuid(uuid),
     enabled: valid,
     select: ticketOf,
+    // Opened from a row, the row's copy of the ticket shows at once, so the messages are asked for
+    // without waiting for the ticket's own read, which still runs (the copy counts as stale).
+    initialData: () => (valid ? ticketListWriter.ticketByUuid(queryClient, uuid) : undefined),
+    initialDataUpdatedAt: 0,
     // Each opening reads the ticket anew; the record kept from an earlier opening (in memory, or on
     // the phone by the kept cache) shows meanwhile, also when the platform cannot be reached. One that
     // cannot be read offers a retry.
@@ -46,7 +52,6 @@ export function ChatScreen() {
     if (!ticket) void refetch();
   });
 
-  const queryClient = useQueryClient();
   // The sheet's actions write into this screen's own record (never into the ticket lists, which
   // follow live events), so the sheet shows the ticket as its actions left it.
   const onTicketChanged = useCallback(

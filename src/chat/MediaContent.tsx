@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { absoluteMediaUrl } from '../api/mediaUrl';
 import type { Message } from '../api/messagesApi';
 import { useT } from '../i18n';
+import { FadeInView } from '../platform/fadeIn';
 import { useTheme } from '../theme';
 import { AudioPlayer } from './AudioPlayer';
 import { fileDisplayName, formatFileSize, shortFileName } from './fileLabel';
@@ -20,15 +21,12 @@ export interface MediaContentProps {
 
 function Picture({ uri, onOpen }: { uri: string; onOpen: (uri: string) => void }) {
   const { t } = useT();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [loaded, setLoaded] = useState(false);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={t('chat.openImage')} onPress={() => onOpen(uri)}>
-      <Animated.Image
-        source={{ uri }}
-        resizeMode="cover"
-        onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start()}
-        style={[styles.picture, { opacity }]}
-      />
+      <FadeInView from={0} durationMs={150} started={loaded} style={styles.picture}>
+        <Image source={{ uri }} resizeMode="cover" onLoad={() => setLoaded(true)} style={styles.picture} />
+      </FadeInView>
     </Pressable>
   );
 }

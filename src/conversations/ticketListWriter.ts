@@ -5,6 +5,7 @@
 import type { Query, QueryCacheNotifyEvent, QueryClient, QueryFilters } from '@tanstack/react-query';
 
 import { animateNextLayout } from '../platform/animation';
+import { cachedTicketByUuid } from './cachedTicket';
 import type { AppMessageEvent } from '../realtime/appMessageEvent';
 import {
   appMessageChange,
@@ -76,6 +77,8 @@ export const ticketListWriter = {
   appMessageEvent(queryClient: QueryClient, params: TicketsParams, event: AppMessageEvent): void {
     write(queryClient, entryOf(params), appMessageChange(event, ticketKeys.list(params)[1]));
   },
+  /** The ticket of that uuid as the cached lists hold it (the chat a row opens shows it at once). */
+  ticketByUuid: cachedTicketByUuid,
   /** The ticket's unread count set to 0 in every cached ticket list that shows it above 0. */
   zeroUnread(queryClient: QueryClient, ticketId: unknown): void {
     if (typeof ticketId !== 'number' || !Number.isFinite(ticketId)) return;

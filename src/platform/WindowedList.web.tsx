@@ -108,6 +108,7 @@ export function WindowedList<T>({
   const itemHeight = rowHeight + (ItemSeparatorComponent ? separatorHeight : 0);
   const scroll = useRef({ top: 0, viewport: 0 });
   const [rowWindow, setRowWindow] = useState<RowWindow>(() => ({ start: 0, end: Math.min(count, initialNumToRender) }));
+  const shownWindow = useRef(rowWindow);
   // The list length at which onEndReached was last called: once per length while the end stays near.
   const endCalledAt = useRef<number | null>(null);
 
@@ -116,10 +117,15 @@ export function WindowedList<T>({
     if (viewport > 0) {
       const near = windowFor(top, viewport, itemHeight, count, NEAR_WINDOW_SIZE, 0);
       const far = windowFor(top, viewport, itemHeight, count, Math.min(windowSize, KEEP_WINDOW_SIZE), 0);
-      setRowWindow((current) => {
-        const next = nextWindow(current, near, far);
-        return next.start === current.start && next.end === current.end ? current : next;
-      });
+      // Only a window that moves is handed to React: even an update that changes nothing stays
+      // queued on the list until its next render, and a list that is merely shown again (a chat
+      // closed above it) would gather one per showing.
+      const current = shownWindow.current;
+      const next = nextWindow(current, near, far);
+      if (next.start !== current.start || next.end !== current.end) {
+        shownWindow.current = next;
+        setRowWindow(next);
+      }
     }
     const nearEnd = viewport > 0 && count * itemHeight - (top + viewport) < onEndReachedThreshold * viewport;
     if (!nearEnd) {

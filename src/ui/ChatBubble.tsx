@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
+import { FadeInView } from '../platform/fadeIn';
 import { useTheme } from '../theme';
 
 const FADE_IN_MS = 180;
@@ -41,13 +42,10 @@ export function ChatBubble({
   accessibilityHint,
 }: ChatBubbleProps) {
   const theme = useTheme();
-  const [opacity] = useState(() => new Animated.Value(provisional ? 0.4 : 0));
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
-  }, [opacity]);
-
   return (
-    <Animated.View style={[styles.row, mine ? styles.rowMine : styles.rowOther, { opacity }]}>
+    // The fade is the compositor's (a CSS animation on the web, the native driver on the phone): an
+    // arriving message costs one render, not one per frame.
+    <FadeInView from={provisional ? 0.4 : 0} durationMs={FADE_IN_MS} style={[styles.row, mine ? styles.rowMine : styles.rowOther]}>
       <Pressable
         testID={testID}
         delayLongPress={delayLongPress}
@@ -63,7 +61,7 @@ export function ChatBubble({
           {trailing}
         </View>
       </Pressable>
-    </Animated.View>
+    </FadeInView>
   );
 }
 
