@@ -119,7 +119,9 @@ export const SHOTS: readonly Shot[] = [
       await signIn(page, platform, 'admin');
       await tabBarTab(page, pt.settings.tab).click();
       await shown(page.getByRole('switch', { name: pt.settings.smsProvider, exact: true }));
-      await visible(page.getByRole('switch', { name: pt.settings.smsProvider, exact: true })).scrollIntoViewIfNeeded();
+      // The gateway card at the top of the screen, whole.
+      await page.waitForLoadState('networkidle');
+      await visible(page.getByRole('switch', { name: pt.settings.smsProvider, exact: true })).evaluate((node) => node.scrollIntoView({ block: 'start' }));
     },
   },
   {
