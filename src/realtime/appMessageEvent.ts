@@ -3,7 +3,6 @@
 import { isMessage, type Message } from '../api/messagesApi';
 import { isRecord } from '../api/read';
 import { readTicket, type Ticket } from '../api/ticketsApi';
-import { useCompanySocketEvent } from './SocketProvider';
 
 export type AppMessageEvent = {
   /** "create", "update", "delete"… */
@@ -35,11 +34,3 @@ export function readAppMessageEvent(payload: unknown): AppMessageEvent | null {
 }
 
 export const carriesMessage = (event: AppMessageEvent): event is MessageCarryingEvent => event.message !== null;
-
-/** Calls `handler` with each readable "appMessage" event of the agent's company. */
-export function useAppMessageEvent(handler: (event: AppMessageEvent) => void): void {
-  useCompanySocketEvent('appMessage', (payload: unknown) => {
-    const event = readAppMessageEvent(payload);
-    if (event) handler(event);
-  });
-}
