@@ -173,3 +173,39 @@ test('a restart of the platform while the agent reads older history: the reload 
   await expect(newMessagesButton(page)).toHaveAccessibleName('1 nova mensagem');
   expect(Math.abs((await topOf(readBubble)) - before), 'the view moved under the agent').toBeLessThanOrEqual(1);
 });
+
+test('a message written while the live connection was down, brought by the reload of its return, is counted on the button', async ({
+  page,
+  platform,
+}) => {
+  // Connections pass through until the platform goes down; the next ones wait until released.
+  let holding = false;
+  let handshakeHeld = false;
+  let releaseHandshake!: () => void;
+  const released = new Promise<void>((resolve) => (releaseHandshake = resolve));
+  await page.routeWebSocket(/\/socket\.io\//, async (ws) => {
+    if (holding) {
+      handshakeHeld = true;
+      await released;
+    }
+    ws.connectToServer();
+  });
+  await openChat(page, platform);
+  await scrollUp(page, 300);
+
+  holding = true;
+  await platform.restart('SIGKILL');
+  await expect.poll(() => handshakeHeld, { message: 'the reconnection is held' }).toBe(true);
+  // Written while the app cannot hear it: no event reaches it, only the reload will.
+  await platform.customerMessage(mariana.ticketId, 'Escrevi enquanto caía');
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === `/messages/${mariana.ticketId}` && r.ok());
+  releaseHandshake();
+  await reloaded;
+  await expect(page.getByText('Sem conexão em tempo real. Reconectando…')).toHaveCount(0);
+  await expect(bubbleWith(page, 'Escrevi enquanto caía')).toHaveCount(1);
+  await expect(bubbleWith(page, 'Escrevi enquanto caía')).not.toBeInViewport();
+  await expect(newMessagesButton(page)).toHaveAccessibleName('1 nova mensagem');
+
+  await newMessagesButton(page).click();
+  await expect(bubbleWith(page, 'Escrevi enquanto caía')).toBeInViewport({ ratio: 1 });
+});

@@ -265,12 +265,17 @@ test.describe('in the browser tab', () => {
   });
 
   test('the title carries the unread total of the agent’s tickets and follows it', async ({ page, platform }) => {
-    // What the first list brings: the unread messages of the agent's own and nobody's tickets in it.
-    const firstList = page.waitForResponse((r) => new URL(r.url()).pathname === '/tickets' && r.request().method() === 'GET');
+    // What the first lists bring (the open tab's, and the waiting tickets that are everyone's to
+    // take): the unread messages of the agent's own and nobody's tickets in them.
+    const firstList = (status: string) =>
+      page.waitForResponse((r) => {
+        const url = new URL(r.url());
+        return url.pathname === '/tickets' && r.request().method() === 'GET' && url.searchParams.get('status') === status;
+      });
+    const lists = [firstList('open'), firstList('pending')];
     await signIn(page, platform, 'agent');
-    const { tickets } = (await (await firstList).json()) as {
-      tickets: { userId: number | null; status: string; unreadMessages: number }[];
-    };
+    const tickets: { userId: number | null; status: string; unreadMessages: number }[] = [];
+    for (const list of lists) tickets.push(...((await (await list).json()) as { tickets: typeof tickets }).tickets);
     const agentId = DEMO.users.agent.id;
     const listed = tickets
       .filter((t) => t.status === 'pending' || t.userId === null || t.userId === agentId)
@@ -286,11 +291,11 @@ test.describe('in the browser tab', () => {
     await expect.poll(() => titleCount(page)).toBe(start + 1);
     await platform.customerMessage(webchat.ticketId, 'Duas');
     await expect.poll(() => titleCount(page)).toBe(start + 2);
-    // A colleague's ticket is not the agent's to count; the waiting one is, with all its unread
-    // messages (the waiting tab was never loaded, so its count comes with the event).
+    // A colleague's ticket is not the agent's to count; the waiting one is (its earlier unread
+    // messages were counted from the start, though the agent never opened the waiting tab).
     await platform.customerMessage(handle.ticketId, 'Para o colega');
     await platform.customerMessage(bia.ticketId, 'Aguardando');
-    const withWaiting = start + 2 + bia.unreadMessages + 1;
+    const withWaiting = start + 2 + 1;
     await expect.poll(() => titleCount(page)).toBe(withWaiting);
 
     // Reading the chat takes its messages off the count, and they stay off after going back.
@@ -304,4 +309,22 @@ test.describe('in the browser tab', () => {
     await signOut(page);
     await expect.poll(() => titleCount(page)).toBe(0);
   });
+});
+
+test('after a reload of the app the title counts what it counted before, the waiting tickets too', async ({ page, platform }) => {
+  await signIn(page, platform, 'agent');
+  await expectTabs(page);
+  await expect(conversationRow(page, mariana.ticketId)).toBeVisible();
+  await platform.customerMessage(webchat.ticketId, 'Uma');
+  await expect(banner(page)).toContainText('Uma');
+  // A waiting ticket, whose tab the agent never opened.
+  await platform.customerMessage(bia.ticketId, 'Aguardando');
+  await expect(banner(page)).toContainText(pt.notifications.summary.replace('{count}', '2'));
+  const counted = await titleCount(page);
+  expect(counted).toBeGreaterThan(bia.unreadMessages + 1);
+
+  await page.reload();
+  await expectTabs(page);
+  await expect(conversationRow(page, mariana.ticketId)).toBeVisible();
+  await expect.poll(() => titleCount(page)).toBe(counted);
 });

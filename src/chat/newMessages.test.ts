@@ -48,8 +48,10 @@ describe('which changes of the message list count as new, and which are a send o
     ['an edit of the newest message', shown(history), shown([{ ...history[0], body: 'corrigido' }, ...history.slice(1)]), none],
     ['a message deleted', shown(history), shown(history.slice(1)), none],
     ['an older page after the oldest', shown(history), shown([...history, msg(0), msg(-1)]), none],
-    ['the first page landing with messages the kept history lacked', shown(history, true), shown([msg(5), msg(4), ...history]), none],
-    ['a reload landing with the messages of a gap in the connection', shown(history, true), shown([msg(4), ...history.map((m) => ({ ...m }))]), none],
+    ['the first page landing with messages the kept history lacked', shown(history, true), shown([msg(5), msg(4), ...history]), { sent: false, arrived: 2 }],
+    ['a reload landing with the messages of a gap in the connection', shown(history, true), shown([msg(4), ...history.map((m) => ({ ...m }))]), { sent: false, arrived: 1 }],
+    ['a reload landing with the platform\'s record of the own copy', shown([copy('tmp-1'), ...history], true), shown([msg(4, { fromMe: true, tempId: 'tmp-1' }), ...history]), none],
+    ['a reload whose page shares no message with the history shown', shown(history, true), shown([msg(9), msg(8), msg(7)]), none],
     ['the first drawing of the history', shown([], true), shown(history, true), none],
     ['an event during a reload', shown(history, true), shown([msg(4), ...history], true), { sent: false, arrived: 1 }],
   ])('%s', (_name, before, after, expected) => {
@@ -81,10 +83,10 @@ describe('the store\'s own transitions read as the rule expects', () => {
     expect(listChange(snap(sending), snap(arrived))).toEqual(none);
   });
 
-  it('a reload that brings the messages of a gap counts none of them', () => {
+  it('a reload that brings the messages of a gap in the connection counts them', () => {
     const reloading = apply(loaded, { type: 'loadStarted' });
     const reloaded = apply(reloading, { type: 'firstPage', generation: 2, page: { messages: [...history].reverse().concat(msg(5), msg(6)), hasMore: true } });
     expect(reloaded.messages.map((m) => m.id)).toEqual([6, 5, 3, 2, 1]);
-    expect(listChange(snap(reloading), snap(reloaded))).toEqual(none);
+    expect(listChange(snap(reloading), snap(reloaded))).toEqual({ sent: false, arrived: 2 });
   });
 });

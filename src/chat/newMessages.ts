@@ -27,9 +27,11 @@ function ownSends(messages: readonly Message[]): Set<unknown> {
 
 /**
  * Compares two drawings of the list. Only what stands in front of the newest message already held
- * counts as arrived: an older page goes after the oldest, an update or an acknowledgement keeps the
- * ids, and a first page that lands (the chat opening, a reload) replaces the history as a whole and
- * brings nothing the agent is to be told about.
+ * counts as arrived: an older page goes after the oldest, and an update or an acknowledgement keeps
+ * the ids. A first page that lands (the chat opening, a reload after the connection came back)
+ * counts what it brings in front of the history on screen: messages written while no event could
+ * reach the app are as new to the agent as any other. A page that shares no message with the
+ * history shown replaces it as a whole and counts nothing.
  */
 export function listChange(before: ListSnapshot, after: ListSnapshot): ListChange {
   if (before.messages === after.messages) return NOTHING;
@@ -48,7 +50,8 @@ export function listChange(before: ListSnapshot, after: ListSnapshot): ListChang
   }
 
   const reloaded = before.loading && !after.loading;
-  if (reloaded || before.messages.length === 0) return sent ? { sent, arrived: 0 } : NOTHING;
+  const replaced = reloaded && !after.messages.some((m) => held.has(m.id));
+  if (replaced || before.messages.length === 0) return sent ? { sent, arrived: 0 } : NOTHING;
 
   const own = ownSends(before.messages);
   let arrived = 0;

@@ -113,8 +113,17 @@ describe('the new messages button of the chat list', () => {
     scrollTo(600);
     rerender(<Chat messages={[...history, msg(0)]} />);
     rerender(<Chat messages={[{ ...history[0], ack: 3 }, ...history.slice(1), msg(0)]} loading />);
-    rerender(<Chat messages={[msg(40), ...history]} />);
+    rerender(<Chat messages={[...history, msg(0)]} />);
     expect(newMessages()).toBeNull();
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('a reload that brings a message written while no event could come counts it, and leaves the view alone', () => {
+    const { rerender } = render(<Chat messages={history} />);
+    scrollTo(600);
+    rerender(<Chat messages={history} loading />);
+    rerender(<Chat messages={[msg(40), ...history]} />);
+    expect(newMessages()).not.toBeNull();
     expect(scrolls).not.toHaveBeenCalled();
   });
 

@@ -13,6 +13,7 @@ import { chatOnScreen, subscribeChatOnScreen } from './chatOnScreen';
 import { MessageBanner, useAlertLine } from './MessageBanner';
 import type { Viewer } from './rules';
 import { getNotificationSettings, useNotificationSettings } from './settings';
+import { useWaitingList } from './useWaitingList';
 
 /** The cached lists are read again at most this often while they change (a burst of events). */
 export const LIST_READ_MS = 250;
@@ -48,6 +49,7 @@ function SessionNotifications({ viewer }: { viewer: Viewer }) {
   const texts = useLatest({ t, lineOf });
   const queryClient = useQueryClient();
   const settings = useNotificationSettings();
+  useWaitingList();
 
   // One center for the life of this host, which is keyed by the agent and project.
   const [center] = useState<NotificationCenter>(() =>
