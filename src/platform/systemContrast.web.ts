@@ -1,45 +1,11 @@
-import { useSyncExternalStore } from 'react';
-
-interface ContrastQuery {
-  matches: boolean;
-  addEventListener?: (type: 'change', listener: (event: { matches: boolean }) => void) => void;
-  addListener?: (listener: (event: { matches: boolean }) => void) => void;
-}
+import { mediaQueryHook, type WatchedQuery } from './mediaQueryHook';
 
 /**
  * Whether the browser asks for more contrast, over one media query opened on first use and one
  * listener for the whole app (as the colour scheme does).
  */
-export function contrastQueryHook(openQuery: () => ContrastQuery | null): () => boolean {
-  let query: ContrastQuery | null | undefined;
-  let more = false;
-  const listeners = new Set<() => void>();
-
-  const onChange = (event: { matches: boolean }) => {
-    if (event.matches === more) return;
-    more = event.matches;
-    for (const listener of [...listeners]) listener();
-  };
-  const open = () => {
-    if (query !== undefined) return;
-    query = openQuery();
-    if (!query) return;
-    more = query.matches === true;
-    if (typeof query.addEventListener === 'function') query.addEventListener('change', onChange);
-    else query.addListener?.(onChange);
-  };
-  const subscribe = (listener: () => void) => {
-    open();
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
-  const snapshot = () => {
-    open();
-    return more;
-  };
-  return () => useSyncExternalStore(subscribe, snapshot, snapshot);
+export function contrastQueryHook(openQuery: () => WatchedQuery | null): () => boolean {
+  return mediaQueryHook(openQuery, (more) => more, false);
 }
 
 /** The browser's `prefers-contrast: more`, following its changes. */
