@@ -13,7 +13,7 @@
 import { replaceEqualDeep, type InfiniteData } from '@tanstack/react-query';
 
 import { isRecord } from '../api/read';
-import { readTicket, type Contact, type Ticket, type TicketPage } from '../api/ticketsApi';
+import { readTicket, type Contact, type Ticket, type TicketPage } from '../api/ticketRecord';
 import type { AppMessageEvent } from '../realtime/appMessageEvent';
 import type { TicketsParams } from './ticketKeys';
 

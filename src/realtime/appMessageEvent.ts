@@ -1,8 +1,8 @@
 // "appMessage": a message of a ticket was created or changed. Read here once, into one record; each
 // domain takes the part it acts on (the open chat its message, the ticket lists the ticket).
-import { isMessage, type Message } from '../api/messagesApi';
+import { isMessage, type Message } from '../api/messageRecord';
 import { isRecord } from '../api/read';
-import { readTicket, type Ticket } from '../api/ticketsApi';
+import { readTicket, type Ticket } from '../api/ticketRecord';
 
 export type AppMessageEvent = {
   /** "create", "update", "delete"… */
