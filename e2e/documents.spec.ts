@@ -108,12 +108,19 @@ test('a document the platform refuses stays in its bubble with the reason, and s
   // The agent can give it up: held until the dialog shows, as a finger would. The press lands
   // beside the texts (the bubble's square top corner), where the browser starts no text selection,
   // which would take the press away.
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 3, box.y + 3);
-  await page.mouse.down();
+  // A press the list takes back (it keeps the reader's place as the bubble's texts settle) is pressed
+  // again, as a finger would.
   const dialog = page.getByRole('alert').filter({ hasText: 'Mensagem não enviada' });
-  await expect(dialog.getByRole('button', { name: 'Descartar', exact: true })).toBeVisible();
-  await page.mouse.up();
+  await expect(async () => {
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 3, box.y + 3);
+    await page.mouse.down();
+    try {
+      await expect(dialog.getByRole('button', { name: 'Descartar', exact: true })).toBeVisible({ timeout: 2000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 20_000 });
   await expectAccessible(page, 'the dialog of a refused document');
   await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await expect(dialog).toBeHidden();
