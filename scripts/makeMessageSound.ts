@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { wavFile as pcmWav } from '../devserver/src/wav';
+
 const RATE = 22050;
 const NOTES = [
   { hz: 880, seconds: 0.09 },
@@ -30,23 +32,7 @@ export function messageSoundSamples(): Int16Array {
 }
 
 export function wavFile(samples: Int16Array, rate = RATE): Buffer {
-  const data = samples.length * 2;
-  const out = Buffer.alloc(44 + data);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + data, 4);
-  out.write('WAVE', 8, 'ascii');
-  out.write('fmt ', 12, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20); // PCM
-  out.writeUInt16LE(1, 22); // mono
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(data, 40);
-  for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i], 44 + i * 2);
-  return out;
+  return pcmWav(samples, rate);
 }
 
 export const MESSAGE_SOUND_PATH = path.resolve(__dirname, '..', 'assets', 'sounds', 'zelvo_message.wav');

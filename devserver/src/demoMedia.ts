@@ -1,6 +1,7 @@
 // Small media files of the demo conversations, made here byte by byte (no downloads, nothing
 // shipped): a picture (PNG), a voice note (WAV) and a document (PDF).
 import zlib from 'node:zlib';
+import { wavFile } from './wav';
 
 export interface DemoFile {
   type: string;
@@ -39,27 +40,14 @@ export function makePng(width: number, height: number, paint: (x: number, y: num
 
 /** Mono 16-bit PCM: a tone that rises and falls, `seconds` long. */
 export function makeWav(seconds: number, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
+  const count = Math.round(seconds * rate);
+  const samples = new Int16Array(count);
+  for (let i = 0; i < count; i++) {
     const t = i / rate;
-    const envelope = Math.sin((Math.PI * i) / samples);
-    data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * (330 + 110 * Math.sin(t * 3)) * t) * envelope * 12000), i * 2);
+    const envelope = Math.sin((Math.PI * i) / count);
+    samples[i] = Math.round(Math.sin(2 * Math.PI * (330 + 110 * Math.sin(t * 3)) * t) * envelope * 12000);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return wavFile(samples, rate);
 }
 
 /** A one-page PDF with a few lines of text (ASCII only, Helvetica). */
