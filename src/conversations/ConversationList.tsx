@@ -13,12 +13,14 @@ import type { UseTickets } from './useTickets';
 import { Spinner } from '../ui/Spinner';
 
 /**
- * List tuning for long lists kept live. Rows are about 72 units high, so 12 fill a phone's first
- * screen and nothing below it is built before the first paint; 10 per batch keeps each later
- * batch under a frame; a window of 11 (5 screens above and below the visible one) bounds the rows
- * held in memory however far the agent scrolls, yet leaves enough built for a fast fling.
+ * List tuning for long lists kept live. Rows are about 72 units high and the list stands under the
+ * header, the tabs and the search field, above the tab bar: 10 rows fill the first screen of a phone
+ * up to 920 units tall, and nothing below it is built before the first paint (the rows around it
+ * follow once the list knows its height); 10 per batch keeps each later batch under a frame; a window
+ * of 11 (5 screens above and below the visible one) bounds the rows held in memory however far the
+ * agent scrolls, yet leaves enough built for a fast fling.
  */
-export const LIST_TUNING = { initialNumToRender: 12, maxToRenderPerBatch: 10, windowSize: 11 } as const;
+export const LIST_TUNING = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 11 } as const;
 
 const keyOfTicket = (ticket: Ticket) => String(ticket.id);
 

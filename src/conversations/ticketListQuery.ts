@@ -1,6 +1,8 @@
 import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { readTicketPage, ticketsApi, type TicketPage } from '../api/ticketsApi';
+import { prepareTimestampFormats } from '../util/time';
+import { whenIdle } from '../util/whenIdle';
 import { shareTicketPages } from './ticketCache';
 import { ticketKeys, type TicketsParams } from './ticketKeys';
 
@@ -26,8 +28,10 @@ export function ticketListQuery(params: TicketsParams) {
  * known: it arrives while the project list is read and the tabs mount, so the screen draws its rows
  * at once. The screen still loads the list when it mounts (joining this load while it is out): no
  * live event reaches a list before it is shown, so one answered earlier may have missed some.
- * A failure is left to the screen, which loads the list itself.
+ * A failure is left to the screen, which loads the list itself. While the page is out, the rows'
+ * date formats are made, so the first rows do not wait for them.
  */
 export function loadFirstTicketPage(queryClient: QueryClient): void {
   void queryClient.prefetchInfiniteQuery(ticketListQuery(FIRST_TICKET_LIST));
+  whenIdle(() => prepareTimestampFormats());
 }

@@ -1,18 +1,57 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { hashKey, useInfiniteQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
-import { ticketListQuery } from '../conversations/ticketListQuery';
+import { FIRST_TICKET_LIST, ticketListQuery } from '../conversations/ticketListQuery';
 import type { TicketsParams } from '../conversations/ticketKeys';
+import { whenIdle } from '../util/whenIdle';
 
 /** The waiting tab's list, as the conversations screen asks for it (so the two share one entry). */
 export const WAITING_TICKET_LIST: TicketsParams = { status: 'pending', showAll: true };
+
+const FIRST_LIST_KEY = ticketListQuery(FIRST_TICKET_LIST).queryKey;
+const FIRST_LIST_HASH = hashKey(FIRST_LIST_KEY);
+
+/** The list the agent opens on is out for its first page (nothing of it is in the cache yet). */
+function firstListOut(client: QueryClient): boolean {
+  const state = client.getQueryState(FIRST_LIST_KEY);
+  return state !== undefined && state.status === 'pending' && state.fetchStatus === 'fetching';
+}
+
+/**
+ * True once the list the agent opens on has its first page (or has failed) and the page has been
+ * idle since: what the agent waits for goes out, and is drawn, first.
+ */
+function useAfterFirstList(): boolean {
+  const client = useQueryClient();
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    let cancelIdle: (() => void) | null = null;
+    const settle = () => {
+      if (cancelIdle !== null || firstListOut(client)) return;
+      cancelIdle = whenIdle(() => setAfter(true));
+    };
+    const unsubscribe = client.getQueryCache().subscribe((event) => {
+      if (event.query.queryHash === FIRST_LIST_HASH) settle();
+    });
+    settle();
+    return () => {
+      unsubscribe();
+      cancelIdle?.();
+    };
+  }, [after, client]);
+  return after;
+}
 
 /**
  * Keeps the waiting tab's first page loaded for the session. Waiting tickets are every agent's to
  * take, so their unread messages belong in the total from the start: without this the total knew of
  * them only through live events, and a reload of the app dropped them until the agent opened the
  * waiting tab. Live events keep the total current on top of it; the list loads again after a gap
- * in the connection, as every list in use does.
+ * in the connection, as every list in use does. At a sign-in it is asked once the list the agent
+ * opens on has come, so that it is not in the way of the first rows.
  */
 export function useWaitingList(): void {
-  useInfiniteQuery(ticketListQuery(WAITING_TICKET_LIST));
+  const due = useAfterFirstList();
+  useInfiniteQuery({ ...ticketListQuery(WAITING_TICKET_LIST), enabled: due });
 }

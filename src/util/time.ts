@@ -32,6 +32,16 @@ function formatter(locale: string, style: Style): Intl.DateTimeFormat {
   return found;
 }
 
+/**
+ * Builds the row labels' formats of the language in use before the first row needs them: the first
+ * formatter of a locale loads its data, which costs more than drawing the row itself.
+ */
+export function prepareTimestampFormats(language?: string): void {
+  const locale = localeOf(language ?? currentLanguage());
+  const now = new Date();
+  for (const style of Object.keys(OPTIONS) as Style[]) formatter(locale, style).format(now);
+}
+
 function parse(text: unknown): Date | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null;
   if (text === '') return null;
