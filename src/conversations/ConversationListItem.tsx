@@ -49,9 +49,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
       {picture ? (
         <AvatarPicture uri={picture} size={AVATAR_SIZE} backgroundColor={theme.surface} />
       ) : (
-        <View style={[styles.avatar, colored.initialsAvatar]}>
-          <Text style={[styles.initials, colored.initials]}>{initialsOf(contact?.name)}</Text>
-        </View>
+        <Text style={[styles.initialsAvatar, colored.initialsAvatar]}>{initialsOf(contact?.name)}</Text>
       )}
       <View style={styles.body}>
         <View style={styles.line}>
@@ -67,11 +65,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
           <Text numberOfLines={1} style={[styles.message, colored.message]}>
             {lastMessage}
           </Text>
-          {unread ? (
-            <View style={[styles.badge, colored.badge]}>
-              <Text style={[styles.badgeText, colored.badgeText]}>{unread}</Text>
-            </View>
-          ) : null}
+          {unread ? <Text style={[styles.badge, colored.badge]}>{unread}</Text> : null}
         </View>
       </View>
     </Pressable>
@@ -79,33 +73,47 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
 });
 
 const coloredStyles = themedStyles((theme) => ({
-  initialsAvatar: { backgroundColor: theme.primary },
-  initials: { color: theme.textOnPrimary },
+  initialsAvatar: { backgroundColor: theme.primary, color: theme.textOnPrimary },
   title: { color: theme.text },
   time: { color: theme.textMuted },
   timeUnread: { color: theme.unreadBadge, fontWeight: '600' },
   message: { color: theme.textMuted },
-  badge: { backgroundColor: theme.unreadBadge },
-  badgeText: { color: theme.textOnUnreadBadge },
+  badge: { backgroundColor: theme.unreadBadge, color: theme.textOnUnreadBadge },
 }));
+
+// Every built row is laid out, styled and painted again when the list changes, and a row coming into
+// the list is built whole: the round initials and the unread badge are each one text with its own
+// background, not a box around a text.
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: ROW_PADDING_VERTICAL, gap: AVATAR_GAP },
   pressed: { opacity: 0.6 },
-  avatar: {
+  initialsAvatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
     overflow: 'hidden',
+    fontSize: 18,
+    lineHeight: AVATAR_SIZE,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textAlignVertical: 'center',
   },
-  initials: { fontSize: 18, fontWeight: 'bold' },
   body: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flex: 1, fontSize: 16, fontWeight: '600' },
   time: { fontSize: 12 },
   message: { flex: 1, fontSize: 14 },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { fontSize: 12, fontWeight: 'bold' },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 6,
+    fontSize: 12,
+    lineHeight: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+  },
 });

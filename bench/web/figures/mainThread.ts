@@ -30,7 +30,7 @@ async function refetchInPage(page: Page, token: string, pages: number): Promise<
  * The page moves a built row to the top of the list in its DOM alone and draws it, as the browser
  * would draw the event without any script of ours. `undoDomMove` puts the DOM back as React left it.
  */
-function domMoveInPage(page: Page): Promise<void> {
+export function domMoveInPage(page: Page): Promise<void> {
   return page.evaluate(
     (rowSelector) =>
       new Promise<void>((resolve) => {
@@ -73,11 +73,11 @@ function textChangeInPage(page: Page, text: string): Promise<void> {
 }
 
 /** Until the page is idle again: the whole reaction, with what runs after the frame that showed it. */
-function untilIdle(page: Page): Promise<void> {
+export function untilIdle(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
 }
 
-function undoDomMove(page: Page): Promise<void> {
+export function undoDomMove(page: Page): Promise<void> {
   return page.evaluate(() => {
     const state = window as unknown as { __benchMove?: () => void };
     state.__benchMove?.();
