@@ -6,7 +6,7 @@
 import zlib from 'node:zlib';
 
 import { openPageQuery } from '../../platform';
-import { figureLine, out, ratio, skip, summarize, verdict } from '../../stats';
+import { figureLine, fmt, out, ratio, skip, summarize, verdict } from '../../stats';
 import { ORIGIN } from '../origin';
 import { ROW, type Browser } from '../page';
 
@@ -86,8 +86,8 @@ interface SignInTimes {
   raw: number;
 }
 
-/** One sign-in in a fresh context (nothing stored), as the agent with one project. */
-async function signInOnce(browser: Browser, email: string, password: string): Promise<SignInTimes> {
+/** One sign-in in a fresh context (nothing stored), as the agent with one project; `trace` keeps a Chromium trace of it there. */
+async function signInOnce(browser: Browser, email: string, password: string, trace?: { into: string | null }): Promise<SignInTimes> {
   const context = await browser.newContext({ baseURL: ORIGIN, locale: 'pt-BR', viewport: { width: 400, height: 800 } });
   try {
     await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -102,21 +102,34 @@ async function signInOnce(browser: Browser, email: string, password: string): Pr
       (rowSelector) =>
         new Promise<number>((resolve, reject) => {
           let pressed: number | null = null;
-          document.addEventListener('click', () => (pressed ??= performance.now()), { capture: true, once: true });
+          document.addEventListener(
+            'click',
+            () => {
+              pressed ??= performance.now();
+              performance.mark('bench-press');
+            },
+            { capture: true, once: true },
+          );
           const timer = setTimeout(() => reject(new Error('no conversation row within 20 s of the press')), 20_000);
           const observer = new MutationObserver(() => {
             if (pressed === null || document.querySelector(rowSelector) === null) return;
             observer.disconnect();
             clearTimeout(timer);
             const from = pressed;
-            requestAnimationFrame(() => resolve(performance.now() - from));
+            performance.mark('bench-row');
+            requestAnimationFrame(() => {
+              performance.mark('bench-frame');
+              resolve(performance.now() - from);
+            });
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }),
       ROW,
     );
+    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
     await support.signInButton(page).click();
     const toRow = await shown;
+    if (trace) trace.into = (await browser.stopTracing()).toString('utf8');
     const raw = await page.evaluate(
       async ({ who, secret, firstPage }) => {
         const t0 = performance.now();
@@ -147,4 +160,66 @@ export async function signInToRowFigure(browser: Browser): Promise<void> {
     `${figureLine(name, toRow, 'ms', 'the raw requests from the same page (sign-in, then the first page)', raw)}` +
       ` (aim ≤ ×${SIGN_IN_GOAL}: ${verdict(toRow.median <= SIGN_IN_GOAL * raw.median)})`,
   );
+  if (process.env.BENCH_TRACE) await signInTraceFigure(browser, email, DEMO.password);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid?: number;
+  tid?: number;
+  cat?: string;
+  args?: { data?: { url?: string; requestId?: string } };
+}
+
+/**
+ * BENCH_TRACE: a few more sign-ins under a trace, each cut in three: the press until the sign-in's
+ * answer; then until the task that builds the tabs and the rows starts (the project list and the
+ * first page out and back); then that task until the frame with the first row. Per part its length,
+ * the main thread's busy time in it and where that went.
+ */
+async function signInTraceFigure(browser: Browser, email: string, password: string): Promise<void> {
+  const { mainThreadBreakdown } = await import('../traceBreakdown');
+  const count = 3;
+  const parts = ['press → sign-in answered', '→ the task that builds the tabs and rows starts', '→ first row drawn'] as const;
+  const spans = parts.map(() => ({ length: 0, busy: new Map<string, number>() }));
+  for (let i = 0; i < count; i++) {
+    const trace = { into: null as string | null };
+    await signInOnce(browser, email, password, trace);
+    const parsed = JSON.parse(trace.into ?? '{}') as { traceEvents?: TraceEvent[] };
+    const events = parsed.traceEvents ?? [];
+    const mark = (name: string) => events.find((e) => e.name === name && (e.cat ?? '').includes('user_timing'))?.ts ?? Number.NaN;
+    const press = mark('bench-press');
+    const row = mark('bench-row');
+    const frame = mark('bench-frame');
+    // The platform's answers (not the pictures the rows carry inline), by request.
+    const urls = new Map<string, string>();
+    for (const e of events) if (e.name === 'ResourceSendRequest' && e.args?.data?.requestId) urls.set(e.args.data.requestId, e.args.data.url ?? '');
+    const answered = (e: TraceEvent) => e.name === 'ResourceReceiveResponse' && e.ts > press && e.ts < row;
+    const urlOf = (e: TraceEvent) => urls.get(e.args?.data?.requestId ?? '') ?? '';
+    const login = events.find((e) => answered(e) && urlOf(e).includes('/auth/login'))?.ts;
+    // The task that put the row in: from its start, the page draws what it has received.
+    const rowMark = events.find((e) => e.name === 'bench-row' && (e.cat ?? '').includes('user_timing'));
+    const drawing = events
+      .filter((e) => e.ph === 'X' && e.pid === rowMark?.pid && e.tid === rowMark?.tid && e.ts <= row && e.ts + (e.dur ?? 0) >= row)
+      .reduce((first, e) => Math.min(first, e.ts), row);
+    if (login === undefined || !(frame > press) || !(drawing > login)) return out('sign-in, by part: skipped: the trace holds no press, answer or frame');
+    const cuts = [press, login, drawing, frame];
+    parts.forEach((_, p) => {
+      const [from, to] = [cuts[p], cuts[p + 1]];
+      // Each task to the part it starts in.
+      const inside = events.filter((e) => e.ph !== 'X' || (e.ts >= from && e.ts < to));
+      spans[p].length += (to - from) / 1000;
+      for (const [name, ms] of mainThreadBreakdown(JSON.stringify({ traceEvents: inside }))) spans[p].busy.set(name, (spans[p].busy.get(name) ?? 0) + ms);
+    });
+  }
+  const line = parts.map((part, p) => {
+    const busy = [...spans[p].busy].sort((a, b) => b[1] - a[1]);
+    const total = busy.reduce((n, [, ms]) => n + ms, 0);
+    const top = busy.slice(0, 4).map(([name, ms]) => `${name} ${fmt(ms / count, 'ms')}`).join(', ');
+    return `${part} ${fmt(spans[p].length / count, 'ms')} (main thread busy ${fmt(total / count, 'ms')}: ${top})`;
+  });
+  out(`sign-in press → first row, by part (mean of ${count} traced sign-ins; self time per kind of task): ${line.join(' | ')}`);
 }
