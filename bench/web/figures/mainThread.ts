@@ -30,11 +30,27 @@ async function refetchInPage(page: Page, token: string, pages: number): Promise<
  * The page moves a built row to the top of the list in its DOM alone and draws it, as the browser
  * would draw the event without any script of ours. `undoDomMove` puts the DOM back as React left it.
  */
-export function domMoveInPage(page: Page): Promise<void> {
+export function domMoveInPage(page: Page, notices?: { round: number }): Promise<boolean> {
   return page.evaluate(
-    (rowSelector) =>
-      new Promise<void>((resolve) => {
+    ({ rowSelector, round }) =>
+      new Promise<boolean>((resolve) => {
         requestAnimationFrame(() => {
+          // With `notices`, also what the app changes beside the row for a customer message: the
+          // banner's two lines (and its label) and the page's title, a space added and taken in turn.
+          let noticed = false;
+          if (round !== null) {
+            const turn = (text: string) => (round % 2 === 0 ? `${text} ` : text.replace(/ $/, ''));
+            const banner = document.querySelector('[data-testid="message-banner"]');
+            const lines = banner ? [...banner.querySelectorAll('[dir="auto"]')].slice(0, 2) : [];
+            for (const line of lines) {
+              const node = line.firstChild;
+              if (node && node.nodeType === Node.TEXT_NODE) node.nodeValue = turn(node.nodeValue ?? '');
+            }
+            const label = banner?.querySelector('[aria-label]');
+            label?.setAttribute('aria-label', turn(label.getAttribute('aria-label') ?? ''));
+            document.title = turn(document.title);
+            noticed = lines.length > 0;
+          }
           const first = document.querySelector(rowSelector)?.parentElement;
           const list = first?.parentElement;
           const cells = list ? [...list.children].filter((cell) => cell.querySelector(rowSelector) !== null) : [];
@@ -49,10 +65,10 @@ export function domMoveInPage(page: Page): Promise<void> {
             last.remove();
             list.insertBefore(copy, first);
           }
-          requestAnimationFrame(() => resolve());
+          requestAnimationFrame(() => resolve(noticed));
         });
       }),
-    ROW,
+    { rowSelector: ROW, round: notices ? notices.round : null },
   );
 }
 
@@ -121,6 +137,18 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
     await untilIdle(page);
     idle.push((await mainThread(cdp)).task - before.task);
   }
+  // The same, with what the app also changes for a customer message while the banner from the last
+  // events is still up (its lines, the title): the least the whole event can cost. A space left at
+  // the end of a line or the title goes with the app's next change of them.
+  const domWithNotices: number[] = [];
+  let noticed = true;
+  for (let i = 0; i < MAIN_THREAD_EVENTS && noticed; i++) {
+    const before = await mainThread(cdp);
+    noticed = await domMoveInPage(page, { round: i });
+    await untilIdle(page);
+    if (noticed) domWithNotices.push((await mainThread(cdp)).task - before.task);
+    await undoDomMove(page);
+  }
   // The browser's own share: the same change of the page (a built row to the top) made in the DOM
   // directly and drawn, with no socket, cache or React.
   const domOnly: number[] = [];
@@ -160,6 +188,13 @@ export async function mainThreadFigure(list: LoadedList): Promise<void> {
     `main thread per live event, the goals: its script against the refetch's main thread ${ratio(script.median, refetch.median)} (aim ≤ ×0.1: ${verdict(script.median <= 0.1 * refetch.median)})` +
       ` | the whole event against the browser alone drawing the same change ${ratio(event.median, dom.median)} (aim ≤ ×1.5: ${verdict(event.median <= 1.5 * dom.median)})` +
       ` | event ${fmt(event.median, 'ms')}, its script ${fmt(script.median, 'ms')}, refetch ${fmt(refetch.median, 'ms')}, the browser alone ${fmt(dom.median, 'ms')}`,
+  );
+  const withNotices = domWithNotices.length > 0 ? summarize(domWithNotices) : null;
+  out(
+    `main thread per live event, the least it can be: the browser alone drawing the row's move and what the app shows beside it (the banner's lines, the title)` +
+      (withNotices
+        ? `: ${spread(withNotices, 'ms')}, the whole event against it ${ratio(event.median, withNotices.median)}, against the row's move alone ${ratio(withNotices.median, dom.median)}`
+        : ': skipped: no banner up'),
   );
   out(
     `main thread per live event, its parts: script (socket, cache, React) median ${fmt(script.median, 'ms')} (ratio ${ratio(script.median, refetch.median)} of the refetch),` +
