@@ -18,23 +18,30 @@ function firstListOut(client: QueryClient): boolean {
 }
 
 /**
- * True once the list the agent opens on has its first page (or has failed) and the page has been
- * idle since: what the agent waits for goes out, and is drawn, first.
+ * True at once, unless the list the agent opens on is out for its first page (a sign-in): then once it
+ * has come (or failed) and the page has been idle since, so that what the agent waits for goes out,
+ * and is drawn, first.
  */
 function useAfterFirstList(): boolean {
   const client = useQueryClient();
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
+    if (!firstListOut(client)) {
+      // Right after this mount's effects, in the same turn.
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) setAfter(true);
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
     let cancelIdle: (() => void) | null = null;
-    const settle = () => {
-      if (cancelIdle !== null || firstListOut(client)) return;
-      cancelIdle = whenIdle(() => setAfter(true));
-    };
     const unsubscribe = client.getQueryCache().subscribe((event) => {
-      if (event.query.queryHash === FIRST_LIST_HASH) settle();
+      if (event.query.queryHash !== FIRST_LIST_HASH || cancelIdle !== null || firstListOut(client)) return;
+      cancelIdle = whenIdle(() => setAfter(true));
     });
-    settle();
     return () => {
       unsubscribe();
       cancelIdle?.();
