@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 
 import { FIRST_TICKET_LIST, ticketListQuery } from '../conversations/ticketListQuery';
 import type { TicketsParams } from '../conversations/ticketKeys';
-import { whenIdle } from '../util/whenIdle';
 
 /** The waiting tab's list, as the conversations screen asks for it (so the two share one entry). */
 export const WAITING_TICKET_LIST: TicketsParams = { status: 'pending', showAll: true };
@@ -19,8 +18,7 @@ function firstListOut(client: QueryClient): boolean {
 
 /**
  * True at once, unless the list the agent opens on is out for its first page (a sign-in): then once it
- * has come (or failed) and the page has been idle since, so that what the agent waits for goes out,
- * and is drawn, first.
+ * has come (or failed), so that what the agent waits for goes out, and is answered, first.
  */
 function useAfterFirstList(): boolean {
   const client = useQueryClient();
@@ -37,14 +35,16 @@ function useAfterFirstList(): boolean {
         cancelled = true;
       };
     }
-    let cancelIdle: (() => void) | null = null;
+    // Once its answer has been handled (the turn after it), not later: the total counts the
+    // waiting tickets from the start.
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const unsubscribe = client.getQueryCache().subscribe((event) => {
-      if (event.query.queryHash !== FIRST_LIST_HASH || cancelIdle !== null || firstListOut(client)) return;
-      cancelIdle = whenIdle(() => setAfter(true));
+      if (event.query.queryHash !== FIRST_LIST_HASH || timer !== null || firstListOut(client)) return;
+      timer = setTimeout(() => setAfter(true), 0);
     });
     return () => {
       unsubscribe();
-      cancelIdle?.();
+      if (timer !== null) clearTimeout(timer);
     };
   }, [after, client]);
   return after;
