@@ -28,7 +28,7 @@ function useAfterFirstList(): boolean {
     if (!firstListOut(client)) {
       // Right after this mount's effects, in the same turn.
       let cancelled = false;
-      queueMicrotask(() => {
+      void Promise.resolve().then(() => {
         if (!cancelled) setAfter(true);
       });
       return () => {
