@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
+import { prefetchChat } from '../chat/chatPrefetch';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
 import { WindowedList } from '../platform/WindowedList';
@@ -24,6 +25,7 @@ const keyOfTicket = (ticket: Ticket) => String(ticket.id);
 
 /** Opens the ticket's chat; a ticket without a uuid has no chat to open, so the press does nothing. */
 export function openChat(ticket: Ticket): void {
+  prefetchChat(ticket.id);
   const uuid: unknown = ticket.uuid;
   if (typeof uuid !== 'string' || uuid === '') return;
   router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
