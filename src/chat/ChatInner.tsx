@@ -48,6 +48,8 @@ export interface ChatInnerProps {
 }
 
 const keyOfMessage = (message: Message) => String(message.id);
+/** Older pages load when less than this share of a screen is left above. */
+const OLDER_PAGE_THRESHOLD = 0.3;
 
 // What stands around the list draws again only when its own inputs change, not on each message.
 const Header = memo(ChatHeader);
@@ -56,8 +58,6 @@ const Composer = memo(ChatInput);
 const Closed = memo(ClosedBar);
 const ActionsSheet = memo(TicketActionsSheet);
 const Viewer = memo(ImageViewer);
-/** Older pages load when less than this share of a screen is left above. */
-const OLDER_PAGE_THRESHOLD = 0.3;
 
 /** A loaded ticket's chat: its messages kept live, and the bar the agent answers with. */
 export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged }: ChatInnerProps) {

@@ -29,7 +29,7 @@ const WATCHED: [string, unknown][] = [
 ];
 const tests = WATCHED.map(([name, component]) => [name, isComponent(component)] as const);
 const isWatched = (type: unknown) => tests.some(([, test]) => test(type));
-const nameOf = (type: unknown) => tests.find(([, test]) => test(type))?.[0] ?? '?';
+const nameOf = (type: unknown) => tests.find(([, test]) => test(type) || test((type as { type?: unknown } | null)?.type))?.[0] ?? '?';
 
 /** What rendered over these commits, as "what@key" (the key is the message id for a cell's parts). */
 const drawn = (commits: CommitRecord[]) => commits.flatMap((c) => c.renderedRows.map((row) => `${nameOf(row.type)}@${row.key ?? ''}`)).sort();
