@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
-import { WindowedList } from '../platform/WindowedList';
+import { WindowedList, type WindowedListHandle } from '../platform/WindowedList';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
+import { focusAboveList, linkListEntry, RowFocusProvider, useRowFocusGroup } from '../ui/rowFocus';
 import { ConversationListItem, ROW_HEIGHT, TEXT_COLUMN_INSET } from './ConversationListItem';
 import type { UseTickets } from './useTickets';
 import { Spinner } from '../ui/Spinner';
@@ -35,6 +36,9 @@ const Separator = memo(function Separator() {
   const theme = useTheme();
   return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
 });
+
+/** The name the search field above reaches the list by (its Down key), and the list the field. */
+export const CONVERSATION_LIST_KEYS = 'conversations';
 
 export type ConversationListProps = Pick<
   UseTickets,
@@ -65,6 +69,14 @@ export function ConversationList({
     void refetch();
   }, [refetch]);
 
+  // The arrow keys at a desk move through the rows; a row not built yet is scrolled to first.
+  const listHandle = useRef<WindowedListHandle>(null);
+  const keys = useMemo(() => tickets.map(keyOfTicket), [tickets]);
+  const reveal = useCallback((index: number) => listHandle.current?.revealIndex(index), []);
+  const above = useCallback(() => focusAboveList(CONVERSATION_LIST_KEYS), []);
+  const rowFocus = useRowFocusGroup({ keys, reveal, above });
+  useEffect(() => linkListEntry(CONVERSATION_LIST_KEYS, rowFocus), [rowFocus]);
+
   if (isLoading) {
     return (
       <View style={styles.loading}>
@@ -74,36 +86,39 @@ export function ConversationList({
   }
 
   return (
-    <WindowedList
-      testID="conversation-list"
-      data={tickets}
-      keyExtractor={keyOfTicket}
-      renderItem={renderItem}
-      itemHeight={ROW_HEIGHT}
-      separatorHeight={StyleSheet.hairlineWidth}
-      ItemSeparatorComponent={Separator}
-      ListEmptyComponent={
-        <EmptyState
-          icon="💬"
-          title={t('conversations.emptyTitle')}
-          subtitle={t(searching ? 'conversations.emptySearch' : 'conversations.emptyFilter')}
-        />
-      }
-      ListFooterComponent={
-        isFetchingNextPage ? <Spinner size="small" color={theme.primary} style={styles.footer} /> : null
-      }
-      contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.4}
-      refreshControl={
-        SUPPORTS_PULL_TO_REFRESH ? (
-          <RefreshControl refreshing={isRefetching} onRefresh={onRefresh} tintColor={theme.primary} colors={[theme.primary]} />
-        ) : undefined
-      }
-      {...LIST_TUNING}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-    />
+    <RowFocusProvider group={rowFocus}>
+      <WindowedList
+        handleRef={listHandle}
+        testID="conversation-list"
+        data={tickets}
+        keyExtractor={keyOfTicket}
+        renderItem={renderItem}
+        itemHeight={ROW_HEIGHT}
+        separatorHeight={StyleSheet.hairlineWidth}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <EmptyState
+            icon="💬"
+            title={t('conversations.emptyTitle')}
+            subtitle={t(searching ? 'conversations.emptySearch' : 'conversations.emptyFilter')}
+          />
+        }
+        ListFooterComponent={
+          isFetchingNextPage ? <Spinner size="small" color={theme.primary} style={styles.footer} /> : null
+        }
+        contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.4}
+        refreshControl={
+          SUPPORTS_PULL_TO_REFRESH ? (
+            <RefreshControl refreshing={isRefetching} onRefresh={onRefresh} tintColor={theme.primary} colors={[theme.primary]} />
+          ) : undefined
+        }
+        {...LIST_TUNING}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </RowFocusProvider>
   );
 }
 

@@ -9,6 +9,7 @@ import { themedStyles, useTheme } from '../theme';
 import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
 import { unreadLabel } from '../util/unreadLabel';
+import { RowFocusFrame, useRowFocus } from '../ui/rowFocus';
 import { ChannelIcon } from './ChannelIcon';
 
 export const AVATAR_SIZE = 52;
@@ -37,9 +38,11 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
   const unread = unreadLabel(ticket.unreadMessages);
   const picture = absoluteMediaUrl(text(contact?.profilePicUrl));
   const lastMessage = typeof ticket.lastMessage === 'string' ? ticket.lastMessage : '';
+  const { focused, rowProps } = useRowFocus(String(ticket.id));
 
   return (
     <Pressable
+      {...rowProps}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={`conversation-row-${ticket.id}`}
@@ -74,6 +77,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
           ) : null}
         </View>
       </View>
+      <RowFocusFrame visible={focused} />
     </Pressable>
   );
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InternalChat } from '../api';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { RowFocusFrame, useRowFocus } from '../ui/rowFocus';
 import { formatConversationTimestamp } from '../util/time';
 import { unreadLabel } from '../util/unreadLabel';
 import { chatTitle } from './teamRules';
@@ -23,8 +24,10 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
   const title = chatTitle(chat);
   const badge = unreadLabel(unreads);
   const lastMessage = typeof chat.lastMessage === 'string' ? chat.lastMessage : '';
+  const { focused, rowProps } = useRowFocus(String(chat.id));
   return (
     <Pressable
+      {...rowProps}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={`team-chat-row-${String(chat.id)}`}
@@ -52,6 +55,7 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
           ) : null}
         </View>
       </View>
+      <RowFocusFrame visible={focused} />
     </Pressable>
   );
 });

@@ -8,6 +8,7 @@ import { useAuth } from '../session';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
 import { FloatingCreateButton } from '../ui/FloatingCreateButton';
+import { RowFocusRows } from '../ui/rowFocus';
 import { TabHeader } from '../ui/TabHeader';
 import { InternalChatRow, TEAM_TEXT_INSET } from './InternalChatRow';
 import { NewInternalChatSheet } from './NewInternalChatSheet';
@@ -31,6 +32,7 @@ export function TeamScreen() {
   const { data, isLoading, isRefetching, refetch } = useInternalChats();
   const chats = useMemo(() => chatsOf(data), [data]);
   const userId = user?.id;
+  const chatKeys = useMemo(() => chats.map(keyOfChat), [chats]);
 
   const refresh = useCallback(() => {
     // A failed refresh keeps the list; the next poll tries again.
@@ -51,16 +53,18 @@ export function TeamScreen() {
           <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
-        <FlatList
-          testID="team-chat-list"
-          data={chats}
-          keyExtractor={keyOfChat}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          ListEmptyComponent={<EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />}
-          contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.listContent}
-          refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
-        />
+        <RowFocusRows keys={chatKeys}>
+          <FlatList
+            testID="team-chat-list"
+            data={chats}
+            keyExtractor={keyOfChat}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={<EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />}
+            contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.listContent}
+            refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
+          />
+        </RowFocusRows>
       )}
       <FloatingCreateButton label={t('team.newChat')} onPress={openSheet} inset={20} />
       <NewInternalChatSheet visible={sheetOpen} onClose={closeSheet} onCreated={refresh} />

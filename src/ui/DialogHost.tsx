@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentDialog, dismissDialog, subscribeDialogs, type DialogButton, type QueuedDialog } from '../platform/dialogQueue';
 import { useTheme, type Theme } from '../theme';
+import { useEscapeLayer } from './useEscapeLayer';
 
 function buttonColor(theme: Theme, style: DialogButton['style']): string {
   if (style === 'destructive') return theme.danger;
@@ -17,6 +18,7 @@ function buttonColor(theme: Theme, style: DialogButton['style']): string {
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const theme = useTheme();
+  useEscapeLayer(dialog !== null);
   if (!dialog) return null;
 
   const press = (current: QueuedDialog, button: DialogButton) => {
@@ -24,8 +26,9 @@ export function DialogHost() {
     dismissDialog(current.id);
     button.onPress?.();
   };
-  // Escape or the back button acts as the cancel button, when there is one, like a native alert.
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  // Escape or the back button acts as the cancel button, when there is one, like a native alert; a
+  // notice with a single button is closed by it. A choice without a cancel button stays until made.
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
 
   return (
     <Modal
