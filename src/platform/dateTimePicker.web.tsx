@@ -22,7 +22,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const input = useRef<HTMLInputElement>(null);
   // The input takes the focus once the dialog is up, so typing goes straight in.
   const [attachModal] = useStackedModal(() => input.current?.focus());
-  useEscapeLayer(true);
+  useEscapeLayer(true, onDismiss);
   const [text, setText] = useState(() => (mode === 'date' ? dateInputValue(value) : timeInputValue(value)));
 
   const picked = mode === 'date' ? parseDateInput(text) : parseTimeInput(text, value);

@@ -11,6 +11,20 @@ function buttonColor(theme: Theme, style: DialogButton['style']): string {
   return theme.primary;
 }
 
+function press(current: QueuedDialog, button: DialogButton): void {
+  // Close first, so a handler that opens another dialog queues it behind any waiting ones.
+  dismissDialog(current.id);
+  button.onPress?.();
+}
+
+/**
+ * What Escape or the back button presses: the cancel button, when there is one, like a native alert;
+ * the only button of a notice. A choice without a cancel button stays until it is made.
+ */
+function escapeButton(dialog: QueuedDialog): DialogButton | undefined {
+  return dialog.buttons.find((button) => button.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
+}
+
 /**
  * Shows the dialogs of the web build, one at a time, as an in-app modal. Mounted once near the
  * root; on the phone nothing is ever queued, so it draws nothing there.
@@ -18,17 +32,13 @@ function buttonColor(theme: Theme, style: DialogButton['style']): string {
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const theme = useTheme();
-  useEscapeLayer(dialog !== null);
+  useEscapeLayer(dialog !== null, () => {
+    const shown = currentDialog();
+    const button = shown ? escapeButton(shown) : undefined;
+    if (shown && button) press(shown, button);
+  });
   if (!dialog) return null;
-
-  const press = (current: QueuedDialog, button: DialogButton) => {
-    // Close first, so a handler that opens another dialog queues it behind any waiting ones.
-    dismissDialog(current.id);
-    button.onPress?.();
-  };
-  // Escape or the back button acts as the cancel button, when there is one, like a native alert; a
-  // notice with a single button is closed by it. A choice without a cancel button stays until made.
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
+  const cancel = escapeButton(dialog);
 
   return (
     <Modal

@@ -22,7 +22,7 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // The picture whose loading has ended; the spinner shows for any other.
   const [settled, setSettled] = useState<string | null>(null);
-  useEscapeLayer(uri !== null);
+  useEscapeLayer(uri !== null, onClose);
 
   if (uri === null) return null;
   return (

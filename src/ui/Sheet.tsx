@@ -50,8 +50,8 @@ export function Sheet({ visible, label, onClose, children, panelStyle, testID, o
   const insets = useContext(SafeAreaInsetsContext);
   // Sheets open above sheets (the chat's actions and the ones they lead to): "shown" means on top.
   const [attachModal, onShow] = useStackedModal(onShown);
-  // Escape closes the top sheet only (the modal's own key handling); screens below can tell.
-  useEscapeLayer(visible);
+  // Escape closes the top layer only, this sheet when it is the top one.
+  useEscapeLayer(visible, onClose);
 
   return (
     <Modal

@@ -1,5 +1,11 @@
 import { followEscapePresses, isLayerOpen, openLayer, openLayerCount, subscribeLayers } from './escapeLayers';
 
+interface Pressed {
+  key: string;
+  stopImmediatePropagation: jest.Mock;
+  preventDefault: jest.Mock;
+}
+
 // A key target of our own: the module's own window listener (in a browser) is not this one.
 function keyTarget() {
   const listeners = new Map<string, Set<(event: Event) => void>>();
@@ -9,7 +15,11 @@ function keyTarget() {
       listeners.get(type)?.add(listener);
     },
     removeEventListener: (type: string, listener: (event: Event) => void) => listeners.get(type)?.delete(listener),
-    press: (type: 'keydown' | 'keyup', key: string) => listeners.get(type)?.forEach((listener) => listener({ key } as unknown as Event)),
+    press: (type: 'keydown' | 'keyup', key: string): Pressed => {
+      const event = { key, stopImmediatePropagation: jest.fn(), preventDefault: jest.fn() };
+      listeners.get(type)?.forEach((listener) => listener(event as unknown as Event));
+      return event;
+    },
   };
 }
 
@@ -65,11 +75,63 @@ describe('the layer stack', () => {
       expect(isLayerOpen()).toBe(false);
     });
 
-    it('with nothing open belongs to the screen', () => {
+    it('with nothing open belongs to the screen: it goes on to the page', () => {
       target.press('keydown', 'Escape');
       expect(isLayerOpen()).toBe(false);
-      target.press('keyup', 'Escape');
+      const release = target.press('keyup', 'Escape');
+      expect(release.stopImmediatePropagation).not.toHaveBeenCalled();
       expect(runLater).toHaveLength(0);
+    });
+
+    it('closes the top layer only, one per press, and goes no further', () => {
+      const closed: string[] = [];
+      let closeSheet = () => {};
+      let closeDialog = () => {};
+      closeSheet = openLayer(() => {
+        closed.push('sheet');
+        closeSheet();
+      });
+      closeDialog = openLayer(() => {
+        closed.push('dialog');
+        closeDialog();
+      });
+      target.press('keydown', 'Escape');
+      const release = target.press('keyup', 'Escape');
+      expect(closed).toEqual(['dialog']);
+      expect(release.stopImmediatePropagation).toHaveBeenCalled();
+      expect(release.preventDefault).toHaveBeenCalled();
+      target.press('keydown', 'Escape');
+      target.press('keyup', 'Escape');
+      expect(closed).toEqual(['dialog', 'sheet']);
+      runLater.forEach((run) => run());
+      expect(isLayerOpen()).toBe(false);
+    });
+
+    it('held down, closes one layer: the key repeats its press, not its release', () => {
+      const closed: number[] = [];
+      const closeBelow = openLayer(() => closed.push(1));
+      const closeTop = openLayer(() => {
+        closed.push(2);
+        closeTop();
+      });
+      target.press('keydown', 'Escape');
+      target.press('keydown', 'Escape');
+      target.press('keydown', 'Escape');
+      target.press('keyup', 'Escape');
+      expect(closed).toEqual([2]);
+      closeBelow();
+    });
+
+    it('a layer that must stay (a choice without cancel) takes the key and stays, the one below too', () => {
+      const closed: string[] = [];
+      const closeSheet = openLayer(() => closed.push('sheet'));
+      const closeChoice = openLayer();
+      const release = target.press('keyup', 'Escape');
+      expect(closed).toEqual([]);
+      expect(release.stopImmediatePropagation).toHaveBeenCalled();
+      expect(openLayerCount()).toBe(2);
+      closeChoice();
+      closeSheet();
     });
 
     it('other keys change nothing', () => {

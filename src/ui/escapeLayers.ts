@@ -1,27 +1,35 @@
 // The layers open over the screens (sheets, dialogs, the picture viewer), in the order they opened.
-// Each modal closes itself on Escape (react-native-web's modal answers the key's release, the top one
-// only); this stack lets a screen below tell whether an Escape belongs to a layer or to it.
+// In the browser, Escape closes the top one, and only it: the release of the key is taken here before
+// anything else sees it. (react-native-web's modal would close the modal it counts as on top, which it
+// does only once its fade-in has ended: an Escape pressed during a dialog's fade-in would close the
+// sheet under it.) A screen below tells with `isLayerOpen` whether an Escape is its own.
 
 type Listener = () => void;
 
-let layers: readonly number[] = [];
+interface Layer {
+  id: number;
+  /** What Escape does to this layer; none (a choice that must be made) keeps it open. */
+  escape: () => void;
+}
+
+let layers: readonly Layer[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
 // An Escape that began while a layer was open belongs to that layer until its release has gone
 // through, even once the layer has closed on the way: one press closes one layer, never the screen too.
 let pressClosingLayer = false;
 
-function publish(next: readonly number[]): void {
+function publish(next: readonly Layer[]): void {
   layers = next;
   listeners.forEach((listener) => listener());
 }
 
-/** Marks a layer open; the answer marks it closed (calling it again does nothing). */
-export function openLayer(): () => void {
+/** Marks a layer open, on top of the others; the answer marks it closed (again: nothing). */
+export function openLayer(escape: () => void = () => {}): () => void {
   const id = nextId++;
-  publish([...layers, id]);
+  publish([...layers, { id, escape }]);
   return () => {
-    if (layers.includes(id)) publish(layers.filter((layer) => layer !== id));
+    if (layers.some((layer) => layer.id === id)) publish(layers.filter((layer) => layer.id !== id));
   };
 }
 
@@ -30,7 +38,7 @@ export function isLayerOpen(): boolean {
   return layers.length > 0 || pressClosingLayer;
 }
 
-/** The number of layers open, for tests and the screens' own checks. */
+/** The number of layers open. */
 export function openLayerCount(): number {
   return layers.length;
 }
@@ -43,18 +51,34 @@ export function subscribeLayers(listener: Listener): () => void {
   };
 }
 
+/** Escape, as the top layer takes it: it closes that layer (or nothing, when it must stay). */
+export function escapeTopLayer(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top) return false;
+  top.escape();
+  return true;
+}
+
 type KeyTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /**
- * Follows the Escape key on `target` (the window) ahead of everything else: a press that starts with
- * a layer open keeps `isLayerOpen` true until just after its release. The answer stops it.
+ * Follows the Escape key on `target` (the window, in its capture phase: ahead of every other
+ * listener). The release closes the top layer and goes no further; a press that starts with a layer
+ * open keeps `isLayerOpen` true until just after its release. The answer stops it.
  */
 export function followEscapePresses(target: KeyTarget, later: (run: () => void) => void = (run) => setTimeout(run, 0)): () => void {
   const down = (event: Event) => {
     if ((event as KeyboardEvent).key === 'Escape' && layers.length > 0) pressClosingLayer = true;
   };
   const up = (event: Event) => {
-    if ((event as KeyboardEvent).key !== 'Escape' || !pressClosingLayer) return;
+    if ((event as KeyboardEvent).key !== 'Escape') return;
+    if (layers.length > 0) {
+      pressClosingLayer = true;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      escapeTopLayer();
+    }
+    if (!pressClosingLayer) return;
     later(() => {
       pressClosingLayer = false;
       listeners.forEach((listener) => listener());
