@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { pt } from '../src/i18n/resources';
-import { conversationRow, DEMO, expect, expectAccessible, expectTabs, nextTicketList, signIn, test, type Platform } from './support';
+import { conversationRow, DEMO, expect, expectAccessible, expectTabs, nextTicketList, signIn, tab, test, type Platform } from './support';
 
 const aurora = DEMO.companies.aurora.id;
 const { mariana, webchat } = DEMO.featured;
@@ -173,6 +173,32 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(new RegExp(`/chat/${mariana.uuid}$`));
     });
 
+    test('the team chats move with the arrows too, and Enter opens the focused one', async ({ page, platform }) => {
+      const { auroraTeam, brunoDirect } = DEMO.chats;
+      await signIn(page, platform, 'agent');
+      await expectTabs(page);
+      await tab(page, 'Equipe').click();
+      const teamRow = (id: number) => page.getByTestId(`team-chat-row-${id}`).filter({ visible: true });
+      await expect(teamRow(brunoDirect.id)).toBeVisible();
+      const order = await page
+        .locator('[data-testid^="team-chat-row-"]')
+        .filter({ visible: true })
+        .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-testid')?.replace('team-chat-row-', ''))));
+      expect([...order].sort()).toEqual([auroraTeam.id, brunoDirect.id].sort());
+      await teamRow(order[0]).focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(teamRow(order[1])).toBeFocused();
+      // The last row keeps the focus; Up goes back.
+      await page.keyboard.press('ArrowDown');
+      await expect(teamRow(order[1])).toBeFocused();
+      await page.keyboard.press('ArrowUp');
+      await expect(teamRow(order[0])).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      const title = order[1] === auroraTeam.id ? 'Equipe Aurora' : DEMO.users.bruno.name;
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    });
+
     test('Escape closes the picture viewer and gives the focus back to the picture', async ({ page, platform }) => {
       await signIn(page, platform, 'agent');
       await conversationRow(page, webchat.ticketId).click();
@@ -196,7 +222,7 @@ const LONG_MESSAGE =
   'aqui em casa, porque trabalho durante o dia inteiro e só chego depois das sete da noite.';
 
 interface BubbleLines {
-  /** Characters of each rendered line of the message's text. */
+  /** Characters shown on each rendered line of the message's text. */
   lines: number[];
   bubbleWidth: number;
 }
@@ -216,7 +242,10 @@ async function bubbleLines(page: Page, text: string): Promise<BubbleLines> {
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
-        const top = Math.round(range.getBoundingClientRect().top);
+        const rect = range.getBoundingClientRect();
+        // The space a line breaks at is not shown on it.
+        if (content[i] === ' ' && rect.width === 0) continue;
+        const top = Math.round(rect.top);
         lineCounts.set(top, (lineCounts.get(top) ?? 0) + 1);
       }
     }

@@ -6,10 +6,10 @@ export const MEASURE_CHARACTERS = 70;
 
 /**
  * A character's average advance in running text, in ems, in the app's sans-serif (system) fonts:
- * about 0.48 em in Portuguese, English or Spanish sentences; a little under it, so that a line of
+ * about 0.49 em in Portuguese, English or Spanish sentences; a little under it, so that a line of
  * narrower letters than the average still stays within the measure.
  */
-export const AVERAGE_CHARACTER_EM = 0.46;
+export const AVERAGE_CHARACTER_EM = 0.45;
 
 /** The width of a column of text of this size holding `characters` characters a line. */
 export function readableWidth(fontSize: number, characters: number = MEASURE_CHARACTERS): number {
