@@ -148,8 +148,15 @@ for (const size of SIZES) {
       await actionsButton.click();
       const actions = dialog(page, pt.chat.ticketActions);
       await actions.getByRole('button', { name: pt.actions.transferUser, exact: true }).click();
-      await actions.getByRole('button', { name: DEMO.users.bruno.name, exact: true }).click();
+      const bruno = actions.getByRole('button', { name: DEMO.users.bruno.name, exact: true });
+      await bruno.click();
       const question = page.getByRole('alert');
+      await expect(question).toBeVisible();
+      // Pressed while the question still fades in: the Escape is the question's, not the sheet's below.
+      await page.keyboard.press('Escape');
+      await expect(question).toBeHidden();
+      await expect(bruno).toBeVisible();
+      await bruno.click();
       await expect(question).toBeVisible();
       await expectAccessible(page, `a question over the actions sheet at ${size.name}`);
 
@@ -233,7 +240,7 @@ async function bubbleLines(page: Page, text: string): Promise<BubbleLines> {
   await expect(bubble).toBeVisible();
   return bubble.evaluate((element, message) => {
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const lineCounts = new Map<number, number>();
+    const lineTexts = new Map<number, string>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const content = node.textContent ?? '';
       // The message's own text, not the time under it.
@@ -242,15 +249,13 @@ async function bubbleLines(page: Page, text: string): Promise<BubbleLines> {
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
-        const rect = range.getBoundingClientRect();
-        // The space a line breaks at is not shown on it.
-        if (content[i] === ' ' && rect.width === 0) continue;
-        const top = Math.round(rect.top);
-        lineCounts.set(top, (lineCounts.get(top) ?? 0) + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lineTexts.set(top, (lineTexts.get(top) ?? '') + content[i]);
       }
     }
     return {
-      lines: [...lineCounts.entries()].sort((a, b) => a[0] - b[0]).map(([, count]) => count),
+      // The space a line breaks at is not shown on it.
+      lines: [...lineTexts.entries()].sort((x, y) => x[0] - y[0]).map(([, line]) => line.trim().length),
       bubbleWidth: element.getBoundingClientRect().width,
     };
   }, text);
