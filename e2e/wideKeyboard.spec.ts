@@ -114,6 +114,40 @@ for (const size of SIZES) {
       await expect(conversationRow(page, last ?? -1)).toBeInViewport();
     });
 
+    test('at the last row loaded, Down keeps the focus while the next page is on its way, then goes on into it', async ({ page, platform }) => {
+      const openIds = await platform.ticketIds(aurora, 'open');
+      // The next page's answer is held until the test lets it go.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked = false;
+      await page.route(
+        (url) => url.pathname === '/tickets' && url.searchParams.get('pageNumber') === '2',
+        async (route) => {
+          asked = true;
+          await released;
+          await route.continue();
+        },
+      );
+      await openConversations(page, platform);
+      await searchField(page).click();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('End');
+      await expectFocusOn(page, openIds[PAGE_SIZE - 1]);
+      await expect.poll(() => asked).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await expectFocusOn(page, openIds[PAGE_SIZE - 1]);
+
+      release();
+      await expect(conversationRow(page, openIds[PAGE_SIZE])).toHaveCount(1);
+      await expectFocusOn(page, openIds[PAGE_SIZE - 1]);
+      await page.keyboard.press('ArrowDown');
+      await expectFocusOn(page, openIds[PAGE_SIZE]);
+      await expect(conversationRow(page, openIds[PAGE_SIZE])).toBeInViewport();
+    });
+
     test('the focus stays on its ticket when a live event moves it to the top', async ({ page, platform }) => {
       const tickets = await openConversations(page, platform);
       await searchField(page).click();

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 
 import { useTheme } from '../theme';
 import { useLatest } from '../util/useLatest';
@@ -174,9 +174,9 @@ export function useRowFocus(key: string) {
     [group, key],
   );
   const onKeyDown = useCallback((event: KeyEventLike) => group?.keyDown(key, event), [group, key]);
-  // The key handler is the browser's: the phone's rows take no keys.
-  const webProps = Platform.OS === 'web' ? ({ onKeyDown } as object) : {};
-  return { focused, rowProps: { ref, onFocus, onBlur, ...webProps } };
+  // The key handler is the browser's (react-native-web's views take it); the phone's rows pass it by.
+  const keyProps = { onKeyDown } as object;
+  return { focused, rowProps: { ref, onFocus, onBlur, ...keyProps } };
 }
 
 /** The frame around the row with the keyboard's focus, over the row so that it moves nothing. */
