@@ -85,41 +85,40 @@ export function ConversationList({
     );
   }
 
-  return (
-    <RowFocusProvider group={rowFocus}>
-      <WindowedList
-        handleRef={listHandle}
-        testID="conversation-list"
-        data={tickets}
-        keyExtractor={keyOfTicket}
-        renderItem={renderItem}
-        itemHeight={ROW_HEIGHT}
-        separatorHeight={StyleSheet.hairlineWidth}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <EmptyState
-            icon="💬"
-            title={t('conversations.emptyTitle')}
-            subtitle={t(searching ? 'conversations.emptySearch' : 'conversations.emptyFilter')}
-          />
-        }
-        ListFooterComponent={
-          isFetchingNextPage ? <Spinner size="small" color={theme.primary} style={styles.footer} /> : null
-        }
-        contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.4}
-        refreshControl={
-          SUPPORTS_PULL_TO_REFRESH ? (
-            <RefreshControl refreshing={isRefetching} onRefresh={onRefresh} tintColor={theme.primary} colors={[theme.primary]} />
-          ) : undefined
-        }
-        {...LIST_TUNING}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      />
-    </RowFocusProvider>
+  const list = (
+    <WindowedList
+      handleRef={listHandle}
+      testID="conversation-list"
+      data={tickets}
+      keyExtractor={keyOfTicket}
+      renderItem={renderItem}
+      itemHeight={ROW_HEIGHT}
+      separatorHeight={StyleSheet.hairlineWidth}
+      ItemSeparatorComponent={Separator}
+      ListEmptyComponent={
+        <EmptyState
+          icon="💬"
+          title={t('conversations.emptyTitle')}
+          subtitle={t(searching ? 'conversations.emptySearch' : 'conversations.emptyFilter')}
+        />
+      }
+      ListFooterComponent={
+        isFetchingNextPage ? <Spinner size="small" color={theme.primary} style={styles.footer} /> : null
+      }
+      contentContainerStyle={tickets.length === 0 ? styles.emptyContent : styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.4}
+      refreshControl={
+        SUPPORTS_PULL_TO_REFRESH ? (
+          <RefreshControl refreshing={isRefetching} onRefresh={onRefresh} tintColor={theme.primary} colors={[theme.primary]} />
+        ) : undefined
+      }
+      {...LIST_TUNING}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
   );
+  return <RowFocusProvider group={rowFocus}>{list}</RowFocusProvider>;
 }
 
 const styles = StyleSheet.create({
