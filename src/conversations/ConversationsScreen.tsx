@@ -7,6 +7,7 @@ import { ProjectSheet } from '../projects/ProjectSheet';
 import { useTheme } from '../theme';
 import { FloatingCreateButton } from '../ui/FloatingCreateButton';
 import { useDebounced } from '../util/useDebounced';
+import { ListWithPane } from '../wide/ListWithPane';
 import { ConnectionBanner } from '../realtime/ConnectionBanner';
 import { ConversationList } from './ConversationList';
 import { ConversationsHeader } from './ConversationsHeader';
@@ -66,6 +67,7 @@ export function ConversationsScreen() {
   const focusSearch = useCallback(() => searchField.current?.focus(), []);
 
   return (
+    <ListWithPane kind="chat">
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <MemoConversationsHeader
         status={status}
@@ -90,6 +92,7 @@ export function ConversationsScreen() {
       <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
       <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
     </View>
+    </ListWithPane>
   );
 }
 
