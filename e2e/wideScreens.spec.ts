@@ -11,7 +11,6 @@ import {
   expectAccessible,
   expectTabs,
   signIn,
-  statusTab,
   tab,
   test,
   type Platform,
@@ -20,7 +19,8 @@ import {
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
-const { mariana, rodrigo, patricia } = DEMO.featured;
+const { mariana, webchat, handle } = DEMO.featured;
+const { auroraTeam, brunoDirect } = DEMO.chats;
 const A = pt.actions;
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -52,6 +52,11 @@ async function expectChosen(page: Page, ticketId: number) {
   await expect(page.locator('[data-testid^="conversation-row-"][aria-current="true"]')).toHaveCount(1);
 }
 
+/** The list's scroll position, as its scroller has it. */
+const listScrollTop = (page: Page) => list(page).evaluate((el) => el.scrollTop);
+
+const teamRow = (page: Page, id: number) => visible(page.getByTestId(`team-chat-row-${id}`));
+
 test.describe('at 1280 × 800', () => {
   test('the list and a quiet note side by side; a row opens its chat beside the list, marked', async ({ page, platform }) => {
     await signInAt(page, platform, WIDE);
@@ -68,13 +73,200 @@ test.describe('at 1280 × 800', () => {
     await expectAccessible(page, 'the wide conversations tab with a chat open beside the list');
 
     // A second row takes the first one's place: Back then closes the pane instead of going to the first.
-    await conversationRow(page, rodrigo.ticketId).click();
-    await expectPaneWith(page, rodrigo.contactName);
-    await expectChosen(page, rodrigo.ticketId);
+    await conversationRow(page, webchat.ticketId).click();
+    await expectPaneWith(page, webchat.contactName);
+    await expectChosen(page, webchat.ticketId);
     await page.goBack();
     await expect(placeholder(page)).toBeVisible();
     await expect(pane(page)).toHaveCount(0);
     await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
     await expect(list(page)).toBeVisible();
+  });
+
+  test("opening a second conversation keeps the list's scroll, search text and filter", async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    const filterButton = visible(page.getByRole('button', { name: pt.filters.title, exact: true }));
+    await filterButton.click();
+    await page.getByRole('checkbox', { name: DEMO.queues.vendas.name, exact: true }).click();
+    await page.getByRole('button', { name: /Aplicar \(1\)$/ }).click();
+    await expect(filterButton.getByText('1', { exact: true })).toBeVisible();
+    await search(page).fill('a');
+    await expect(conversationRow(page, webchat.ticketId)).toHaveCount(0);
+    await expect(visible(page.locator('[data-testid^="conversation-row-"]')).nth(9)).toBeVisible();
+
+    await list(page).evaluate((el) => el.scrollTo({ top: 300 }));
+    await expect.poll(() => listScrollTop(page)).toBe(300);
+    const rows = visible(page.locator('[data-testid^="conversation-row-"]'));
+    const inView = async () => {
+      const ids: string[] = [];
+      for (const row of await rows.all()) if (await row.isVisible() && (await row.boundingBox())!.y > 200) ids.push((await row.getAttribute('data-testid'))!);
+      return ids;
+    };
+    const [first, second] = await inView();
+    for (const testId of [first, second]) {
+      await page.getByTestId(testId).click();
+      await expect(actionsButton(page)).toBeVisible();
+      await expect(page.getByTestId(testId)).toHaveAttribute('aria-current', 'true');
+      expect(await listScrollTop(page)).toBe(300);
+      await expect(search(page)).toHaveValue('a');
+      await expect(filterButton.getByText('1', { exact: true })).toBeVisible();
+    }
+    // Closing the pane leaves the list where it was too.
+    await page.keyboard.press('Escape');
+    await expect(placeholder(page)).toBeVisible();
+    expect(await listScrollTop(page)).toBe(300);
+    await expect(search(page)).toHaveValue('a');
+  });
+
+  test('a chat address opens the chat beside the list, also after a reload; Back and Escape close the pane', async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    await page.goto(`/chat/${webchat.uuid}`);
+    await expectPaneWith(page, webchat.contactName);
+    await expectChosen(page, webchat.ticketId);
+    await page.reload();
+    await expectPaneWith(page, webchat.contactName);
+    await expectChosen(page, webchat.ticketId);
+    // The chat's own back arrow closes the pane and leaves the list.
+    await pane(page).getByRole('button', { name: pt.chat.back, exact: true }).click();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    // Browser Back after a row.
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+    await page.goBack();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    // Escape, unless a sheet is open over the chat: then it is the sheet's.
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+    await actionsButton(page).click();
+    await expect(page.getByRole('dialog', { name: pt.chat.ticketActions })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(pane(page).getByRole('heading', { name: mariana.contactName, exact: true })).toBeVisible();
+    await page.getByRole('dialog', { name: pt.chat.ticketActions }).waitFor({ state: 'detached' }).catch(async () => {
+      // A sheet that does not take Escape itself is closed by its backdrop.
+      await page.mouse.click(10, 10);
+    });
+    await expect(page.getByRole('dialog', { name: pt.chat.ticketActions })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(placeholder(page)).toBeVisible();
+    await expect(pane(page)).toHaveCount(0);
+  });
+
+  test('a resize keeps the open chat and its draft: wide to narrow shows it alone, and back beside the list', async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+    await composer(page).fill('Rascunho que atravessa o redimensionamento');
+
+    await page.setViewportSize(PHONE);
+    await expect(chatTitle(page, mariana.contactName)).toBeVisible();
+    await expect(list(page)).toHaveCount(0);
+    await expect(placeholder(page)).toHaveCount(0);
+    await expect(composer(page)).toHaveValue('Rascunho que atravessa o redimensionamento');
+    const chatBox = await chatTitle(page, mariana.contactName).boundingBox();
+    expect(chatBox?.x).toBeLessThan(100);
+    await expectAccessible(page, 'a chat alone after the window narrowed');
+
+    await page.setViewportSize(WIDE);
+    await expectPaneWith(page, mariana.contactName);
+    await expectChosen(page, mariana.ticketId);
+    await expect(composer(page)).toHaveValue('Rascunho que atravessa o redimensionamento');
+  });
+
+  test("the team tab shows its chats beside its list; another tab closes the pane", async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    await tab(page, 'Equipe').click();
+    await expect(visible(page.getByText(pt.panes.chooseTeamChat, { exact: true }))).toBeVisible();
+    await expectAccessible(page, 'the wide team tab with no chat open');
+    await teamRow(page, auroraTeam.id).click();
+    await expect(pane(page).getByRole('heading', { name: 'Equipe Aurora', exact: true })).toBeVisible();
+    await expect(visible(page.getByTestId('team-chat-list'))).toBeVisible();
+    await expect(teamRow(page, auroraTeam.id)).toHaveAttribute('aria-current', 'true');
+    await expectAccessible(page, 'the wide team tab with a chat open beside the list');
+
+    await teamRow(page, brunoDirect.id).click();
+    await expect(teamRow(page, brunoDirect.id)).toHaveAttribute('aria-current', 'true');
+    await expect(teamRow(page, auroraTeam.id)).not.toHaveAttribute('aria-current', 'true');
+    await visible(page.getByPlaceholder(pt.team.message, { exact: true })).fill('Mensagem por terminar');
+    await page.setViewportSize(PHONE);
+    await expect(visible(page.getByTestId('team-chat-list'))).toHaveCount(0);
+    await expect(visible(page.getByPlaceholder(pt.team.message, { exact: true }))).toHaveValue('Mensagem por terminar');
+    await page.setViewportSize(WIDE);
+    await expect(visible(page.getByTestId('team-chat-list'))).toBeVisible();
+    await expect(visible(page.getByPlaceholder(pt.team.message, { exact: true }))).toHaveValue('Mensagem por terminar');
+
+    await tab(page, 'Conversas').click();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(pane(page)).toHaveCount(0);
+
+    // A team chat's address opens the team tab with it beside the list.
+    await page.goto(`/team-chat/${auroraTeam.id}?title=${encodeURIComponent('Equipe Aurora')}`);
+    await expect(pane(page).getByRole('heading', { name: 'Equipe Aurora', exact: true })).toBeVisible();
+    await expect(teamRow(page, auroraTeam.id)).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('resolving the chat beside the list closes the pane and keeps the list', async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    await search(page).fill('Mariana');
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+    await actionsButton(page).click();
+    await page.getByRole('dialog', { name: pt.chat.ticketActions }).getByRole('button', { name: A.resolve, exact: true }).click();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(pane(page)).toHaveCount(0);
+    await expect(search(page)).toHaveValue('Mariana');
+    await expect(conversationRow(page, mariana.ticketId)).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+  });
+
+  test('under faults: a double tap, a live event that moves the chosen row, the platform stopped and started', async ({ page, platform }) => {
+    await signInAt(page, platform, WIDE);
+    // Two taps in a row open one chat: Back then closes the pane rather than showing it again.
+    await conversationRow(page, webchat.ticketId).dblclick();
+    await expectPaneWith(page, webchat.contactName);
+    await page.goBack();
+    await expect(placeholder(page)).toBeVisible();
+
+    await conversationRow(page, handle.ticketId).click();
+    await expectPaneWith(page, handle.contactName);
+    await platform.customerMessage(handle.ticketId, 'Chegou a nova cor?');
+    await expect(visible(page.locator('[data-testid^="conversation-row-"]')).first()).toHaveAttribute('data-testid', `conversation-row-${handle.ticketId}`);
+    await expectChosen(page, handle.ticketId);
+    await expect(pane(page).getByText('Chegou a nova cor?', { exact: true })).toBeVisible();
+
+    await platform.stopProcess('SIGKILL');
+    await expectPaneWith(page, handle.contactName);
+    await platform.startProcess();
+    await platform.customerMessage(handle.ticketId, 'Ainda estou por aqui');
+    await expect(pane(page).getByText('Ainda estou por aqui', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expectChosen(page, handle.ticketId);
+    await expect(list(page)).toBeVisible();
+  });
+});
+
+test.describe('at 390 × 844', () => {
+  test("the phone's single column: a row opens its chat over the list, back returns to it", async ({ page, platform }) => {
+    await signInAt(page, platform, PHONE);
+    await expect(placeholder(page)).toHaveCount(0);
+    await expectAccessible(page, 'the conversations tab on a phone');
+    await conversationRow(page, mariana.ticketId).click();
+    await expect(chatTitle(page, mariana.contactName)).toBeVisible();
+    await expect(list(page)).toHaveCount(0);
+    await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+    await composer(page).fill('Rascunho do telefone');
+    await expectAccessible(page, 'a chat on a phone');
+
+    // Turned wide, the chat moves beside the list, with its draft.
+    await page.setViewportSize(WIDE);
+    await expectPaneWith(page, mariana.contactName);
+    await expectChosen(page, mariana.ticketId);
+    await expect(composer(page)).toHaveValue('Rascunho do telefone');
+    await page.setViewportSize(PHONE);
+    await visible(page.getByRole('button', { name: pt.chat.back, exact: true })).click();
+    await expect(list(page)).toBeVisible();
+    await expect(chatTitle(page, mariana.contactName)).toHaveCount(0);
   });
 });

@@ -68,30 +68,30 @@ export function ConversationsScreen() {
 
   return (
     <ListWithPane kind="chat">
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <MemoConversationsHeader
-        status={status}
-        onStatus={setStatus}
-        onOpenProjects={openProjectSheet}
-        onFocusSearch={focusSearch}
-        onRefresh={onRefresh}
-        refreshing={list.isRefetching}
-      />
-      <MemoConnectionBanner />
-      <MemoSearchRow
-        inputRef={searchField}
-        search={search}
-        onSearch={setSearch}
-        filterCount={countFilters(filters)}
-        onOpenFilters={openFilterSheet}
-      />
-      {/* The field as typed: a search still settling is a search already. */}
-      <ConversationList {...list} searching={search !== ''} />
-      <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
-      <MemoProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
-      <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
-      <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
-    </View>
+      <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <MemoConversationsHeader
+          status={status}
+          onStatus={setStatus}
+          onOpenProjects={openProjectSheet}
+          onFocusSearch={focusSearch}
+          onRefresh={onRefresh}
+          refreshing={list.isRefetching}
+        />
+        <MemoConnectionBanner />
+        <MemoSearchRow
+          inputRef={searchField}
+          search={search}
+          onSearch={setSearch}
+          filterCount={countFilters(filters)}
+          onOpenFilters={openFilterSheet}
+        />
+        {/* The field as typed: a search still settling is a search already. */}
+        <ConversationList {...list} searching={search !== ''} />
+        <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
+        <MemoProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
+        <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
+        <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
+      </View>
     </ListWithPane>
   );
 }

@@ -43,27 +43,27 @@ export function TeamScreen() {
 
   return (
     <ListWithPane kind="team">
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <TabHeader title={t('team.title')} subtitle={t('team.subtitle')} />
-      {isLoading && data === undefined ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('common.loading')} />
-        </View>
-      ) : (
-        <FlatList
-          testID="team-chat-list"
-          data={chats}
-          keyExtractor={keyOfChat}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          ListEmptyComponent={<EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />}
-          contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.listContent}
-          refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
-        />
-      )}
-      <FloatingCreateButton label={t('team.newChat')} onPress={openSheet} inset={20} />
-      <NewInternalChatSheet visible={sheetOpen} onClose={closeSheet} onCreated={refresh} />
-    </View>
+      <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <TabHeader title={t('team.title')} subtitle={t('team.subtitle')} />
+        {isLoading && data === undefined ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('common.loading')} />
+          </View>
+        ) : (
+          <FlatList
+            testID="team-chat-list"
+            data={chats}
+            keyExtractor={keyOfChat}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={<EmptyState icon="👥" title={t('team.emptyTitle')} subtitle={t('team.emptySubtitle')} />}
+            contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.listContent}
+            refreshControl={<RefreshControl refreshing={isRefetching} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />}
+          />
+        )}
+        <FloatingCreateButton label={t('team.newChat')} onPress={openSheet} inset={20} />
+        <NewInternalChatSheet visible={sheetOpen} onClose={closeSheet} onCreated={refresh} />
+      </View>
     </ListWithPane>
   );
 }
