@@ -43,6 +43,8 @@ type StackState = StackNavigationState<ParamListBase>;
 type Navigation = ReturnType<typeof useStackBuilder>['navigation'];
 
 const IS_WEB = Platform.OS === 'web';
+const LIST_BELOW_TRIES = 20;
+const LIST_BELOW_RETRY_MS = 50;
 
 function useStackBuilder(props: NativeStackNavigatorProps) {
   const { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout } = props;
@@ -129,12 +131,24 @@ function WideStackNavigator(props: NativeStackNavigatorProps) {
   }, [wide, state]);
   useEffect(() => () => setShownPane(null), []);
 
-  // A chat opened by its address has no lists below it: on a wide window they go under it.
+  // A chat opened by its address has no lists below it: on a wide window they go under it. The stack
+  // may still be taking the state the address gave it, which would undo a change made meanwhile: the
+  // change is made after that, and again while the stack does not show it yet.
+  const needsList = wide && withListBelow(state) !== null;
   useEffect(() => {
-    if (!wide) return;
-    const next = withListBelow(state);
-    if (next) navigation.reset(next as never);
-  }, [wide, state, navigation]);
+    if (!needsList) return;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      const next = withListBelow(navigation.getState() as unknown as StackLike);
+      if (!next) return;
+      navigation.reset(next as never);
+      tries += 1;
+      if (tries < LIST_BELOW_TRIES) timer = setTimeout(attempt, LIST_BELOW_RETRY_MS);
+    };
+    timer = setTimeout(attempt, 0);
+    return () => clearTimeout(timer);
+  }, [needsList, navigation]);
 
   const paneOpen = split?.paneKey != null;
   useEffect(() => {
