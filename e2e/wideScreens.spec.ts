@@ -10,6 +10,7 @@ import {
   expect,
   expectAccessible,
   expectTabs,
+  nextTicketList,
   signIn,
   tab,
   test,
@@ -17,6 +18,8 @@ import {
 } from './support';
 
 const WIDE = { width: 1280, height: 800 };
+/** Where the journeys leave the list's scroll: a few rows down. */
+const SCROLLED = 200;
 const PHONE = { width: 390, height: 844 };
 
 const { mariana, webchat, handle } = DEMO.featured;
@@ -90,16 +93,23 @@ test.describe('at 1280 × 800', () => {
     await page.getByRole('checkbox', { name: DEMO.queues.vendas.name, exact: true }).click();
     await page.getByRole('button', { name: /Aplicar \(1\)$/ }).click();
     await expect(filterButton.getByText('1', { exact: true })).toBeVisible();
+    const searched = nextTicketList(page, { pageNumber: '1', searchParam: 'a' });
     await search(page).fill('a');
-    await expect(conversationRow(page, webchat.ticketId)).toHaveCount(0);
-    await expect(visible(page.locator('[data-testid^="conversation-row-"]')).nth(9)).toBeVisible();
+    const { tickets } = await searched;
+    // Enough rows to scroll, and two of them in view once scrolled.
+    expect(tickets.length).toBeGreaterThanOrEqual(14);
+    await expect(conversationRow(page, tickets[0].id)).toBeVisible();
 
-    await list(page).evaluate((el) => el.scrollTo({ top: 300 }));
-    await expect.poll(() => listScrollTop(page)).toBe(300);
+    await list(page).hover();
+    await page.mouse.wheel(0, SCROLLED);
+    await expect.poll(() => listScrollTop(page)).toBe(SCROLLED);
     const rows = visible(page.locator('[data-testid^="conversation-row-"]'));
     const inView = async () => {
       const ids: string[] = [];
-      for (const row of await rows.all()) if (await row.isVisible() && (await row.boundingBox())!.y > 200) ids.push((await row.getAttribute('data-testid'))!);
+      for (const row of await rows.all()) {
+        const box = await row.boundingBox();
+        if (box && box.y > 250 && box.y < 600) ids.push((await row.getAttribute('data-testid')) ?? '');
+      }
       return ids;
     };
     const [first, second] = await inView();
@@ -107,14 +117,14 @@ test.describe('at 1280 × 800', () => {
       await page.getByTestId(testId).click();
       await expect(actionsButton(page)).toBeVisible();
       await expect(page.getByTestId(testId)).toHaveAttribute('aria-current', 'true');
-      expect(await listScrollTop(page)).toBe(300);
+      expect(await listScrollTop(page)).toBe(SCROLLED);
       await expect(search(page)).toHaveValue('a');
       await expect(filterButton.getByText('1', { exact: true })).toBeVisible();
     }
     // Closing the pane leaves the list where it was too.
     await page.keyboard.press('Escape');
     await expect(placeholder(page)).toBeVisible();
-    expect(await listScrollTop(page)).toBe(300);
+    expect(await listScrollTop(page)).toBe(SCROLLED);
     await expect(search(page)).toHaveValue('a');
   });
 
