@@ -73,13 +73,14 @@ function controllerOf(navigation: Navigation) {
     navigation.dispatch(StackActions.pop(count));
     return true;
   };
+  // The tab area is asked for the tab through its route's parameters, as a nested navigation does: its
+  // own navigator may not have written its state into the stack yet, and its screens stay as they are.
   const showTab = (tab: string) => {
     const current = state();
     const split = splitOf(current);
     const list = split ? current.routes[split.listIndex] : undefined;
-    const tabsKey = list?.state?.key;
-    if (!list || currentTab(list) === tab || typeof tabsKey !== 'string') return;
-    navigation.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabsKey });
+    if (!list || currentTab(list) === tab) return;
+    navigation.dispatch({ ...CommonActions.setParams({ screen: tab }), source: list.key });
   };
   return {
     open(target: PaneTarget) {
