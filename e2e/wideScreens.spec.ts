@@ -232,6 +232,22 @@ test.describe('at 1280 × 800', () => {
     await expect(list(page)).toBeVisible();
   });
 
+  test("another project closes the chat beside the list: it was the old project's", async ({ page, platform }) => {
+    await page.setViewportSize(WIDE);
+    await signIn(page, platform, 'admin');
+    await page.getByRole('button', { name: new RegExp(DEMO.companies.aurora.name) }).click();
+    await expectTabs(page);
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+
+    await visible(page.getByRole('button', { name: 'Trocar projeto', exact: true }).filter({ hasText: 'Zelvo' })).click();
+    await page.getByRole('dialog', { name: 'Escolha o projeto' }).getByRole('button', { name: new RegExp(DEMO.companies.vida.name) }).click();
+    await expect(visible(page.getByRole('button', { name: 'Trocar projeto', exact: true }).filter({ hasText: DEMO.companies.vida.name }))).toBeVisible();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(pane(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('under faults: a double tap, a live event that moves the chosen row, the platform stopped and started', async ({ page, platform }) => {
     await signInAt(page, platform, WIDE);
     // Two taps in a row open one chat: Back then closes the pane rather than showing it again.

@@ -201,6 +201,8 @@ function RouteLayers({ state, split, descriptors }: { state: StackState; split: 
               StyleSheet.absoluteFill,
               { display: shown ? 'flex' : 'none' },
               inPane ? [styles.pane, { borderLeftColor: theme.border }] : null,
+              // Beside the tab bar, which keeps to the list's column, the app's own background.
+              inList ? { backgroundColor: theme.background } : null,
             ]}
           >
             <View style={styles.content} testID={inPane ? 'right-pane' : undefined}>

@@ -2,7 +2,7 @@
 // placeholder) and the ways to open and close it. On a phone (or a narrow window) the same calls push
 // and leave the chat screens as they always did.
 import { router } from 'expo-router';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { sameTarget, type PaneTarget } from './paneRoutes';
 
@@ -90,4 +90,17 @@ export function closePane(): boolean {
 export function showConversationList(): void {
   if (controller) controller.showConversations();
   else router.navigate('/(app)/(tabs)');
+}
+
+/**
+ * Closes the right pane whenever the value changes: the agent's project, whose chats are the only
+ * ones a pane may show (the list beside it already shows the new project's).
+ */
+export function useClosePaneOnChange(value: unknown): void {
+  const last = useRef(value);
+  useEffect(() => {
+    if (Object.is(last.current, value)) return;
+    last.current = value;
+    closePane();
+  }, [value]);
 }

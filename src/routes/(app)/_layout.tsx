@@ -2,6 +2,7 @@ import { Redirect } from 'expo-router';
 
 import { NotificationsHost } from '../../notifications';
 import { useAuth } from '../../session';
+import { useClosePaneOnChange } from '../../wide/panes';
 import { WideStack } from '../../wide/WideStack';
 
 /**
@@ -9,7 +10,9 @@ import { WideStack } from '../../wide/WideStack';
  * the lists instead of over them.
  */
 export default function AppLayout() {
-  const { loading, isAuth } = useAuth();
+  const { loading, isAuth, user } = useAuth();
+  // A chat beside the list belongs to the project it was opened in.
+  useClosePaneOnChange(user?.companyId);
   // While the session restores, the screen asked for stays.
   if (!loading && !isAuth) return <Redirect href="/(auth)/login" />;
   return (
