@@ -19,8 +19,9 @@ import {
   type NativeStackNavigatorProps,
 } from 'expo-router/build/react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { STACK_ON_PLAIN_VIEWS } from '../platform/stackViews';
 import { useTheme } from '../theme';
 import { LIST_PANE_WIDTH } from './layout';
 import {
@@ -42,7 +43,6 @@ import { useWideLayout } from './useWideLayout';
 type StackState = StackNavigationState<ParamListBase>;
 type Navigation = ReturnType<typeof useStackBuilder>['navigation'];
 
-const IS_WEB = Platform.OS === 'web';
 const LIST_BELOW_TRIES = 20;
 const LIST_BELOW_RETRY_MS = 50;
 
@@ -153,7 +153,8 @@ function WideStackNavigator(props: NativeStackNavigatorProps) {
 
   const paneOpen = split?.paneKey != null;
   useEffect(() => {
-    if (!IS_WEB || !paneOpen || typeof document === 'undefined') return;
+    // A desk's keyboard: only the web build has a document to listen on.
+    if (!paneOpen || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || modalOpen()) return;
       if (controller.close()) event.preventDefault();
@@ -164,7 +165,7 @@ function WideStackNavigator(props: NativeStackNavigatorProps) {
 
   return (
     <NavigationContent>
-      {!IS_WEB && !wide ? (
+      {!STACK_ON_PLAIN_VIEWS && !wide ? (
         <NativeStackView state={state} navigation={navigation as never} descriptors={descriptors as never} describe={describe as never} />
       ) : (
         <RouteLayers state={state} split={split} descriptors={descriptors} />
