@@ -93,14 +93,17 @@ export function showConversationList(): void {
 }
 
 /**
- * Closes the right pane whenever the value changes: the agent's project, whose chats are the only
- * ones a pane may show (the list beside it already shows the new project's).
+ * Closes the right pane when the value moves from one known value to another: the agent's project,
+ * whose chats are the only ones a pane may show (the list beside it already shows the new project's).
+ * The value becoming known (the session restored at start) closes nothing: the chat of the address
+ * stays open.
  */
 export function useClosePaneOnChange(value: unknown): void {
   const last = useRef(value);
   useEffect(() => {
-    if (Object.is(last.current, value)) return;
+    if (value === undefined || value === null) return;
+    const before = last.current;
     last.current = value;
-    closePane();
+    if (before !== undefined && before !== null && !Object.is(before, value)) closePane();
   }, [value]);
 }
