@@ -248,6 +248,41 @@ test.describe('at 1280 × 800', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('a banner tap and a new conversation open beside the list, in place of the chat there', async ({ page, platform }) => {
+    const banner = page.getByTestId('message-banner');
+    await signInAt(page, platform, WIDE);
+    await conversationRow(page, mariana.ticketId).click();
+    await expectPaneWith(page, mariana.contactName);
+    await platform.customerMessage(webchat.ticketId, 'Vocês entregam no sábado?');
+    await banner.getByRole('button', { name: `${webchat.contactName}. Vocês entregam no sábado?` }).click();
+    await expectPaneWith(page, webchat.contactName);
+    await expectChosen(page, webchat.ticketId);
+    // It took the place of the chat there: Back closes the pane.
+    await page.goBack();
+    await expect(placeholder(page)).toBeVisible();
+
+    // From the team tab, the banner brings the conversations back with the chat beside them.
+    await tab(page, 'Equipe').click();
+    await teamRow(page, auroraTeam.id).click();
+    await expect(pane(page).getByRole('heading', { name: 'Equipe Aurora', exact: true })).toBeVisible();
+    await platform.customerMessage(mariana.ticketId, 'Pode reservar para mim?');
+    await banner.getByRole('button', { name: `${mariana.contactName}. Pode reservar para mim?` }).click();
+    await expectPaneWith(page, mariana.contactName);
+    await expect(tab(page, 'Conversas', true)).toBeVisible();
+    await expectChosen(page, mariana.ticketId);
+
+    // A new conversation takes the pane too.
+    await visible(page.getByRole('button', { name: pt.newChat.title, exact: true })).click();
+    await page.getByRole('button', { name: /Novo contato$/ }).click();
+    const name = 'Beatriz Monteiro Larga';
+    await page.getByPlaceholder('Nome', { exact: true }).fill(name);
+    await page.getByPlaceholder('Número (ex.: 5511999999999)', { exact: true }).fill('+55 (11) 90000-4218');
+    await page.getByRole('button', { name: 'Iniciar conversa', exact: true }).click();
+    await expectPaneWith(page, name);
+    await page.goBack();
+    await expect(placeholder(page)).toBeVisible();
+  });
+
   test('under faults: a double tap, a live event that moves the chosen row, the platform stopped and started', async ({ page, platform }) => {
     await signInAt(page, platform, WIDE);
     // Two taps in a row open one chat: Back then closes the pane rather than showing it again.
