@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { focusAboveList, linkListEntry, RowFocusProvider, useRowFocusGroup } fro
 import { ConversationListItem, ROW_HEIGHT, TEXT_COLUMN_INSET } from './ConversationListItem';
 import type { UseTickets } from './useTickets';
 import { Spinner } from '../ui/Spinner';
+import { openConversation } from '../wide/panes';
 
 /**
  * List tuning for long lists kept live. Rows are about 72 units high, so 12 fill a phone's first
@@ -23,11 +23,14 @@ export const LIST_TUNING = { initialNumToRender: 12, maxToRenderPerBatch: 10, wi
 
 const keyOfTicket = (ticket: Ticket) => String(ticket.id);
 
-/** Opens the ticket's chat; a ticket without a uuid has no chat to open, so the press does nothing. */
+/**
+ * Opens the ticket's chat (beside the list on a wide window); a ticket without a uuid has no chat to
+ * open, so the press does nothing.
+ */
 export function openChat(ticket: Ticket): void {
   const uuid: unknown = ticket.uuid;
   if (typeof uuid !== 'string' || uuid === '') return;
-  router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
+  openConversation(uuid);
 }
 
 const renderItem = (ticket: Ticket) => <ConversationListItem ticket={ticket} onPress={openChat} />;
