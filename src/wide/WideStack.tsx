@@ -23,6 +23,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { STACK_ON_PLAIN_VIEWS } from '../platform/stackViews';
 import { useTheme } from '../theme';
+import { isLayerOpen } from '../ui/escapeLayers';
 import { LIST_PANE_WIDTH } from './layout';
 import {
   currentTab,
@@ -104,9 +105,9 @@ function controllerOf(navigation: Navigation) {
   };
 }
 
-/** A dialog or sheet is open over the app: Escape is its own. */
+/** A dialog, sheet or the picture viewer is open over the app (or its Escape is closing one): Escape is its own. */
 function modalOpen(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null;
+  return isLayerOpen() || (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null);
 }
 
 /**
