@@ -16,6 +16,14 @@ function setWidth(width: number) {
   });
 }
 
+/** A tablet of 1280 × 800 held as given: its screen stays wide one way, its window turns. */
+function holdTablet(way: 'landscape' | 'portrait') {
+  act(() => {
+    const window = way === 'landscape' ? { width: 1280, height: 800, scale: 2, fontScale: 1 } : { width: 800, height: 1280, scale: 2, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+  });
+}
+
 function Row({ uuid }: { uuid: string }) {
   const chosen = useIsShownInPane({ kind: 'chat', uuid });
   return <Text>{`row ${uuid}${chosen ? ' chosen' : ''}`}</Text>;
@@ -173,5 +181,20 @@ describe('the signed-in stack on a phone', () => {
     setWidth(390);
     screen.getByText('chat a');
     expect(screen.queryByText(/chosen/)).toBeNull();
+  });
+});
+
+describe('the signed-in stack on a tablet', () => {
+  it.each(['portrait', 'landscape'] as const)('started in %s, turning it back and forth keeps the list and the chat as they were', (first) => {
+    holdTablet(first);
+    const rendered = renderRouter(TREE, { initialUrl: '/' });
+    open('a');
+    for (const way of first === 'portrait' ? (['landscape', 'portrait', 'landscape'] as const) : (['portrait', 'landscape'] as const)) {
+      holdTablet(way);
+      screen.getByText('chat a');
+      if (way === 'landscape') screen.getByText('row a chosen');
+    }
+    expect(rendered.getPathname()).toBe('/chat/a');
+    expect(mounts).toEqual({ list: 1, chat: 1 });
   });
 });

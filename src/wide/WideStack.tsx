@@ -18,13 +18,13 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigatorProps,
 } from 'expo-router/build/react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { STACK_ON_PLAIN_VIEWS } from '../platform/stackViews';
 import { useTheme } from '../theme';
 import { isLayerOpen } from '../ui/escapeLayers';
-import { LIST_PANE_WIDTH } from './layout';
+import { isWideWidth, LIST_PANE_WIDTH } from './layout';
 import {
   currentTab,
   panesToClose,
@@ -105,20 +105,37 @@ function controllerOf(navigation: Navigation) {
   };
 }
 
+/**
+ * Whether the stack draws its routes as its own layers rather than as the phone's native screens: in
+ * the browser always; on a device whose screen is wide in one of its orientations (a tablet, a large
+ * phone on its side) from the start, and on one that has once been wide (a foldable opened) from then
+ * on. Turning such a device, or folding it, then moves the same screens instead of making them anew, so
+ * the list keeps its place and the chat its composer.
+ */
+function useOwnLayers(wide: boolean): boolean {
+  const [own, setOwn] = useState(() => {
+    const { width, height } = Dimensions.get('screen');
+    return STACK_ON_PLAIN_VIEWS || isWideWidth(Math.max(width, height));
+  });
+  if (wide && !own) setOwn(true);
+  return own || wide;
+}
+
 /** A dialog, sheet or the picture viewer is open over the app (or its Escape is closing one): Escape is its own. */
 function modalOpen(): boolean {
   return isLayerOpen() || (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null);
 }
 
 /**
- * The signed-in stack. On a phone it is the plain native stack. On a wide window (and in the web build
- * in both forms, so that a resize draws the same screens differently rather than making them anew) it
- * draws every route itself: one route full size as on a phone, or the tab area with the chat on top of
+ * The signed-in stack. On a phone it is the plain native stack. On a wide window (and wherever the
+ * window may turn wide, so that a resize draws the same screens differently rather than making them
+ * anew) it draws every route itself: one route full size as on a phone, or the tab area with the chat on top of
  * it beside the list.
  */
 function WideStackNavigator(props: NativeStackNavigatorProps) {
   const { state, descriptors, navigation, describe, NavigationContent } = useStackBuilder(props);
   const wide = useWideLayout();
+  const ownLayers = useOwnLayers(wide);
   const split = wide ? splitOf(state) : null;
   const controller = useMemo(() => controllerOf(navigation), [navigation]);
 
@@ -166,7 +183,7 @@ function WideStackNavigator(props: NativeStackNavigatorProps) {
 
   return (
     <NavigationContent>
-      {!STACK_ON_PLAIN_VIEWS && !wide ? (
+      {!ownLayers ? (
         <NativeStackView state={state} navigation={navigation as never} descriptors={descriptors as never} describe={describe as never} />
       ) : (
         <RouteLayers state={state} split={split} descriptors={descriptors} />
