@@ -6,6 +6,8 @@ import type { ColorValue } from 'react-native';
 import { useT } from '../../../i18n';
 import { useTheme } from '../../../theme';
 import { useInternalUnreadCount } from '../../../team/useInternalUnreadCount';
+import { closePane } from '../../../wide/panes';
+import { useWideTabBar } from '../../../wide/useWideTabBar';
 import { loadChatScreen } from '../chat/[uuid]';
 
 type IconProps = { color: ColorValue; size: number };
@@ -32,6 +34,7 @@ export default function TabsLayout() {
   const conversations = t('conversations.tab');
   const team = t('team.tab');
   const settings = t('settings.tab');
+  const wideBar = useWideTabBar();
 
   useEffect(() => {
     // The chat's code arrives while the agent reads the list, so the first chat opened need not wait
@@ -53,8 +56,10 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.primary,
         tabBarInactiveTintColor: theme.textMuted,
-        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.border },
+        tabBarStyle: [{ backgroundColor: theme.surface, borderTopColor: theme.border }, wideBar],
       }}
+      // Another tab (or this one again) leaves the chat open beside the list.
+      screenListeners={{ tabPress: closePane }}
     >
       <Tabs.Screen
         name="index"
