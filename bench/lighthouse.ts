@@ -24,6 +24,7 @@ interface Run {
   tbt: number;
   bytes: number;
   failed: string[];
+  report: unknown;
 }
 
 type PuppeteerPage = import('puppeteer-core').Page;
@@ -71,6 +72,7 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Run> {
         tbt: numeric('total-blocking-time'),
         bytes: numeric('total-byte-weight'),
         failed,
+        report: result.lhr,
       };
     } finally {
       await browser.disconnect();
@@ -80,12 +82,20 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Run> {
   }
 }
 
+/** LIGHTHOUSE_REPORTS=dir keeps the median run's whole report of each page there, to read its audits and trace. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+
 /** The run with the median performance score of three. */
-async function medianRun(url: string, signedIn: boolean): Promise<Run> {
+async function medianRun(url: string, signedIn: boolean, name: string): Promise<Run> {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, signedIn));
   const median = summarize(runs.map((r) => r.performance)).median;
-  return runs.find((r) => r.performance === median) ?? runs[0];
+  const run = runs.find((r) => r.performance === median) ?? runs[0];
+  if (REPORTS) {
+    fs.mkdirSync(REPORTS, { recursive: true });
+    fs.writeFileSync(`${REPORTS}/${name}.json`, JSON.stringify(run.report));
+  }
+  return run;
 }
 
 function line(name: string, run: Run, bare: Run): void {
@@ -114,9 +124,9 @@ async function main(): Promise<void> {
     platforms.push(app);
     const bareServed = await startPlatform(BARE_LIGHTHOUSE_PORT, bare.dist);
     platforms.push(bareServed);
-    const bareRun = await medianRun(`${bareServed.url}/`, false);
-    line('the sign-in page', await medianRun(`${app.url}/`, false), bareRun);
-    line("a signed-in agent's conversation list", await medianRun(`${app.url}/`, true), bareRun);
+    const bareRun = await medianRun(`${bareServed.url}/`, false, 'bare');
+    line('the sign-in page', await medianRun(`${app.url}/`, false, 'sign-in'), bareRun);
+    line("a signed-in agent's conversation list", await medianRun(`${app.url}/`, true, 'list'), bareRun);
   } finally {
     for (const platform of platforms) platform.stop();
     if (bare) fs.rmSync(bare.project, { recursive: true, force: true });
