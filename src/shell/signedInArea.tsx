@@ -1,7 +1,11 @@
 // The signed-in app in one chunk of the web build: the area's services (the live connection, the
 // outbox, the SMS gateway, the notifications) and every screen behind the sign-in. One chunk, so that
 // no module of it is shared between chunks (a module two chunks share would be fetched at the start).
+// Each screen's code is run only when the screen is first drawn, or ahead of it one screen per idle
+// moment (`warmScreens`): the chunk's arrival is no single long task.
+/* eslint-disable @typescript-eslint/no-require-imports -- a screen's modules run when it is first asked for */
 import { Stack } from 'expo-router';
+import { useEffect, type ComponentType } from 'react';
 
 import { outbox } from '../chat/appOutbox';
 import { clearDrafts } from '../chat/drafts';
@@ -11,15 +15,49 @@ import { appGatewayController } from '../gateway/appGateway';
 import { NotificationsHost } from '../notifications';
 import { SocketProvider } from '../realtime';
 
-export { ChatScreen } from '../chat/ChatScreen';
-export { ConversationsScreen } from '../conversations/ConversationsScreen';
-export { SelectProjectScreen } from '../projects/SelectProjectScreen';
-export { SettingsScreen } from '../settings/SettingsScreen';
-export { TeamChatScreen } from '../team/TeamChatScreen';
-export { TeamScreen } from '../team/TeamScreen';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
+
+/** The area's screens, each read (its modules run) on the first call. */
+export const screens = {
+  conversations: (): ComponentType =>
+    (require('../conversations/ConversationsScreen') as typeof import('../conversations/ConversationsScreen')).ConversationsScreen,
+  selectProject: (): ComponentType =>
+    (require('../projects/SelectProjectScreen') as typeof import('../projects/SelectProjectScreen')).SelectProjectScreen,
+  chat: (): ComponentType => (require('../chat/ChatScreen') as typeof import('../chat/ChatScreen')).ChatScreen,
+  team: (): ComponentType => (require('../team/TeamScreen') as typeof import('../team/TeamScreen')).TeamScreen,
+  teamChat: (): ComponentType => (require('../team/TeamChatScreen') as typeof import('../team/TeamChatScreen')).TeamChatScreen,
+  settings: (): ComponentType => (require('../settings/SettingsScreen') as typeof import('../settings/SettingsScreen')).SettingsScreen,
+};
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs every screen's code ahead, once the first screen has settled or the agent starts on it, one
+ * screen per idle moment, so that the next screen opened draws at once. Gives back the cancel.
+ */
+export function warmScreens(): () => void {
+  const pending = Object.values(screens);
+  let cancel = afterFirstScreen(function next() {
+    const screen = pending.shift();
+    if (!screen) return;
+    cancel = whenIdle(() => {
+      screen();
+      next();
+    });
+  });
+  return () => cancel();
+}
 
 /** The signed-in area's navigator, under the services that live as long as the session. */
 export function SignedInArea() {
+  useEffect(() => warmScreens(), []);
   return (
     <SocketProvider>
       <OutboxRunner />

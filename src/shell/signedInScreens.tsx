@@ -3,6 +3,7 @@
 // so that a sign-in does not wait for the code.
 import { useEffect, type ComponentType } from 'react';
 
+import { credentialStore } from '../api/credentialStore';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { useAuth } from '../session';
 import { LAZY_RETRY_MS, lazyScreen, type LazyScreen } from './lazyScreen';
@@ -34,12 +35,12 @@ function screenOfArea(pick: (loaded: Area) => ComponentType): LazyScreen {
 }
 
 export const SignedInAreaRoute = screenOfArea((m) => m.SignedInArea);
-export const ConversationsRoute = screenOfArea((m) => m.ConversationsScreen);
-export const TeamRoute = screenOfArea((m) => m.TeamScreen);
-export const SettingsRoute = screenOfArea((m) => m.SettingsScreen);
-export const SelectProjectRoute = screenOfArea((m) => m.SelectProjectScreen);
-export const ChatRoute = screenOfArea((m) => m.ChatScreen);
-export const TeamChatRoute = screenOfArea((m) => m.TeamChatScreen);
+export const ConversationsRoute = screenOfArea((m) => m.screens.conversations());
+export const TeamRoute = screenOfArea((m) => m.screens.team());
+export const SettingsRoute = screenOfArea((m) => m.screens.settings());
+export const SelectProjectRoute = screenOfArea((m) => m.screens.selectProject());
+export const ChatRoute = screenOfArea((m) => m.screens.chat());
+export const TeamChatRoute = screenOfArea((m) => m.screens.teamChat());
 
 /**
  * Lives at the root. While nobody is signed in, the area's code is asked for once the first screen has
@@ -50,6 +51,11 @@ export const TeamChatRoute = screenOfArea((m) => m.TeamChatScreen);
 export function SignedInAreaUpkeep() {
   const { loading, isAuth } = useAuth();
   const signedOut = !loading && !isAuth;
+
+  useEffect(() => {
+    // A kept session is being restored: the area's code is fetched beside the restore, not after it.
+    if (credentialStore.peekToken() === 'some') loadSignedInArea().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     if (!signedOut) return;
