@@ -31,20 +31,19 @@ export function lazyScreen<P extends object = object>(
   const preload = (): Promise<ComponentType<P>> => {
     const now = current();
     if (now) return Promise.resolve(now);
-    pending ??= load().then(
-      (loaded) => {
+    pending ??= load()
+      .then((loaded) => {
         if (typeof loaded !== 'function' && (typeof loaded !== 'object' || loaded === null)) {
           throw new Error('the chunk holds no screen');
         }
         screen = loaded;
         return loaded;
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         // The next call asks again (a chunk that failed on a lost network may load once it is back).
         pending = null;
         throw error;
-      },
-    );
+      });
     return pending;
   };
 
