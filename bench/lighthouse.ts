@@ -9,6 +9,7 @@ import { fmt, out, ratio, skip, summarize, verdict } from './stats';
 import { buildBareApp } from './web/bareApp';
 import { buildWeb } from './web/build';
 import { DIST } from './web/origin';
+import { precompressWebBuild } from '../devserver/src/plugins/precompress';
 import { DEMO } from '../devserver/src/seed';
 
 const RUNS = 3;
@@ -116,10 +117,13 @@ async function main(): Promise<void> {
   const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!fs.existsSync(chromiumPath)) return skip('Lighthouse', `no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
   await buildWeb();
+  // Compressed before the first measurement (the platform also does it at its start, but beside the runs).
+  await precompressWebBuild(DIST);
   let bare: { project: string; dist: string } | null = null;
   const platforms: BenchPlatform[] = [];
   try {
     bare = buildBareApp();
+    await precompressWebBuild(bare.dist);
     const app = await startPlatform(BENCH_PORT, DIST);
     platforms.push(app);
     const bareServed = await startPlatform(BARE_LIGHTHOUSE_PORT, bare.dist);
