@@ -19,10 +19,11 @@ import { afterFirstScreen } from '../platform/afterFirstScreen';
 
 /** The area's screens, each read (its modules run) on the first call. */
 export const screens = {
-  conversations: (): ComponentType =>
-    (require('../conversations/ConversationsScreen') as typeof import('../conversations/ConversationsScreen')).ConversationsScreen,
+  // In the order a sign-in meets them.
   selectProject: (): ComponentType =>
     (require('../projects/SelectProjectScreen') as typeof import('../projects/SelectProjectScreen')).SelectProjectScreen,
+  conversations: (): ComponentType =>
+    (require('../conversations/ConversationsScreen') as typeof import('../conversations/ConversationsScreen')).ConversationsScreen,
   chat: (): ComponentType => (require('../chat/ChatScreen') as typeof import('../chat/ChatScreen')).ChatScreen,
   team: (): ComponentType => (require('../team/TeamScreen') as typeof import('../team/TeamScreen')).TeamScreen,
   teamChat: (): ComponentType => (require('../team/TeamChatScreen') as typeof import('../team/TeamChatScreen')).TeamChatScreen,
@@ -39,12 +40,13 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * Runs every screen's code ahead, once the first screen has settled or the agent starts on it, one
- * screen per idle moment, so that the next screen opened draws at once. Gives back the cancel.
+ * Runs every screen's code ahead, one screen per idle moment, so that the next screen opened draws at
+ * once: from `start` on (by default once the first screen has settled or the agent starts on it; at
+ * once when the code was asked for ahead of a sign-in). Gives back the cancel.
  */
-export function warmScreens(): () => void {
+export function warmScreens(start: (run: () => void) => () => void = afterFirstScreen): () => void {
   const pending = Object.values(screens);
-  let cancel = afterFirstScreen(function next() {
+  let cancel = start(function next() {
     const screen = pending.shift();
     if (!screen) return;
     cancel = whenIdle(() => {

@@ -65,7 +65,14 @@ export function SignedInAreaUpkeep() {
       cancel = afterFirstScreen(() => {
         loadSignedInArea().then(
           (loaded) => {
-            if (!ended) void loaded.clearSignedOutSession();
+            if (ended) return;
+            void loaded.clearSignedOutSession();
+            // The screens a sign-in meets first run now, not between the press and the first row; a
+            // sign-in meanwhile does not stop that.
+            loaded.warmScreens((run) => {
+              run();
+              return () => undefined;
+            });
           },
           () => {
             if (ended) return;
