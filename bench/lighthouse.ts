@@ -9,6 +9,7 @@ import { fmt, out, ratio, skip, summarize, verdict } from './stats';
 import { buildBareApp } from './web/bareApp';
 import { buildWeb } from './web/build';
 import { DIST } from './web/origin';
+import { mainThreadBreakdown } from './web/traceBreakdown';
 import { precompressWebBuild } from '../devserver/src/plugins/precompress';
 import { DEMO } from '../devserver/src/seed';
 
@@ -26,6 +27,8 @@ interface Run {
   bytes: number;
   failed: string[];
   report: unknown;
+  /** Self time in ms of each kind of main-thread task in the run's own (unthrottled) trace. */
+  mainThread: [string, number][];
 }
 
 type PuppeteerPage = import('puppeteer-core').Page;
@@ -74,6 +77,7 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Run> {
         bytes: numeric('total-byte-weight'),
         failed,
         report: result.lhr,
+        mainThread: mainThreadBreakdown(JSON.stringify(result.artifacts.Trace)),
       };
     } finally {
       await browser.disconnect();
@@ -105,6 +109,15 @@ function line(name: string, run: Run, bare: Run): void {
       `best practices ${run.bestPractices} | FCP ${fmt(run.fcp, 'ms')} (bare ${fmt(bare.fcp, 'ms')}), LCP ${fmt(run.lcp, 'ms')} ` +
       `(bare ${fmt(bare.lcp, 'ms')}), TBT ${fmt(run.tbt, 'ms')} | bytes ${fmt(run.bytes / 1024, 'KiB')} (bare ${fmt(bare.bytes / 1024, 'KiB')}, ` +
       `${ratio(run.bytes, bare.bytes)})`,
+  );
+  const total = (r: Run) => r.mainThread.reduce((sum, [, ms]) => sum + ms, 0);
+  const top = run.mainThread
+    .slice(0, 5)
+    .map(([name, ms]) => `${name} ${fmt(ms, 'ms')}`)
+    .join(', ');
+  out(
+    `  main thread in the median run's trace (unthrottled; Lighthouse scales it for the phone): ${fmt(total(run), 'ms')} ` +
+      `(bare app ${fmt(total(bare), 'ms')}, ${ratio(total(run), total(bare))}) | most: ${top}`,
   );
   const met = run.performance >= Math.max(GOAL_PERFORMANCE, bare.performance) && run.accessibility === 100 && run.bestPractices === 100;
   out(
