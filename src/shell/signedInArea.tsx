@@ -13,9 +13,8 @@ import { OutboxRunner } from '../chat/OutboxRunner';
 import { SmsGatewayHost } from '../gateway';
 import { appGatewayController } from '../gateway/appGateway';
 import { NotificationsHost } from '../notifications';
-import { SocketProvider } from '../realtime';
-
 import { afterFirstScreen } from '../platform/afterFirstScreen';
+import { SocketProvider } from '../realtime';
 
 /** The area's screens, each read (its modules run) on the first call. */
 export const screens = {
