@@ -111,3 +111,22 @@ test('a picture of the chat is fetched from the host the app was loaded from, 12
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
 });
+
+test('a waiting message the platform sends while the sheet is open leaves the sheet', async ({ page, platform }) => {
+  await page.clock.install();
+  const sendAt = new Date(Date.now() + 60_000).toISOString();
+  await asAgent(page, 'POST', '/schedules', { body: 'Lembrete: retirar hoje.', sendAt, contactId: mariana.contactId, tempId: 'e2e-sched-1' });
+  await openMarianaChat(page, platform);
+  await openFromActions(page, 'Agendar mensagem');
+  const schedules = sheet(page, 'schedule-sheet');
+  await expect(schedules.getByText('Lembrete: retirar hoje.', { exact: true })).toBeVisible();
+
+  // Its moment comes on the platform, which sends it; the open sheet reads its list again just after.
+  await platform.advanceClock(120);
+  await expect
+    .poll(async () => (await asAgent<unknown[]>(page, 'GET', `/schedules?contactId=${mariana.contactId}&status=pending`)).length)
+    .toBe(0);
+  await page.clock.fastForward(65_000);
+  await expect(schedules.getByText('Lembrete: retirar hoje.', { exact: true })).toBeHidden();
+  await expect(schedules.getByText('Nenhuma mensagem agendada para este contato.', { exact: true })).toBeVisible();
+});

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Shared layers: any folder may import them; they import none of the features. */
-const LOWER = ['api', 'session', 'realtime', 'platform', 'ui', 'util', 'i18n', 'theme'];
+const LOWER = ['api', 'session', 'realtime', 'platform', 'ui', 'util', 'i18n', 'theme', 'wide'];
 
 /** Feature folders and the files each offers to the others (by name, without extension). */
 const FEATURES: Record<string, readonly string[]> = {

@@ -31,6 +31,7 @@ import {
   type RootRow,
   type TicketPatch,
 } from './ticketActions';
+import { closePane } from '../wide/panes';
 
 export interface TicketActionsSheetProps {
   visible: boolean;
@@ -93,7 +94,9 @@ export function TicketActionsSheet({ visible, ticket, onClose, onAfterAction, on
           onClose();
           // Back to the tab area the chat was opened from, as the agent left it (its status tab,
           // search and filters); a chat opened by its address alone is replaced by a new one, so
-          // that back from the list never leads to this chat again.
+          // that back from the list never leads to this chat again. Beside the list (a wide window)
+          // only the pane closes.
+          if (closePane()) return;
           if (router.canDismiss()) router.dismissTo(TAB_AREA);
           else router.replace(TAB_AREA);
         } else if (closeAfter) {

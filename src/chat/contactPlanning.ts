@@ -35,11 +35,31 @@ export function useContactNotes(contactId: number, shown: boolean) {
   });
 }
 
+/** The platform's scheduler takes a schedule within a few seconds of its moment. */
+export const AFTER_SEND_MS = 3_000;
+/** How often a schedule past its moment and still listed is asked about again. */
+export const PAST_DUE_CHECK_MS = 5_000;
+/** A timer further than this is set again on the way (and a browser's timer cannot exceed 2^31 ms). */
+export const LONGEST_CHECK_MS = 30 * 60_000;
+
+/**
+ * When the shown list of pending schedules is read again: just after the soonest one's moment, so that
+ * a schedule the platform has sent leaves the sheet while it is open; nothing waiting, no reading.
+ */
+export function nextPendingCheckMs(list: readonly Schedule[] | undefined, now: number): number | false {
+  const soonest = list?.[0];
+  if (!soonest) return false;
+  const wait = Date.parse(soonest.sendAt) + AFTER_SEND_MS - now;
+  if (!Number.isFinite(wait)) return false;
+  return Math.min(Math.max(wait, PAST_DUE_CHECK_MS), LONGEST_CHECK_MS);
+}
+
 export function usePendingSchedules(contactId: number, shown: boolean) {
   return useQuery({
     queryKey: pendingSchedulesKey(contactId),
     queryFn: () => schedulesApi.pendingOfContact(contactId),
     enabled: shown,
+    refetchInterval: (query) => (shown ? nextPendingCheckMs(query.state.data, Date.now()) : false),
   });
 }
 

@@ -7,6 +7,7 @@ import { readPendingSchedules } from '../api/schedulesApi';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { SheetOpener, sheetCallRecorder } from '../test/sheetOpener';
 import { startAppTestPlatform, type TestPlatform } from '../test/startTestPlatform';
+import { AFTER_SEND_MS, LONGEST_CHECK_MS, nextPendingCheckMs, PAST_DUE_CHECK_MS } from './contactPlanning';
 import { NoteSheet } from './NoteSheet';
 import { ScheduleSheet } from './ScheduleSheet';
 
@@ -44,6 +45,20 @@ describe('reading the lists', () => {
       { id: 5, body: 'falhou', sendAt: '2030-01-02T11:00:00.000Z', sentAt: '2030-01-02T11:00:00.000Z', status: 'failed' },
     ];
     expect(readPendingSchedules(answer).map((s) => s.body)).toEqual(['antes', 'depois']);
+  });
+});
+
+describe('when the open schedule sheet reads its list again', () => {
+  const now = Date.parse('2030-01-01T10:00:00.000Z');
+  const at = (ms: number) => ({ id: ms, body: 'x', contactId: 1, sendAt: new Date(now + ms).toISOString() });
+  it.each([
+    { what: 'nothing waiting', list: [], next: false },
+    { what: 'no list yet', list: undefined, next: false },
+    { what: 'the soonest in a minute', list: [at(60_000), at(120_000)], next: 60_000 + AFTER_SEND_MS },
+    { what: 'the soonest just past, not yet taken by the platform', list: [at(-1_000)], next: PAST_DUE_CHECK_MS },
+    { what: 'the soonest in a week (past a browser timer’s range)', list: [at(7 * 86_400_000)], next: LONGEST_CHECK_MS },
+  ])('$what: $next', ({ list, next }) => {
+    expect(nextPendingCheckMs(list, now)).toBe(next);
   });
 });
 

@@ -1,16 +1,17 @@
-import { router } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
-import { WindowedList } from '../platform/WindowedList';
+import { WindowedList, type WindowedListHandle } from '../platform/WindowedList';
 import { useTheme } from '../theme';
 import { EmptyState } from '../ui/EmptyState';
+import { focusAboveList, linkListEntry, RowFocusProvider, useRowFocusGroup } from '../ui/rowFocus';
 import { ConversationListItem, ROW_HEIGHT, TEXT_COLUMN_INSET } from './ConversationListItem';
 import type { UseTickets } from './useTickets';
 import { Spinner } from '../ui/Spinner';
+import { openConversation } from '../wide/panes';
 
 /**
  * List tuning for long lists kept live. Rows are about 72 units high, so 12 fill a phone's first
@@ -22,11 +23,14 @@ export const LIST_TUNING = { initialNumToRender: 12, maxToRenderPerBatch: 10, wi
 
 const keyOfTicket = (ticket: Ticket) => String(ticket.id);
 
-/** Opens the ticket's chat; a ticket without a uuid has no chat to open, so the press does nothing. */
+/**
+ * Opens the ticket's chat (beside the list on a wide window); a ticket without a uuid has no chat to
+ * open, so the press does nothing.
+ */
 export function openChat(ticket: Ticket): void {
   const uuid: unknown = ticket.uuid;
   if (typeof uuid !== 'string' || uuid === '') return;
-  router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
+  openConversation(uuid);
 }
 
 const renderItem = (ticket: Ticket) => <ConversationListItem ticket={ticket} onPress={openChat} />;
@@ -35,6 +39,9 @@ const Separator = memo(function Separator() {
   const theme = useTheme();
   return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
 });
+
+/** The name the search field above reaches the list by (its Down key), and the list the field. */
+export const CONVERSATION_LIST_KEYS = 'conversations';
 
 export type ConversationListProps = Pick<
   UseTickets,
@@ -65,6 +72,14 @@ export function ConversationList({
     void refetch();
   }, [refetch]);
 
+  // The arrow keys at a desk move through the rows; a row not built yet is scrolled to first.
+  const listHandle = useRef<WindowedListHandle>(null);
+  const keys = useMemo(() => tickets.map(keyOfTicket), [tickets]);
+  const reveal = useCallback((index: number) => listHandle.current?.revealIndex(index), []);
+  const above = useCallback(() => focusAboveList(CONVERSATION_LIST_KEYS), []);
+  const rowFocus = useRowFocusGroup({ keys, reveal, above });
+  useEffect(() => linkListEntry(CONVERSATION_LIST_KEYS, rowFocus), [rowFocus]);
+
   if (isLoading) {
     return (
       <View style={styles.loading}>
@@ -73,8 +88,9 @@ export function ConversationList({
     );
   }
 
-  return (
+  const list = (
     <WindowedList
+      handleRef={listHandle}
       testID="conversation-list"
       data={tickets}
       keyExtractor={keyOfTicket}
@@ -105,6 +121,7 @@ export function ConversationList({
       keyboardDismissMode="on-drag"
     />
   );
+  return <RowFocusProvider group={rowFocus}>{list}</RowFocusProvider>;
 }
 
 const styles = StyleSheet.create({

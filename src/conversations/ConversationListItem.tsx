@@ -9,12 +9,15 @@ import { themedStyles, useTheme } from '../theme';
 import { contactTitle, initialsOf } from '../util/contact';
 import { formatConversationTimestamp } from '../util/time';
 import { unreadLabel } from '../util/unreadLabel';
+import { RowFocusFrame, useRowFocus } from '../ui/rowFocus';
+import { useIsShownInPane } from '../wide/panes';
 import { ChannelIcon } from './ChannelIcon';
 
 export const AVATAR_SIZE = 52;
 const ROW_PADDING = 16;
 const ROW_PADDING_VERTICAL = 10;
 const AVATAR_GAP = 12;
+const SELECTED_BAR = 4;
 /** A row's height: the avatar's and its padding; the two text lines fit beside the avatar. */
 export const ROW_HEIGHT = AVATAR_SIZE + 2 * ROW_PADDING_VERTICAL;
 /** Where the text column starts: the row separators begin here, past the avatar. */
@@ -37,14 +40,21 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
   const unread = unreadLabel(ticket.unreadMessages);
   const picture = absoluteMediaUrl(text(contact?.profilePicUrl));
   const lastMessage = typeof ticket.lastMessage === 'string' ? ticket.lastMessage : '';
+  const { focused, rowProps } = useRowFocus(String(ticket.id));
+  // The chat open beside the list (wide windows only): its row stays marked while events move it.
+  const selected = useIsShownInPane(typeof ticket.uuid === 'string' ? { kind: 'chat', uuid: ticket.uuid } : null);
 
   return (
     <Pressable
+      {...rowProps}
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={selected ? { selected: true } : undefined}
+      // A button cannot carry aria-selected on the web: there the row is the current one of the list.
+      aria-current={selected ? true : undefined}
       testID={`conversation-row-${ticket.id}`}
       onPress={() => onPress(ticket)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, selected && [styles.selected, colored.selected], pressed && styles.pressed]}
     >
       {picture ? (
         <AvatarPicture uri={picture} size={AVATAR_SIZE} backgroundColor={theme.surface} />
@@ -74,6 +84,7 @@ export const ConversationListItem = memo(function ConversationListItem({ ticket,
           ) : null}
         </View>
       </View>
+      <RowFocusFrame visible={focused} />
     </Pressable>
   );
 });
@@ -87,11 +98,14 @@ const coloredStyles = themedStyles((theme) => ({
   message: { color: theme.textMuted },
   badge: { backgroundColor: theme.unreadBadge },
   badgeText: { color: theme.textOnUnreadBadge },
+  selected: { backgroundColor: theme.surface, borderLeftColor: theme.primary },
 }));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: ROW_PADDING_VERTICAL, gap: AVATAR_GAP },
   pressed: { opacity: 0.6 },
+  // A bar on the leading edge; the row's content stays where it was.
+  selected: { borderLeftWidth: SELECTED_BAR, paddingLeft: ROW_PADDING - SELECTED_BAR },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,

@@ -7,6 +7,7 @@ import { ProjectSheet } from '../projects/ProjectSheet';
 import { useTheme } from '../theme';
 import { FloatingCreateButton } from '../ui/FloatingCreateButton';
 import { useDebounced } from '../util/useDebounced';
+import { ListWithPane } from '../wide/ListWithPane';
 import { ConnectionBanner } from '../realtime/ConnectionBanner';
 import { ConversationList } from './ConversationList';
 import { ConversationsHeader } from './ConversationsHeader';
@@ -66,30 +67,32 @@ export function ConversationsScreen() {
   const focusSearch = useCallback(() => searchField.current?.focus(), []);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <MemoConversationsHeader
-        status={status}
-        onStatus={setStatus}
-        onOpenProjects={openProjectSheet}
-        onFocusSearch={focusSearch}
-        onRefresh={onRefresh}
-        refreshing={list.isRefetching}
-      />
-      <MemoConnectionBanner />
-      <MemoSearchRow
-        inputRef={searchField}
-        search={search}
-        onSearch={setSearch}
-        filterCount={countFilters(filters)}
-        onOpenFilters={openFilterSheet}
-      />
-      {/* The field as typed: a search still settling is a search already. */}
-      <ConversationList {...list} searching={search !== ''} />
-      <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
-      <MemoProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
-      <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
-      <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
-    </View>
+    <ListWithPane kind="chat">
+      <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <MemoConversationsHeader
+          status={status}
+          onStatus={setStatus}
+          onOpenProjects={openProjectSheet}
+          onFocusSearch={focusSearch}
+          onRefresh={onRefresh}
+          refreshing={list.isRefetching}
+        />
+        <MemoConnectionBanner />
+        <MemoSearchRow
+          inputRef={searchField}
+          search={search}
+          onSearch={setSearch}
+          filterCount={countFilters(filters)}
+          onOpenFilters={openFilterSheet}
+        />
+        {/* The field as typed: a search still settling is a search already. */}
+        <ConversationList {...list} searching={search !== ''} />
+        <FloatingCreateButton label={t('newChat.title')} onPress={openNewChat} />
+        <MemoProjectSheet visible={projectSheetOpen} onClose={closeProjectSheet} />
+        <MemoNewChatSheet visible={newChatOpen} onClose={closeNewChat} />
+        <MemoFilterSheet visible={filterSheetOpen} initial={filters} onClose={closeFilterSheet} onApply={setFilters} />
+      </View>
+    </ListWithPane>
   );
 }
 

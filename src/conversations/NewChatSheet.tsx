@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -9,6 +8,7 @@ import { ContactSearch } from './ContactSearch';
 import { NewContactForm } from './NewContactForm';
 import { useContactSearch } from './useContactSearch';
 import { NEW_CONTACT, useStartConversation } from './useStartConversation';
+import { openConversation } from '../wide/panes';
 
 export interface NewChatSheetProps {
   visible: boolean;
@@ -37,7 +37,8 @@ export function NewChatSheet({ visible, onClose }: NewChatSheetProps) {
       setNewName('');
       setNewNumber('');
       onClose();
-      router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
+      // Beside the list on a wide window (in place of the chat open there), else as its own screen.
+      openConversation(uuid);
     },
     [onClose],
   );

@@ -1,9 +1,11 @@
 import { Ionicons } from '../ui/Ionicons';
-import { memo, type RefObject } from 'react';
+import { memo, useEffect, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { enterList, linkAboveList } from '../ui/rowFocus';
+import { CONVERSATION_LIST_KEYS } from './ConversationList';
 
 export interface SearchRowProps {
   inputRef: RefObject<TextInput | null>;
@@ -18,6 +20,16 @@ export interface SearchRowProps {
 export const SearchRow = memo(function SearchRow({ inputRef, search, onSearch, filterCount, onOpenFilters }: SearchRowProps) {
   const { t } = useT();
   const theme = useTheme();
+  // At a desk, Down goes from the field into the list, and Up from the list's first row back here.
+  useEffect(
+    () =>
+      linkAboveList(CONVERSATION_LIST_KEYS, () => {
+        if (!inputRef.current) return false;
+        inputRef.current.focus();
+        return true;
+      }),
+    [inputRef],
+  );
   return (
     <View style={styles.searchRow}>
       <View style={[styles.searchField, { backgroundColor: theme.surface }]}>
@@ -32,6 +44,9 @@ export const SearchRow = memo(function SearchRow({ inputRef, search, onSearch, f
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'ArrowDown' && enterList(CONVERSATION_LIST_KEYS)) event.preventDefault();
+          }}
           style={[styles.searchInput, { color: theme.text }]}
         />
         <Pressable

@@ -51,6 +51,10 @@ export const pt = {
     create: 'Criar',
     message: 'Mensagem',
   },
+  panes: {
+    chooseConversation: 'Escolha uma conversa da lista para abri-la aqui.',
+    chooseTeamChat: 'Escolha uma conversa interna da lista para abri-la aqui.',
+  },
   newChat: {
     title: 'Nova conversa',
     searchContact: 'Buscar contato por nome ou número',
@@ -336,6 +340,10 @@ export const en: Translations = {
     create: 'Create',
     message: 'Message',
   },
+  panes: {
+    chooseConversation: 'Choose a conversation in the list to open it here.',
+    chooseTeamChat: 'Choose an internal chat in the list to open it here.',
+  },
   newChat: {
     title: 'New conversation',
     searchContact: 'Search contact by name or number',
@@ -613,6 +621,10 @@ export const es: Translations = {
     members: 'Miembros',
     create: 'Crear',
     message: 'Mensaje',
+  },
+  panes: {
+    chooseConversation: 'Elija una conversación de la lista para abrirla aquí.',
+    chooseTeamChat: 'Elija un chat interno de la lista para abrirlo aquí.',
   },
   newChat: {
     title: 'Nueva conversación',

@@ -1,5 +1,4 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ticketKeys } from '../conversations/ticketKeys';
@@ -8,6 +7,7 @@ import { configureNotificationChannels, systemNotifications } from '../platform/
 import { useAppMessageEvent, useCompanySocketEvent } from '../realtime';
 import { useAuth } from '../session';
 import { useLatest } from '../util/useLatest';
+import { openConversation, showConversationList } from '../wide/panes';
 import { createNotificationCenter, type NotificationCenter } from './center';
 import { chatOnScreen, subscribeChatOnScreen } from './chatOnScreen';
 import { MessageBanner, useAlertLine } from './MessageBanner';
@@ -25,10 +25,10 @@ function listedTickets(client: QueryClient): unknown[] {
   );
 }
 
-/** Opens a ticket's chat, unless it is the one on screen. */
+/** Opens a ticket's chat (beside the list on a wide window), unless it is the one on screen. */
 function openChatOf(uuid: string): void {
   if (chatOnScreen() === uuid) return;
-  router.push({ pathname: '/(app)/chat/[uuid]', params: { uuid } });
+  openConversation(uuid);
 }
 
 /**
@@ -117,7 +117,7 @@ function SessionNotifications({ viewer }: { viewer: Viewer }) {
       banner={banner}
       onOpen={() => {
         const target = center.tapBanner();
-        if (target === 'list') router.navigate('/(app)/(tabs)');
+        if (target === 'list') showConversationList();
         else if (target) openChatOf(target.uuid);
       }}
       onClose={center.dismissBanner}

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { nextWindow, windowFor, WindowedList, type RowWindow } from './WindowedList.web';
+import { createRef } from 'react';
+
+import { nextWindow, windowFor, WindowedList, type RowWindow, type WindowedListHandle } from './WindowedList.web';
 
 describe('windowFor', () => {
   // Rows of 10 in a 100 high list: 10 visible rows.
@@ -45,9 +47,10 @@ describe('WindowedList on the web', () => {
   };
   const Separator = () => <View testID="separator" />;
 
-  function List({ data, onEndReached = () => {} }: { data: Item[]; onEndReached?: () => void }) {
+  function List({ data, onEndReached = () => {}, handle }: { data: Item[]; onEndReached?: () => void; handle?: React.RefObject<WindowedListHandle | null> }) {
     return (
       <WindowedList
+        handleRef={handle}
         testID="list"
         data={data}
         keyExtractor={(item) => String(item.id)}
@@ -84,6 +87,27 @@ describe('WindowedList on the web', () => {
     scrollTo(1000);
     expect(screen.queryByText('row 1')).toBeNull();
     expect(screen.getByText('row 101')).toBeOnTheScreen();
+  });
+
+  it('brings a row far from the visible ones into view and builds it at once, scrolling no more than needed', () => {
+    const handle = createRef<WindowedListHandle>();
+    render(<List data={items(200)} handle={handle} />);
+    layout(100);
+    expect(screen.queryByText('row 150')).toBeNull();
+    // Row 150 (index 149, 10 apart) ends at 1499: the list's bottom edge goes there.
+    act(() => handle.current?.revealIndex(149));
+    expect(screen.getByText('row 150')).toBeOnTheScreen();
+    expect(screen.getByText('row 141')).toBeOnTheScreen();
+    // A row already in view moves nothing; one above goes to the top edge.
+    act(() => handle.current?.revealIndex(145));
+    expect(screen.getByText('row 150')).toBeOnTheScreen();
+    act(() => handle.current?.revealIndex(0));
+    expect(screen.getByText('row 1')).toBeOnTheScreen();
+    expect(screen.queryByText('row 150')).toBeNull();
+    // An index outside the list does nothing.
+    act(() => handle.current?.revealIndex(500));
+    act(() => handle.current?.revealIndex(-1));
+    expect(screen.getByText('row 1')).toBeOnTheScreen();
   });
 
   it('keeps built only the rows within a screen of the visible ones, however large the window asked for', () => {

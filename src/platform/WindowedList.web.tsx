@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
 
 import type { WindowedListProps } from './windowedList.types';
 
-export type { WindowedListProps } from './windowedList.types';
+export type { WindowedListHandle, WindowedListProps } from './windowedList.types';
 
 // The window moves in steps of this many rows, so scrolling draws the list again every few rows, not
 // on every scroll event.
@@ -102,6 +102,7 @@ export function WindowedList<T>({
   keyboardDismissMode,
   initialNumToRender,
   windowSize,
+  handleRef,
 }: WindowedListProps<T>) {
   const count = data.length;
   // Rows stand one pitch apart; the first has no separator above it.
@@ -135,6 +136,26 @@ export function WindowedList<T>({
       onEndReached?.();
     }
   }, [count, itemHeight, windowSize, onEndReached, onEndReachedThreshold]);
+
+  const scrollView = useRef<ScrollView>(null);
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      revealIndex: (index: number) => {
+        if (!(index >= 0 && index < count)) return;
+        const { top, viewport } = scroll.current;
+        const rowTop = index * itemHeight;
+        const next = rowTop < top ? rowTop : rowTop + rowHeight > top + viewport ? rowTop + rowHeight - viewport : top;
+        if (next !== top) {
+          scroll.current.top = next;
+          scrollView.current?.scrollTo({ y: next, animated: false });
+        }
+        // The window follows at once, so the row is built in this render and not a scroll event later.
+        update();
+      },
+    }),
+    [count, itemHeight, rowHeight, update],
+  );
 
   // A new length (a page appended, a row taken out) or new handlers: the window and the end again.
   useEffect(update, [update]);
@@ -170,6 +191,7 @@ export function WindowedList<T>({
 
   return (
     <ScrollView
+      ref={scrollView}
       testID={testID}
       onScroll={onScroll}
       scrollEventThrottle={16}

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useEscapeLayer } from '../ui/useEscapeLayer';
 import { useStackedModal } from './stackedModal';
 import { useTheme } from '../theme';
 import { dateInputValue, parseDateInput, parseTimeInput, startOfDay, timeInputValue } from '../util/dateTime';
@@ -21,6 +22,7 @@ export function DateTimePickerDialog({ mode, value, minimumDate, onConfirm, onDi
   const input = useRef<HTMLInputElement>(null);
   // The input takes the focus once the dialog is up, so typing goes straight in.
   const [attachModal] = useStackedModal(() => input.current?.focus());
+  useEscapeLayer(true, onDismiss);
   const [text, setText] = useState(() => (mode === 'date' ? dateInputValue(value) : timeInputValue(value)));
 
   const picked = mode === 'date' ? parseDateInput(text) : parseTimeInput(text, value);

@@ -1,5 +1,11 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, RefObject } from 'react';
 import type { ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
+
+/** What a list's owner can ask of it. */
+export interface WindowedListHandle {
+  /** Scrolls as little as needed to bring the row at `index` into view, building it. */
+  revealIndex: (index: number) => void;
+}
 
 /** A long list of rows of one fixed height, built only around what is on screen. */
 export interface WindowedListProps<T> {
@@ -27,4 +33,6 @@ export interface WindowedListProps<T> {
   maxToRenderPerBatch: number;
   /** Visible heights kept built, the visible one in the middle (in the browser, at most three). */
   windowSize: number;
+  /** Filled with the list's handle while it is mounted. */
+  handleRef?: RefObject<WindowedListHandle | null>;
 }

@@ -10,6 +10,7 @@ import { ProjectSheet } from '../projects/ProjectSheet';
 import { useActiveProjectName } from '../projects/useActiveProjectName';
 import { useAuth } from '../session';
 import { useTheme } from '../theme';
+import { READABLE_COLUMN } from '../ui/measure';
 import { TabHeader } from '../ui/TabHeader';
 import { HighContrastSwitch } from './HighContrastSwitch';
 
@@ -98,7 +99,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  // A column of a phone's width, centred on a wide window.
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: READABLE_COLUMN, alignSelf: 'center' },
   card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
   name: { fontSize: 17, fontWeight: '600' },
   email: { fontSize: 14 },

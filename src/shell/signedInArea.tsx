@@ -4,7 +4,6 @@
 // Each screen's code is run only when the screen is first drawn, or ahead of it one screen per idle
 // moment (`warmScreens`): the chunk's arrival is no single long task.
 /* eslint-disable @typescript-eslint/no-require-imports -- a screen's modules run when it is first asked for */
-import { Stack } from 'expo-router';
 import { useEffect, type ComponentType } from 'react';
 
 import { outbox } from '../chat/appOutbox';
@@ -15,6 +14,9 @@ import { appGatewayController } from '../gateway/appGateway';
 import { NotificationsHost } from '../notifications';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { SocketProvider } from '../realtime';
+import { useAuth } from '../session';
+import { useClosePaneOnChange } from '../wide/panes';
+import { WideStack } from '../wide/WideStack';
 
 /** The area's screens, each read (its modules run) on the first call. */
 export const screens = {
@@ -56,19 +58,25 @@ export function warmScreens(start: (run: () => void) => () => void = afterFirstS
   return () => cancel();
 }
 
-/** The signed-in area's navigator, under the services that live as long as the session. */
+/**
+ * The signed-in area's navigator, under the services that live as long as the session. On a wide window
+ * a chat shows beside the lists instead of over them.
+ */
 export function SignedInArea() {
+  const { user } = useAuth();
+  // A chat beside the list belongs to the project it was opened in.
+  useClosePaneOnChange(user?.companyId);
   useEffect(() => warmScreens(), []);
   return (
     <SocketProvider>
       <OutboxRunner />
       <SmsGatewayHost>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="select-project" />
-          <Stack.Screen name="chat/[uuid]" />
-          <Stack.Screen name="team-chat/[id]" />
-        </Stack>
+        <WideStack screenOptions={{ headerShown: false }}>
+          <WideStack.Screen name="(tabs)" />
+          <WideStack.Screen name="select-project" />
+          <WideStack.Screen name="chat/[uuid]" />
+          <WideStack.Screen name="team-chat/[id]" />
+        </WideStack>
       </SmsGatewayHost>
       <NotificationsHost />
     </SocketProvider>

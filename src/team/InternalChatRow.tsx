@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InternalChat } from '../api';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
+import { RowFocusFrame, useRowFocus } from '../ui/rowFocus';
 import { formatConversationTimestamp } from '../util/time';
 import { unreadLabel } from '../util/unreadLabel';
+import { useIsShownInPane } from '../wide/panes';
 import { chatTitle } from './teamRules';
 
 export interface InternalChatRowProps {
@@ -23,13 +25,24 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
   const title = chatTitle(chat);
   const badge = unreadLabel(unreads);
   const lastMessage = typeof chat.lastMessage === 'string' ? chat.lastMessage : '';
+  const { focused, rowProps } = useRowFocus(String(chat.id));
+  // The chat open beside the list (wide windows only).
+  const selected = useIsShownInPane({ kind: 'team', id: String(chat.id), title: '' });
   return (
     <Pressable
+      {...rowProps}
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={selected ? { selected: true } : undefined}
+      // A button cannot carry aria-selected on the web: there the row is the current one of the list.
+      aria-current={selected ? true : undefined}
       testID={`team-chat-row-${String(chat.id)}`}
       onPress={() => onPress(chat)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        selected && [styles.selected, { backgroundColor: theme.surface, borderLeftColor: theme.primary }],
+        pressed && styles.pressed,
+      ]}
     >
       <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
         <Ionicons name="people" size={26} color={theme.textOnPrimary} />
@@ -52,6 +65,7 @@ export const InternalChatRow = memo(function InternalChatRow({ chat, unreads, on
           ) : null}
         </View>
       </View>
+      <RowFocusFrame visible={focused} />
     </Pressable>
   );
 });
@@ -63,6 +77,8 @@ export const TEAM_TEXT_INSET = 16 + AVATAR_SIZE + 12;
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   pressed: { opacity: 0.6 },
+  // A bar on the leading edge; the row's content stays where it was.
+  selected: { borderLeftWidth: 4, paddingLeft: 12 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },

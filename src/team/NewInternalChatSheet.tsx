@@ -1,5 +1,4 @@
 import { Ionicons } from '../ui/Ionicons';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
@@ -13,6 +12,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Sheet } from '../ui/Sheet';
 import { useAction } from '../util/useAction';
 import { membersToCreate, toggleMember } from './teamRules';
+import { openTeamChat } from '../wide/panes';
 
 export interface NewInternalChatSheetProps {
   visible: boolean;
@@ -70,10 +70,8 @@ export function NewInternalChatSheet({ visible, onClose, onCreated }: NewInterna
           onClose();
           const id = chat && typeof chat === 'object' ? chat.id : undefined;
           if (typeof id === 'number' || typeof id === 'string') {
-            router.push({
-              pathname: '/(app)/team-chat/[id]',
-              params: { id: String(id), title: typeof chat.title === 'string' ? chat.title : '' },
-            });
+            // Beside the list on a wide window, else as its own screen.
+            openTeamChat(String(id), typeof chat.title === 'string' ? chat.title : '');
           }
         },
         onError: () => showDialog(t('common.error'), t('team.newChat')),

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../platform/dialog.web';
-import { currentDialog } from '../platform/dialogQueue';
+import { Modal } from 'react-native';
+
+import { currentDialog, type DialogButton } from '../platform/dialogQueue';
+import { isLayerOpen } from './escapeLayers';
 import { DialogHost } from './DialogHost';
 
 describe('DialogHost', () => {
@@ -51,5 +54,31 @@ describe('DialogHost', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.toJSON()).toBeNull();
+  });
+
+  describe('Escape (the modal asked to close)', () => {
+    const escape = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    it.each<[string, DialogButton[], string | null, boolean]>([
+      ['presses the cancel button', [{ text: 'Apagar', style: 'destructive' }, { text: 'Cancelar', style: 'cancel' }], 'Cancelar', true],
+      ['closes a notice by its only button', [{ text: 'Entendi' }], 'Entendi', true],
+      ['leaves a choice without a cancel button open', [{ text: 'Manter' }, { text: 'Descartar', style: 'destructive' }], null, false],
+    ])('%s', (_label, buttons, pressed, closes) => {
+      const presses: string[] = [];
+      render(<DialogHost />);
+      act(() => showDialog('Pergunta', undefined, buttons.map((button) => ({ ...button, onPress: () => presses.push(button.text) }))));
+      act(() => escape());
+      expect(presses).toEqual(pressed === null ? [] : [pressed]);
+      expect(screen.queryByText('Pergunta') === null).toBe(closes);
+      if (!closes) fireEvent.press(screen.getByRole('button', { name: 'Manter' }));
+    });
+
+    it('counts the dialog as an open layer while it shows', () => {
+      render(<DialogHost />);
+      expect(isLayerOpen()).toBe(false);
+      act(() => showDialog('Aviso'));
+      expect(isLayerOpen()).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(isLayerOpen()).toBe(false);
+    });
   });
 });

@@ -3,11 +3,26 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentDialog, dismissDialog, subscribeDialogs, type DialogButton, type QueuedDialog } from '../platform/dialogQueue';
 import { useTheme, type Theme } from '../theme';
+import { useEscapeLayer } from './useEscapeLayer';
 
 function buttonColor(theme: Theme, style: DialogButton['style']): string {
   if (style === 'destructive') return theme.danger;
   if (style === 'cancel') return theme.textMuted;
   return theme.primary;
+}
+
+function press(current: QueuedDialog, button: DialogButton): void {
+  // Close first, so a handler that opens another dialog queues it behind any waiting ones.
+  dismissDialog(current.id);
+  button.onPress?.();
+}
+
+/**
+ * What Escape or the back button presses: the cancel button, when there is one, like a native alert;
+ * the only button of a notice. A choice without a cancel button stays until it is made.
+ */
+function escapeButton(dialog: QueuedDialog): DialogButton | undefined {
+  return dialog.buttons.find((button) => button.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
 }
 
 /**
@@ -17,15 +32,13 @@ function buttonColor(theme: Theme, style: DialogButton['style']): string {
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const theme = useTheme();
+  useEscapeLayer(dialog !== null, () => {
+    const shown = currentDialog();
+    const button = shown ? escapeButton(shown) : undefined;
+    if (shown && button) press(shown, button);
+  });
   if (!dialog) return null;
-
-  const press = (current: QueuedDialog, button: DialogButton) => {
-    // Close first, so a handler that opens another dialog queues it behind any waiting ones.
-    dismissDialog(current.id);
-    button.onPress?.();
-  };
-  // Escape or the back button acts as the cancel button, when there is one, like a native alert.
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  const cancel = escapeButton(dialog);
 
   return (
     <Modal

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n';
 import { colors, useTheme } from '../theme';
+import { useEscapeLayer } from './useEscapeLayer';
 
 export interface ImageViewerProps {
   /** The picture to show; null shows nothing. */
@@ -21,6 +22,7 @@ export function ImageViewer({ uri, onClose }: ImageViewerProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // The picture whose loading has ended; the spinner shows for any other.
   const [settled, setSettled] = useState<string | null>(null);
+  useEscapeLayer(uri !== null, onClose);
 
   if (uri === null) return null;
   return (

@@ -16,6 +16,8 @@ import { useT } from '../i18n';
 import { NATIVE_ANIMATION_DRIVER } from '../platform/capabilities';
 import { useStackedModal } from '../platform/stackedModal';
 import { useTheme } from '../theme';
+import { READABLE_COLUMN } from './measure';
+import { useEscapeLayer } from './useEscapeLayer';
 
 export interface SheetProps {
   visible: boolean;
@@ -31,6 +33,9 @@ export interface SheetProps {
   onShown?: () => void;
 }
 
+/** The widest a sheet grows on a wide window. */
+export const SHEET_MAX_WIDTH = READABLE_COLUMN;
+
 /** As long as the modal's own fade, so the panel arrives as the backdrop settles. */
 export const SHEET_SLIDE_MS = 250;
 
@@ -45,6 +50,8 @@ export function Sheet({ visible, label, onClose, children, panelStyle, testID, o
   const insets = useContext(SafeAreaInsetsContext);
   // Sheets open above sheets (the chat's actions and the ones they lead to): "shown" means on top.
   const [attachModal, onShow] = useStackedModal(onShown);
+  // Escape closes the top layer only, this sheet when it is the top one.
+  useEscapeLayer(visible, onClose);
 
   return (
     <Modal
@@ -113,7 +120,8 @@ function SlidingPanel({ style, children }: { style: StyleProp<ViewStyle>; childr
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  panel: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, maxHeight: '90%' },
+  // A phone's width, centred on a wide window: lists and texts keep a readable measure.
+  panel: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, maxHeight: '90%', width: '100%', maxWidth: SHEET_MAX_WIDTH, alignSelf: 'center' },
   // The bar is small; the area around it is a full-size target.
   handleArea: { alignSelf: 'center', width: 88, height: 44, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2 },

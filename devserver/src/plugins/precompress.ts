@@ -31,12 +31,31 @@ const ENCODINGS: readonly { suffix: string; compress: (data: Buffer) => Promise<
   { suffix: '.gz', compress: (data) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }) },
 ];
 
+const PARTIAL = /\.(\d+)\.partial$/;
+
+/** Whether the process that writes under this id still runs (one we may not signal runs too). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The export's compressible files. Half-written copies left by a platform stopped mid-write are removed
+ * on the way; one that a running platform is still writing is left to it.
+ */
 function compressibleFiles(dir: string): string[] {
   const found: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
+    const partial = PARTIAL.exec(entry.name);
     if (entry.isDirectory()) found.push(...compressibleFiles(full));
-    else if (entry.isFile() && isCompressible(entry.name)) found.push(full);
+    else if (partial) {
+      if (!isRunning(Number(partial[1]))) fs.rmSync(full, { force: true });
+    } else if (entry.isFile() && isCompressible(entry.name)) found.push(full);
   }
   return found;
 }

@@ -102,4 +102,15 @@ describe('the web export, served', () => {
     expect(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).toString('utf8')).toBe(changed);
     expect(zlib.gunzipSync(fs.readFileSync(`${file}.gz`)).toString('utf8')).toBe(changed);
   });
+
+  it('removes the half-written copies of a platform stopped mid-write, never those of one still writing', async () => {
+    // A pid no process has (above Linux's largest), and this very process, which still runs.
+    const stopped = path.join(dir, `index.html.br.4194305.partial`);
+    const writing = path.join(dir, `metadata.json.gz.${process.pid}.partial`);
+    fs.writeFileSync(stopped, 'half');
+    fs.writeFileSync(writing, 'half');
+    await precompressWebBuild(dir);
+    expect([fs.existsSync(stopped), fs.existsSync(writing)]).toEqual([false, true]);
+    fs.rmSync(writing);
+  });
 });

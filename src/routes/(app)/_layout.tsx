@@ -3,7 +3,10 @@ import { Redirect } from 'expo-router';
 import { useAuth } from '../../session';
 import { SignedInAreaRoute } from '../../shell/signedInScreens';
 
-/** The signed-in area; any sign-out lands on the sign-in screen. */
+/**
+ * The signed-in area; any sign-out lands on the sign-in screen. On a wide window a chat shows beside
+ * the lists instead of over them.
+ */
 export default function AppLayout() {
   const { loading, isAuth } = useAuth();
   // While the session restores, the screen asked for stays.

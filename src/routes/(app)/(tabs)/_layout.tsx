@@ -5,6 +5,8 @@ import type { ColorValue } from 'react-native';
 import { useT } from '../../../i18n';
 import { useTheme } from '../../../theme';
 import { useInternalUnreadCount } from '../../../team/useInternalUnreadCount';
+import { closePane } from '../../../wide/panes';
+import { useWideTabBar } from '../../../wide/useWideTabBar';
 
 type IconProps = { color: ColorValue; size: number };
 
@@ -30,6 +32,7 @@ export default function TabsLayout() {
   const conversations = t('conversations.tab');
   const team = t('team.tab');
   const settings = t('settings.tab');
+  const wideBar = useWideTabBar();
 
   return (
     <Tabs
@@ -37,8 +40,10 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.primary,
         tabBarInactiveTintColor: theme.textMuted,
-        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.border },
+        tabBarStyle: [{ backgroundColor: theme.surface, borderTopColor: theme.border }, wideBar],
       }}
+      // Another tab (or this one again) leaves the chat open beside the list.
+      screenListeners={{ tabPress: closePane }}
     >
       <Tabs.Screen
         name="index"
