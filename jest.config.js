@@ -1,7 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
+  // The commit probe (bench/commitProbe.ts) is installed before React loads; it records nothing until a test watches.
+  setupFiles: ['<rootDir>/src/test/jestSetup.ts', '<rootDir>/bench/commitProbe.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/collectAfterSuite.ts', '<rootDir>/src/test/waitBound.ts'],
   // jest-expo's environment has no XMLHttpRequest: use axios' Node build so hook and screen
   // tests talk to the real test platform over HTTP.

@@ -29,7 +29,8 @@ import { openTickets } from './web/page';
 import { serveStatic } from './web/staticServer';
 
 // A quick loop while working on one figure: BENCH_ONLY=start runs only the bundle, cold-start and
-// sign-in figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list.
+// sign-in figures, BENCH_ONLY=event only the main-thread figure of a live event on the loaded list,
+// BENCH_ONLY=chat only the open chat's figures (on the same loaded list).
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function main(): Promise<void> {
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
   }
   let bare: { project: string; dist: string } | null = null;
   try {
-    if (ONLY !== 'event') bare = buildBareApp();
+    if (ONLY !== 'event' && ONLY !== 'chat') bare = buildBareApp();
   } catch (error) {
     out(`bare Expo Router app: skipped: ${String(error).split('\n')[0]}`);
   }
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   });
   const api = await request.newContext();
   try {
-    if (ONLY !== 'event') {
+    if (ONLY !== 'event' && ONLY !== 'chat') {
       await coldStartFigure(browser, `${ORIGIN}/`, bareUrl);
       await signInBytesFigure(browser, `${ORIGIN}/`, bareUrl);
       await signInToRowFigure(browser);
@@ -77,22 +78,28 @@ async function main(): Promise<void> {
 
     const list = await openLoadedList(browser, api);
     if (!list) return;
-    if (ONLY !== 'event') await latencyFigure(list);
-    await mainThreadFigure(list);
-    if (ONLY === 'event') return;
-    await scrollFigure(list);
-    await burstFigure(list);
+    if (ONLY !== 'chat') {
+      if (ONLY !== 'event') await latencyFigure(list);
+      await mainThreadFigure(list);
+      if (ONLY === 'event') return;
+      await scrollFigure(list);
+      await burstFigure(list);
+    }
 
     // The chats are opened from the top of the list, as the agent scrolls back up to it.
     await backToTop(list.page);
     const token = list.token();
     if (!token) return skip('chat figures', 'the page received no token to time a round trip with');
     const [chat, ...others] = (await openTickets()).tickets;
-    await chatSendFigure(list.page, token, chat.id);
-    await chatArrivalFigure(list.page, token, chat.id);
-    await chatOpenFigure(list.page, token, others.slice(5));
-    await chatOpensMemoryFigure(list.page, list.context, others);
-    await chatEventsMemoryFigure(list.page, list.context, api, chat.id, others[0].id);
+    // BENCH_CHAT=arrival,open (send, arrival, open, memory) runs only those chat figures.
+    const chatOnly = (name: string) => !process.env.BENCH_CHAT || process.env.BENCH_CHAT.split(',').includes(name);
+    if (chatOnly('send')) await chatSendFigure(list.page, token, chat.id);
+    if (chatOnly('arrival')) await chatArrivalFigure(list.page, token, chat.id);
+    if (chatOnly('open')) await chatOpenFigure(list.page, token, others.slice(5));
+    if (chatOnly('memory')) {
+      await chatOpensMemoryFigure(list.page, list.context, others);
+      await chatEventsMemoryFigure(list.page, list.context, api, chat.id, others[0].id);
+    }
   } finally {
     await api.dispose().catch(() => undefined);
     await browser.close().catch(() => undefined);

@@ -34,6 +34,11 @@ export interface CommitRecord {
   mounted: string[];
   /** Rows in the committed tree. */
   rows: number;
+  /**
+   * The rows whose render function ran in this commit, each with its component type, told apart by
+   * fiber rather than by key (rows of several types may share their nearest key).
+   */
+  renderedRows: { key: string | null; type: unknown }[];
   /** Components (rows or not) whose render function ran in this commit. */
   componentsRendered: number;
   /** Components in the committed tree. */
@@ -65,7 +70,7 @@ function installProbe(): CommitProbe {
     if (!isRow) return;
     const seen = new Map<string, Fiber>();
     const fibers = new WeakSet<Fiber>();
-    const record: CommitRecord = { rendered: [], mounted: [], rows: 0, componentsRendered: 0, components: 0 };
+    const record: CommitRecord = { rendered: [], mounted: [], rows: 0, renderedRows: [], componentsRendered: 0, components: 0 };
     const stack: Fiber[] = [root.current];
     while (stack.length > 0) {
       const fiber = stack.pop()!;
@@ -77,6 +82,7 @@ function installProbe(): CommitProbe {
       if (isRow(fiber.elementType) || isRow(fiber.type)) {
         const key = keyOf(fiber) ?? `#${record.rows}`;
         record.rows++;
+        if (!previousFibers.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) record.renderedRows.push({ key: keyOf(fiber), type: fiber.elementType });
         seen.set(key, fiber);
         const before = previous.get(key);
         if (before !== fiber && (fiber.flags & PERFORMED_WORK) !== 0) {

@@ -12,7 +12,7 @@ const FEATURES: Record<string, readonly string[]> = {
   signin: [],
   projects: ['ProjectSheet', 'useActiveProjectName', 'useSwitchProject'],
   conversations: ['ticketListWriter', 'ticketKeys', 'ChannelIcon', 'ticketListQuery'],
-  chat: [],
+  chat: ['chatPrefetch'],
   team: [],
   settings: ['SettingsScreen'],
   gateway: ['index'],

@@ -1,5 +1,5 @@
 import { Ionicons } from '../ui/Ionicons';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Message } from '../api/messagesApi';
@@ -19,12 +19,25 @@ import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
 import { ClosedBar } from './ClosedBar';
 import { DaySeparator, useDaySeparators } from './DaySeparator';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { NewMessagesButton } from './NewMessagesButton';
 import { TicketActionsSheet } from './TicketActionsSheet';
 import type { TicketPatch } from './ticketActions';
 import { useChatMessages } from './useChatMessages';
 import { KEEP_VISIBLE_POSITION, useStickToNewest } from './useStickToNewest';
+
+type MessageCellProps = Omit<MessageBubbleProps, 'message'> & { message: Message; day: string | null };
+
+/** One message of the list with, over the first of a day, its day's label; drawn again only when these change. */
+const MessageCell = memo(function MessageCell({ day, ...bubble }: MessageCellProps) {
+  if (day === null) return <MessageBubble {...bubble} />;
+  return (
+    <View>
+      <DaySeparator label={day} />
+      <MessageBubble {...bubble} />
+    </View>
+  );
+});
 
 export interface ChatInnerProps {
   ticket: Ticket;
@@ -37,6 +50,14 @@ export interface ChatInnerProps {
 const keyOfMessage = (message: Message) => String(message.id);
 /** Older pages load when less than this share of a screen is left above. */
 const OLDER_PAGE_THRESHOLD = 0.3;
+
+// What stands around the list draws again only when its own inputs change, not on each message.
+const Header = memo(ChatHeader);
+const Banner = memo(ConnectionBanner);
+const Composer = memo(ChatInput);
+const Closed = memo(ClosedBar);
+const ActionsSheet = memo(TicketActionsSheet);
+const Viewer = memo(ImageViewer);
 
 /** A loaded ticket's chat: its messages kept live, and the bar the agent answers with. */
 export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged }: ChatInnerProps) {
@@ -53,6 +74,9 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
     setStatus(ticket.status);
   }
   const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const closeViewer = useCallback(() => setViewerUri(null), []);
+  const openActions = useCallback(() => setActionsOpen(true), [setActionsOpen]);
+  const closeActions = useCallback(() => setActionsOpen(false), [setActionsOpen]);
   const { listRef, onScroll, unseen, jumpToNewest } = useStickToNewest({ messages, loading });
 
   // What an action changed reaches the bottom bar at once (a reopened ticket gets its composer),
@@ -102,19 +126,19 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
   );
   // The day's label rides on the cell of its first message: the list's data, keys and paging stay messages.
   const separatorAt = useDaySeparators(messages);
+  // The list asks every cell again on each change of the messages (each arrival gives every cell a new
+  // index); a cell draws again only when its own message, its label or a handler changes.
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item, index }) => {
-      const day = separatorAt(index);
-      const bubble = (
-        <MessageBubble message={item} onOpenImage={setViewerUri} onDownload={onDownload} onLongPress={onLongPress} onResend={onResend} />
-      );
-      return day === null ? bubble : (
-        <View>
-          <DaySeparator label={day} />
-          {bubble}
-        </View>
-      );
-    },
+    ({ item, index }) => (
+      <MessageCell
+        message={item}
+        day={separatorAt(index)}
+        onOpenImage={setViewerUri}
+        onDownload={onDownload}
+        onLongPress={onLongPress}
+        onResend={onResend}
+      />
+    ),
     [onDownload, onLongPress, onResend, separatorAt],
   );
   const onEndReached = useCallback(() => {
@@ -197,28 +221,23 @@ export function ChatInner({ ticket, actionsOpen, setActionsOpen, onTicketChanged
       </Pressable>
     );
   } else if (status === 'closed') {
-    bottom = <ClosedBar ticketId={ticket.id} onReopened={onActionChanged} />;
+    bottom = <Closed ticketId={ticket.id} onReopened={onActionChanged} />;
   } else {
-    bottom = <ChatInput onSendText={sendText} onSendMedia={sendMedia} signatureName={user?.name} draftKey={ticket.id} />;
+    bottom = <Composer onSendText={sendText} onSendMedia={sendMedia} signatureName={user?.name} draftKey={ticket.id} />;
   }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.chatBackground }]}>
-      <ChatHeader ticket={ticket} onActions={() => setActionsOpen(true)} />
-      <ConnectionBanner />
+      <Header ticket={ticket} onActions={openActions} />
+      <Banner />
       <View style={styles.area}>
         {area}
         <KeepScrollPosition list={listRef} data={messages} />
         <NewMessagesButton count={unseen} onPress={jumpToNewest} />
       </View>
       {bottom}
-      <TicketActionsSheet
-        visible={actionsOpen}
-        ticket={ticket}
-        onClose={() => setActionsOpen(false)}
-        onTicketChanged={onActionChanged}
-      />
-      <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
+      <ActionsSheet visible={actionsOpen} ticket={ticket} onClose={closeActions} onTicketChanged={onActionChanged} />
+      <Viewer uri={viewerUri} onClose={closeViewer} />
     </View>
   );
 }

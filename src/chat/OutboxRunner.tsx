@@ -5,6 +5,7 @@ import { onNetworkRegained } from '../platform/network';
 import { useSocket } from '../realtime';
 import { useAuth } from '../session';
 import { outbox, outboxOwner } from './appOutbox';
+import { useChatPrefetchSource } from './chatPrefetch';
 import { clearDrafts } from './drafts';
 
 /**
@@ -16,6 +17,7 @@ export function OutboxRunner() {
   const { user, isAuth, loading } = useAuth();
   const { status } = useSocket();
   const owner = isAuth && user ? outboxOwner(user) : null;
+  useChatPrefetchSource();
 
   useEffect(() => {
     outbox.setOwner(owner);

@@ -35,6 +35,8 @@ export type ChatStoreDeps = {
   readHistory?(): ChatHistory | undefined;
   /** The platform's newest messages changed: kept for the next opening. */
   keepHistory?(history: ChatHistory): void;
+  /** The answer of a first page asked for already (at the press that opened the chat), once; null: ask now. */
+  firstPage?(): Promise<unknown> | null;
 };
 
 /** How a send ended, as far as the composer is concerned. */
@@ -86,7 +88,7 @@ export function createChatStore(ticketId: number, outbox: Outbox) {
     const mine = state.generation;
     let page: ReturnType<typeof readMessagePage> = null;
     try {
-      page = readMessagePage(await messagesApi.list(ticketId, 1));
+      page = readMessagePage(await (deps.firstPage?.() ?? messagesApi.list(ticketId, 1)));
     } catch {
       page = null;
     }

@@ -7,6 +7,7 @@ import { useAuth } from '../session';
 import { useLatest } from '../util/useLatest';
 import { outbox } from './appOutbox';
 import { chatKeys } from './chatKeys';
+import { takePrefetchedChat } from './chatPrefetch';
 import type { ChatHistory } from './chatRules';
 import { createChatStore } from './chatStore';
 
@@ -22,6 +23,9 @@ export function useChatMessages(ticketId: number) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the company is a key of the store, not read by it
   const store = useMemo(() => createChatStore(ticketId, outbox), [ticketId, companyId]);
   useEffect(() => {
+    // The page asked for at the press that opened this chat, with the events heard since.
+    let prefetched = takePrefetchedChat(ticketId, latest.current.companyId);
+    const heard = prefetched?.events ?? [];
     store.open({
       onRead() {
         const { emit: send, queryClient: client, companyId: company } = latest.current;
@@ -30,7 +34,14 @@ export function useChatMessages(ticketId: number) {
       },
       readHistory: () => latest.current.queryClient.getQueryData<ChatHistory>(chatKeys.history(ticketId)),
       keepHistory: (history) => latest.current.queryClient.setQueryData(chatKeys.history(ticketId), history),
+      firstPage() {
+        const answer = prefetched?.answer;
+        prefetched = null;
+        return answer ? answer.then((given) => (given.ok ? given.body : Promise.reject(given.error))) : null;
+      },
     });
+    // Applied as events that came while the first page is out: again over the page once it lands.
+    for (const event of heard) store.receive(event);
     return () => store.close();
   }, [store, ticketId, latest]);
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Ticket } from '../api/ticketsApi';
+import { prefetchChat } from '../chat/chatPrefetch';
 import { useT } from '../i18n';
 import { SUPPORTS_PULL_TO_REFRESH } from '../platform/capabilities';
 import { WindowedList, type WindowedListHandle } from '../platform/WindowedList';
@@ -28,6 +29,7 @@ const keyOfTicket = (ticket: Ticket) => String(ticket.id);
  * open, so the press does nothing.
  */
 export function openChat(ticket: Ticket): void {
+  prefetchChat(ticket.id);
   const uuid: unknown = ticket.uuid;
   if (typeof uuid !== 'string' || uuid === '') return;
   openConversation(uuid);

@@ -1,6 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { prefetchChatByUuid } from '../chat/chatPrefetch';
 import { ticketKeys } from '../conversations/ticketKeys';
 import { useT } from '../i18n';
 import { configureNotificationChannels, systemNotifications } from '../platform/notifications';
@@ -28,6 +29,7 @@ function listedTickets(client: QueryClient): unknown[] {
 /** Opens a ticket's chat (beside the list on a wide window), unless it is the one on screen. */
 function openChatOf(uuid: string): void {
   if (chatOnScreen() === uuid) return;
+  prefetchChatByUuid(uuid);
   openConversation(uuid);
 }
 

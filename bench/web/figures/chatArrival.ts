@@ -3,8 +3,10 @@
 // thread the page spends on one such message (700 ms from the emit, the bubble's whole appearance),
 // against the browser drawing the same bubble alone. Runs in the open chat of that ticket and goes
 // back to the conversation list at the end.
-import { figureLine, out, ratio, spread, summarize, verdict } from '../../stats';
-import { backButton, BUBBLE, conversationRow, mainThread, roundTrip, type Page } from '../page';
+import fs from 'node:fs';
+
+import { figureLine, fmt, out, ratio, spread, summarize, verdict } from '../../stats';
+import { backButton, BUBBLE, conversationRow, mainThread, ROW, roundTrip, type Page } from '../page';
 
 const ARRIVALS = Number(process.env.BENCH_CHAT_SENDS || 50);
 const MAIN_THREAD_ARRIVALS = Number(process.env.BENCH_MAIN_THREAD_EVENTS || 30);
@@ -121,6 +123,53 @@ export async function chatArrivalFigure(page: Page, token: string, ticketId: num
       ` (aim ≤ ×1.5: ${verdict(main.median <= 1.5 * alone.median)}) | its script (socket, store, React) ${spread(summarize(arrivalScript), 'ms')}, ratio ${ratio(summarize(arrivalScript).median, alone.median)}`,
   );
 
+  if (process.env.BENCH_TRACE) await arrivalByTask(page, ticketId);
+
   await backButton(page).click();
   await conversationRow(page, ticketId).waitFor();
+}
+
+/**
+ * BENCH_TRACE: ten more arrivals and ten bubbles drawn alone, each under a Chromium trace, and where
+ * their main-thread time went (self time per kind of task, per arrival); with the number of list
+ * rows under the chat that the browser still lays out. BENCH_TRACE=<file> keeps the arrivals' trace.
+ */
+async function arrivalByTask(page: Page, ticketId: number): Promise<void> {
+  const browser = page.context().browser();
+  if (!browser) return;
+  const { mainThreadBreakdown } = await import('../traceBreakdown');
+  const count = 10;
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'];
+  const { laidOutRows, bubbles } = await page.evaluate(
+    ({ row, bubble }) => ({
+      laidOutRows: Array.from(document.querySelectorAll(row)).filter((el) => (el as HTMLElement).offsetParent !== null).length,
+      bubbles: Array.from(document.querySelectorAll(bubble)).filter((el) => (el as HTMLElement).offsetParent !== null).length,
+    }),
+    { row: ROW, bubble: BUBBLE },
+  );
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories });
+  for (let i = 0; i < count; i++) await arrivalWindow(page, ticketId, `cliente escreve no traço ${i}`);
+  const arrivalTrace = await browser.stopTracing();
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+    await cdp.detach();
+  }
+  await browser.startTracing(page, { categories });
+  for (let i = 0; i < count; i++) await bubbleAloneWindow(page, `cliente sozinho no traço ${i}`);
+  const aloneTrace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE !== '1') fs.writeFileSync(process.env.BENCH_TRACE!, arrivalTrace);
+  const line = (trace: Buffer) =>
+    mainThreadBreakdown(trace)
+      .slice(0, 12)
+      .map(([name, ms]) => `${name} ${fmt(ms / count, 'ms')}`)
+      .join(', ');
+  out(`main thread per incoming chat message, by task (self time per arrival over ${count}; bubbles in the chat's DOM: ${bubbles}, list rows still laid out under it: ${laidOutRows}): ${line(arrivalTrace)}`);
+  out(`the same bubble drawn alone, by task (per window over ${count}): ${line(aloneTrace)}`);
 }
