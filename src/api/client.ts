@@ -162,14 +162,30 @@ export async function renewToken(): Promise<string> {
   }
 }
 
-api.interceptors.request.use(async (config) => {
-  if (!currentToken) {
-    const stored = await credentialStore.getToken().catch(() => null);
-    if (stored) currentToken = stored;
-  }
-  if (currentToken) config.headers.set('Authorization', `Bearer ${currentToken}`);
-  return config;
-});
+// With the token in memory (or none kept, as at a sign-in) a request leaves in the same turn as its call
+// (the press that asked for it), not after whatever the app draws meanwhile; only a request made before
+// the kept token is known waits for it to be read.
+const tokenKnown = () => Boolean(currentToken) || credentialStore.peekToken() === 'none';
+api.interceptors.request.use(
+  (config) => {
+    if (currentToken) config.headers.set('Authorization', `Bearer ${currentToken}`);
+    return config;
+  },
+  undefined,
+  { synchronous: true, runWhen: tokenKnown },
+);
+api.interceptors.request.use(
+  async (config) => {
+    if (!currentToken) {
+      const stored = await credentialStore.getToken().catch(() => null);
+      if (stored) currentToken = stored;
+    }
+    if (currentToken) config.headers.set('Authorization', `Bearer ${currentToken}`);
+    return config;
+  },
+  undefined,
+  { runWhen: () => !tokenKnown() },
+);
 
 api.interceptors.response.use(undefined, async (error: unknown) => {
   const request = (isAxiosError(error) ? error.config : undefined) as RequestDescription | undefined;

@@ -53,6 +53,18 @@ async function openScreen() {
   return view;
 }
 
+/**
+ * The screen with its live connection up: a list loaded before the connection is read again once it
+ * connects (events may have been missed), which drops a next page then loading.
+ */
+async function openConnectedScreen() {
+  const view = await openScreen();
+  // The reading again starts as the connection comes up, before the screen hears of it.
+  await waitFor(() => expect(connection.isConnected).toBe(true), FIRST_ROW_TIMEOUT);
+  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  return view;
+}
+
 const ticketGets = () => platform.requests.filter((r) => r.method === 'GET' && r.path === '/tickets');
 const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://platform').searchParams.entries());
 const rowIds = () => screen.queryAllByTestId(/^conversation-row-\d+$/).map((row) => Number(row.props.testID.slice(17)));
@@ -85,24 +97,26 @@ describe('ConversationsScreen list', () => {
   });
 
   it('asks for page 2 once however often the end is reached while it loads, then for page 3', async () => {
-    await openScreen();
-    const list = screen.getByTestId('conversation-list');
-    fireEvent(list, 'endReached');
-    // Let the list draw its loading state before reaching the end again.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    fireEvent(list, 'endReached');
-    fireEvent(list, 'endReached');
+    await openConnectedScreen();
+    const before = ticketGets().length;
+    const pages = () => ticketGets().slice(before).map((r) => queryOf(r.url).pageNumber);
+    // Page 2 is handed over only when the test says: every further end reached falls while it loads.
+    const held = platform.holdNext('GET', /^\/tickets\?pageNumber=2&/);
+    fireEvent(screen.getByTestId('conversation-list'), 'endReached');
+    await held.arrived;
+    fireEvent(screen.getByTestId('conversation-list'), 'endReached');
+    fireEvent(screen.getByTestId('conversation-list'), 'endReached');
+    held.release();
     await waitFor(() => expect(listData()).toHaveLength(80));
-    const pages = () => ticketGets().map((r) => queryOf(r.url).pageNumber);
-    expect(pages()).toEqual(['1', '2']);
+    expect(pages()).toEqual(['2']);
 
     fireEvent(screen.getByTestId('conversation-list'), 'endReached');
     await waitFor(() => expect(listData().length).toBeGreaterThan(80));
-    expect(pages()).toEqual(['1', '2', '3']);
+    expect(pages()).toEqual(['2', '3']);
   });
 
   it('pull-to-refresh reloads the list', async () => {
-    await openScreen();
+    await openConnectedScreen();
     const before = ticketGets().length;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(ticketGets().length).toBe(before + 1));
