@@ -9,6 +9,8 @@ import { fmt, out, ratio, skip, summarize, verdict } from './stats';
 import { buildBareApp } from './web/bareApp';
 import { buildWeb } from './web/build';
 import { DIST } from './web/origin';
+import { mainThreadBreakdown } from './web/traceBreakdown';
+import { precompressWebBuild } from '../devserver/src/plugins/precompress';
 import { DEMO } from '../devserver/src/seed';
 
 const RUNS = 3;
@@ -24,6 +26,9 @@ interface Run {
   tbt: number;
   bytes: number;
   failed: string[];
+  report: unknown;
+  /** Self time in ms of each kind of main-thread task in the run's own (unthrottled) trace. */
+  mainThread: [string, number][];
 }
 
 type PuppeteerPage = import('puppeteer-core').Page;
@@ -71,6 +76,8 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Run> {
         tbt: numeric('total-blocking-time'),
         bytes: numeric('total-byte-weight'),
         failed,
+        report: result.lhr,
+        mainThread: mainThreadBreakdown(JSON.stringify(result.artifacts.Trace)),
       };
     } finally {
       await browser.disconnect();
@@ -80,12 +87,20 @@ async function lighthouseRun(url: string, signedIn: boolean): Promise<Run> {
   }
 }
 
+/** LIGHTHOUSE_REPORTS=dir keeps the median run's whole report of each page there, to read its audits and trace. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+
 /** The run with the median performance score of three. */
-async function medianRun(url: string, signedIn: boolean): Promise<Run> {
+async function medianRun(url: string, signedIn: boolean, name: string): Promise<Run> {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, signedIn));
   const median = summarize(runs.map((r) => r.performance)).median;
-  return runs.find((r) => r.performance === median) ?? runs[0];
+  const run = runs.find((r) => r.performance === median) ?? runs[0];
+  if (REPORTS) {
+    fs.mkdirSync(REPORTS, { recursive: true });
+    fs.writeFileSync(`${REPORTS}/${name}.json`, JSON.stringify(run.report));
+  }
+  return run;
 }
 
 function line(name: string, run: Run, bare: Run): void {
@@ -94,6 +109,15 @@ function line(name: string, run: Run, bare: Run): void {
       `best practices ${run.bestPractices} | FCP ${fmt(run.fcp, 'ms')} (bare ${fmt(bare.fcp, 'ms')}), LCP ${fmt(run.lcp, 'ms')} ` +
       `(bare ${fmt(bare.lcp, 'ms')}), TBT ${fmt(run.tbt, 'ms')} | bytes ${fmt(run.bytes / 1024, 'KiB')} (bare ${fmt(bare.bytes / 1024, 'KiB')}, ` +
       `${ratio(run.bytes, bare.bytes)})`,
+  );
+  const total = (r: Run) => r.mainThread.reduce((sum, [, ms]) => sum + ms, 0);
+  const top = run.mainThread
+    .slice(0, 5)
+    .map(([name, ms]) => `${name} ${fmt(ms, 'ms')}`)
+    .join(', ');
+  out(
+    `  main thread in the median run's trace (unthrottled; Lighthouse scales it for the phone): ${fmt(total(run), 'ms')} ` +
+      `(bare app ${fmt(total(bare), 'ms')}, ${ratio(total(run), total(bare))}) | most: ${top}`,
   );
   const met = run.performance >= Math.max(GOAL_PERFORMANCE, bare.performance) && run.accessibility === 100 && run.bestPractices === 100;
   out(
@@ -106,17 +130,20 @@ async function main(): Promise<void> {
   const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!fs.existsSync(chromiumPath)) return skip('Lighthouse', `no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
   await buildWeb();
+  // Compressed before the first measurement (the platform also does it at its start, but beside the runs).
+  await precompressWebBuild(DIST);
   let bare: { project: string; dist: string } | null = null;
   const platforms: BenchPlatform[] = [];
   try {
     bare = buildBareApp();
+    await precompressWebBuild(bare.dist);
     const app = await startPlatform(BENCH_PORT, DIST);
     platforms.push(app);
     const bareServed = await startPlatform(BARE_LIGHTHOUSE_PORT, bare.dist);
     platforms.push(bareServed);
-    const bareRun = await medianRun(`${bareServed.url}/`, false);
-    line('the sign-in page', await medianRun(`${app.url}/`, false), bareRun);
-    line("a signed-in agent's conversation list", await medianRun(`${app.url}/`, true), bareRun);
+    const bareRun = await medianRun(`${bareServed.url}/`, false, 'bare');
+    line('the sign-in page', await medianRun(`${app.url}/`, false, 'sign-in'), bareRun);
+    line("a signed-in agent's conversation list", await medianRun(`${app.url}/`, true, 'list'), bareRun);
   } finally {
     for (const platform of platforms) platform.stop();
     if (bare) fs.rmSync(bare.project, { recursive: true, force: true });

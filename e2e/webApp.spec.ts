@@ -72,6 +72,12 @@ test.describe('installed', () => {
     await context.setOffline(true);
     await page.reload();
     await expectTabs(page);
+    // The signed-in area is a chunk of its own: with the browser's own cache emptied, it can only come
+    // from the service worker's copy.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    await expectTabs(page);
   });
 
   test('a new version is announced, and taken only when the agent asks', async ({ page, platform }) => {

@@ -25,8 +25,10 @@ describe('LanguageSelector', () => {
     expect(screen.getByText('🇧🇷 PT')).toBeOnTheScreen();
     expect(screen.getByText('🇺🇸 EN')).toBeOnTheScreen();
     expect(screen.getByText('🇪🇸 ES')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: 'Português', checked: true })).toBeOnTheScreen();
-    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
+    // The name read out holds the text shown (the code), then the language's name.
+    expect(screen.getByRole('radio', { name: 'PT, Português', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'EN, Inglês', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'ES, Espanhol', checked: false })).toBeOnTheScreen();
   });
 
   it('full: language names in the current language', async () => {
@@ -51,10 +53,10 @@ describe('LanguageSelector', () => {
   it('a failed store keeps the language while the chip shows the choice', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     render(<LanguageSelector compact />);
-    fireEvent.press(screen.getByRole('radio', { name: 'Inglês' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'EN, Inglês' }));
 
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
-    expect(screen.getByRole('radio', { name: 'Inglês', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'EN, Inglês', checked: true })).toBeOnTheScreen();
     expect(currentLanguage()).toBe('pt');
   });
 

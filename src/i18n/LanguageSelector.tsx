@@ -32,13 +32,15 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
       {SUPPORTED.map((code) => {
         const isSelected = code === selected;
         const name = t(`languages.${code}`);
+        // The name read out starts with what the chip shows (its code, when compact), then the language.
+        const label = compact ? `${code.toUpperCase()}, ${name}` : name;
         const textColor = isSelected ? theme.textOnPrimary : theme.text;
         return (
           <Pressable
             key={code}
             accessibilityRole="radio"
             aria-checked={isSelected}
-            accessibilityLabel={name}
+            accessibilityLabel={label}
             onPress={() => select(code)}
             style={[
               styles.chip,

@@ -6,15 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeptCacheGate } from '../api/KeptCacheGate';
 import { createQueryClient } from '../api/queryClient';
-import { OutboxRunner } from '../chat/OutboxRunner';
-import { SmsGatewayHost } from '../gateway';
 import { initI18n } from '../i18n';
 import { enableLayoutAnimations } from '../platform/animation';
 import { AppRoot } from '../platform/AppRoot';
 import { notifyOncePerFrame } from '../platform/frameNotifications';
 import { useSystemNavigationBar } from '../platform/useSystemNavigationBar';
-import { SocketProvider } from '../realtime';
 import { AuthProvider } from '../session';
+import { SignedInAreaUpkeep } from '../shell/signedInScreens';
 import { DialogHost } from '../ui/DialogHost';
 import { UpdateBanner } from '../ui/UpdateBanner';
 
@@ -39,19 +37,15 @@ export default function RootLayout() {
         <QueryClientProvider client={queryClient}>
           <KeptCacheGate client={queryClient}>
             <AuthProvider>
-              <SocketProvider>
-                <OutboxRunner />
-                <StatusBar style="auto" />
-                <SmsGatewayHost>
-                  <Stack screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="index" />
-                    <Stack.Screen name="(auth)" />
-                    <Stack.Screen name="(app)" />
-                  </Stack>
-                </SmsGatewayHost>
-                <UpdateBanner />
-                <DialogHost />
-              </SocketProvider>
+              <SignedInAreaUpkeep />
+              <StatusBar style="auto" />
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(app)" />
+              </Stack>
+              <UpdateBanner />
+              <DialogHost />
             </AuthProvider>
           </KeptCacheGate>
         </QueryClientProvider>

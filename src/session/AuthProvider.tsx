@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { authApi, MfaRequiredError, setAuthToken, setOnUnauthorized, type AuthResponse, type LoginCredentials, type User } from '../api';
+import { authApi, MfaRequiredError, type AuthResponse, type LoginCredentials, type User } from '../api/authApi';
+import { setAuthToken, setOnUnauthorized } from '../api/client';
 import { forgetKeptCache } from '../api/cachePersister';
 import { isSessionRefusal } from '../api/client';
 import { companiesApi } from '../api/companiesApi';

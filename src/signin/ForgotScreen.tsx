@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, authApi } from '../api';
+import { authApi } from '../api/authApi';
+import { ApiError } from '../api/client';
 import { useT } from '../i18n';
 import { useTheme } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { chatsApi } from '../api';
+import { chatsApi } from '../api/chatsApi';
 import { useAuth } from '../session';
 
 /** Cache keys of the team feature, built only here. */

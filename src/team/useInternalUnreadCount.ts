@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { ChatUserId } from '../api';
+import type { ChatUserId } from '../api/chatsApi';
 import { useAuth } from '../session';
 import { useInternalChats } from './useInternalChats';
 

@@ -1,1 +1,1 @@
-export { SelectProjectScreen as default } from '../../projects/SelectProjectScreen';
+export { SelectProjectRoute as default } from '../../shell/signedInScreens';

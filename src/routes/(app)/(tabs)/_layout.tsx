@@ -1,6 +1,5 @@
 import { Ionicons } from '../../../ui/Ionicons';
 import { Tabs } from 'expo-router';
-import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useT } from '../../../i18n';
@@ -8,7 +7,6 @@ import { useTheme } from '../../../theme';
 import { useInternalUnreadCount } from '../../../team/useInternalUnreadCount';
 import { closePane } from '../../../wide/panes';
 import { useWideTabBar } from '../../../wide/useWideTabBar';
-import { loadChatScreen } from '../chat/[uuid]';
 
 type IconProps = { color: ColorValue; size: number };
 
@@ -35,20 +33,6 @@ export default function TabsLayout() {
   const team = t('team.tab');
   const settings = t('settings.tab');
   const wideBar = useWideTabBar();
-
-  useEffect(() => {
-    // The chat's code arrives while the agent reads the list, so the first chat opened need not wait
-    // for it; a load that fails is made again when a chat is opened.
-    let ended = false;
-    const load = () => {
-      if (!ended) loadChatScreen().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load);
-    else setTimeout(load, 0);
-    return () => {
-      ended = true;
-    };
-  }, []);
 
   return (
     <Tabs

@@ -1,1 +1,1 @@
-export { ConversationsScreen as default } from '../../../conversations/ConversationsScreen';
+export { ConversationsRoute as default } from '../../../shell/signedInScreens';

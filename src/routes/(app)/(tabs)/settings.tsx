@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '../../../settings/SettingsScreen';
+export { SettingsRoute as default } from '../../../shell/signedInScreens';

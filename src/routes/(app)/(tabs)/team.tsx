@@ -1,1 +1,1 @@
-export { TeamScreen as default } from '../../../team/TeamScreen';
+export { TeamRoute as default } from '../../../shell/signedInScreens';

@@ -1,1 +1,1 @@
-export { TeamChatScreen as default } from '../../../team/TeamChatScreen';
+export { TeamChatRoute as default } from '../../../shell/signedInScreens';
