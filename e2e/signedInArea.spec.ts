@@ -6,6 +6,13 @@ import { DEMO, emailField, expect, expectTabs, passwordField, signIn, signInButt
 
 const AREA_CHUNK = /\/_expo\/static\/js\/web\/signedInArea-[0-9a-f]+\.js$/;
 
+/** Errors the page throws and nobody catches. */
+function pageErrors(page: Page): string[] {
+  const thrown: string[] = [];
+  page.on('pageerror', (error) => thrown.push(error.message));
+  return thrown;
+}
+
 function areaRequests(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
@@ -18,6 +25,7 @@ test('the sign-in page fetches the signed-in area when the agent starts on the f
   // The page's clock stands still: nothing starts because time went by.
   await page.clock.install();
   const asked = areaRequests(page);
+  const thrown = pageErrors(page);
   await page.goto('/');
   await expect(emailField(page)).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -32,17 +40,23 @@ test('the sign-in page fetches the signed-in area when the agent starts on the f
   await expectTabs(page);
   // The tabs drew from the code fetched ahead: no second fetch.
   expect(asked).toHaveLength(1);
+  expect(thrown).toEqual([]);
 });
 
 test('left alone, the sign-in page fetches the signed-in area once it has settled', async ({ page }) => {
   await page.clock.install();
   const asked = areaRequests(page);
+  const thrown = pageErrors(page);
   await page.goto('/');
   await expect(emailField(page)).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(asked).toHaveLength(0);
   await page.clock.runFor(3000);
   await expect.poll(() => asked.length).toBe(1);
+  // The area's screens run ahead, one per idle moment, without an error.
+  await page.clock.runFor(3000);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+  expect(thrown).toEqual([]);
 });
 
 test('a fetch of the signed-in area that fails is made again, and the tabs show once it arrives', async ({ page, platform }) => {

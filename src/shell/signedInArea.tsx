@@ -45,16 +45,27 @@ function whenIdle(run: () => void): () => void {
  * once: from `start` on (by default once the first screen has settled or the agent starts on it; at
  * once when the code was asked for ahead of a sign-in). Gives back the cancel.
  */
-export function warmScreens(start: (run: () => void) => () => void = afterFirstScreen): () => void {
+export function warmScreens(
+  start: (run: () => void) => () => void = afterFirstScreen,
+  idle: (run: () => void) => () => void = whenIdle,
+): () => void {
   const pending = Object.values(screens);
-  let cancel = start(function next() {
+  let cancel: () => void = () => undefined;
+  let started = false;
+  const next = () => {
     const screen = pending.shift();
     if (!screen) return;
-    cancel = whenIdle(() => {
+    cancel = idle(() => {
       screen();
       next();
     });
+  };
+  // A start that runs at once (the code asked for ahead of a sign-in) has set the cancel already.
+  const stopStart = start(() => {
+    started = true;
+    next();
   });
+  if (!started) cancel = stopStart;
   return () => cancel();
 }
 
