@@ -136,7 +136,17 @@ export interface LoggedRequest {
  * Every test starts on freshly seeded demo data, in a fresh browser context, and ends with the
  * platform process running.
  */
-export const test = base.extend<{ platform: Platform }>({
+export const test = base.extend<{ platform: Platform; uncaughtErrors: string[] }>({
+  // An error the app throws and nobody catches fails the journey, whatever it checked.
+  uncaughtErrors: [
+    async ({ page }, use) => {
+      const thrown: string[] = [];
+      page.on('pageerror', (error) => thrown.push(error.stack ?? error.message));
+      await use(thrown);
+      expect(thrown, 'errors the page threw and nobody caught').toEqual([]);
+    },
+    { auto: true },
+  ],
   platform: [
     async ({ playwright }, use) => {
       const request = await playwright.request.newContext();

@@ -82,6 +82,10 @@ export const api = axios.create({
   baseURL: BACKEND_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  // The platform knows the agent by the bearer token, never by a cookie: no anti-forgery cookie is
+  // read for the header. (In a browser that has the asynchronous cookie store, that read alone held
+  // every request back until after whatever the page drew next.)
+  withXSRFToken: false,
 });
 
 export function setAuthToken(token: string | null | undefined): void {
