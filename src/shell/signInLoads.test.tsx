@@ -88,7 +88,9 @@ describe('from the project selection to the first rows', () => {
     releaseProjects();
     // Rows from the early page while the tab's own load is still held.
     await onTheList();
-    await waitFor(() => expect(ticketReads().filter((r) => r.fate !== 'pass')).toHaveLength(1));
+    // The tab's own reload is out and held (a second one follows when the live connection comes up
+    // after the list was shown: it reads the list again for what it may have missed).
+    await waitFor(() => expect(ticketReads().filter((r) => r.fate !== 'pass').length).toBeGreaterThanOrEqual(1));
     expect(screen.getByTestId('conversation-row-1')).toBeTruthy();
     releaseReload();
     expect(companyReads()).toHaveLength(1);
